@@ -1,0 +1,101 @@
+// Every setting of the service comes from the environment, read here and nowhere else.
+// Each default serves the embedded set-up: one port, SQLite, mails in an outbox folder.
+import { availableParallelism } from "node:os";
+
+export interface Config {
+  host: string;
+  port: number;
+  /** "sqlite:var/benchora.db" or "postgres://user@host:port/db" */
+  databaseUrl: string;
+  /** The `pw` field every request but those to user.php carries. */
+  servicePassword: string;
+  /** Key of the ABA feed stand-in, 44 letters and digits. */
+  abaFeedKey: string;
+  /** Base of the links in mails. */
+  publicUrl: string;
+  /** When unset, mails go to `outboxDir` as .eml files. */
+  smtpUrl: string | undefined;
+  outboxDir: string;
+  rateLimits: boolean;
+  /** Extra origins (a phone build) allowed to call the service with credentials. */
+  appOrigins: string[];
+  seed: "demo" | "none";
+  contactUrl: string;
+  shopUrl: string;
+  siteUrl: string;
+  workers: number;
+  /** Where the built pages are served from. */
+  distDir: string;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = env.HOST || "127.0.0.1";
+  const port = intSetting(env, "PORT", 8080);
+  const seed = env.SEED || "demo";
+  if (seed !== "demo" && seed !== "none")
+    throw new Error(`Setting SEED must be "demo" or "none", got "${seed}"`);
+  const workersRaw = env.WORKERS || "1";
+  const workers = workersRaw === "auto" ? availableParallelism() : intSetting(env, "WORKERS", 1);
+  const abaFeedKey = env.ABA_FEED_KEY || "Bn7Qk2Xw9Rt4Lm8Vz3Hc6Jp1Sd5Fg0Ky2Ua7Ne4Wb9Mq";
+  if (!/^[A-Za-z0-9]{44}$/.test(abaFeedKey))
+    throw new Error("Setting ABA_FEED_KEY must be 44 letters and digits");
+  return {
+    host,
+    port,
+    databaseUrl: env.DATABASE_URL || "sqlite:var/benchora.db",
+    servicePassword: env.SERVICE_PASSWORD || "bench",
+    abaFeedKey,
+    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
+    smtpUrl: env.SMTP_URL || undefined,
+    outboxDir: env.OUTBOX_DIR || "var/outbox",
+    rateLimits: (env.RATE_LIMITS || "on") !== "off",
+    appOrigins: (env.APP_ORIGINS || "")
+      .split(",")
+      .map((s) => s.trim())
+      .filter(Boolean),
+    seed,
+    contactUrl: env.CONTACT_URL || "https://benchora.app/contact",
+    shopUrl: env.SHOP_URL || "https://shop.benchora.app",
+    siteUrl: env.SITE_URL || "https://benchora.app",
+    workers: Math.max(1, workers),
+    distDir: env.DIST_DIR || "dist",
+    logLevel: env.LOG_LEVEL || "info",
+  };
+}
+
+/** What the app reads from /settings.json: addresses and the service password, never other secrets. */
+export interface AppSettings {
+  serviceRoot: string;
+  servicePassword: string;
+  euroleagueFeed: string;
+  abaFeed: string;
+  abaFeedKey: string;
+  contactUrl: string;
+  shopUrl: string;
+  siteUrl: string;
+}
+
+/** Relative addresses, so the same build works behind any host; a phone build sets absolute ones. */
+export function appSettings(config: Config): AppSettings {
+  return {
+    serviceRoot: "/service/",
+    servicePassword: config.servicePassword,
+    euroleagueFeed: "/feeds/el",
+    abaFeed: "/feeds/aba/",
+    abaFeedKey: config.abaFeedKey,
+    contactUrl: config.contactUrl,
+    shopUrl: config.shopUrl,
+    siteUrl: config.siteUrl,
+  };
+}
