@@ -17,6 +17,9 @@ export interface Config {
   smtpUrl: string | undefined;
   outboxDir: string;
   rateLimits: boolean;
+  /** Sign-in, registration and reset requests per address, and per user name or e-mail, in 10 minutes. */
+  rateLimitPerAddress: number;
+  rateLimitPerName: number;
   /** Extra origins (a phone build) allowed to call the service with credentials. */
   appOrigins: string[];
   seed: "demo" | "none";
@@ -27,6 +30,9 @@ export interface Config {
   /** Where the built pages are served from. */
   distDir: string;
   logLevel: string;
+  /** Live games: seconds of the breaks between quarters 1-2 and 3-4, and at half time. */
+  liveQuarterBreakS: number;
+  liveHalftimeBreakS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -60,6 +66,8 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: env.SMTP_URL || undefined,
     outboxDir: env.OUTBOX_DIR || "var/outbox",
     rateLimits: (env.RATE_LIMITS || "on") !== "off",
+    rateLimitPerAddress: intSetting(env, "RATE_LIMIT_ADDRESS", 60),
+    rateLimitPerName: intSetting(env, "RATE_LIMIT_NAME", 10),
     appOrigins: (env.APP_ORIGINS || "")
       .split(",")
       .map((s) => s.trim())
@@ -71,6 +79,8 @@ export function loadConfig(env: Env = process.env): Config {
     workers: Math.max(1, workers),
     distDir: env.DIST_DIR || "dist",
     logLevel: env.LOG_LEVEL || "info",
+    liveQuarterBreakS: intSetting(env, "LIVE_QUARTER_BREAK_S", 120),
+    liveHalftimeBreakS: intSetting(env, "LIVE_HALFTIME_BREAK_S", 900),
   };
 }
 

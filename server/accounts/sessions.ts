@@ -1,0 +1,82 @@
+// Sign-in sessions: a random token in an HttpOnly cookie, only its SHA-256 stored, 15 days sliding.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { ServiceDeps } from "../service/deps";
+import {
+  deleteExpiredSessions,
+  deleteSession,
+  extendSession,
+  findSessionOf,
+  insertSession,
+  type LiveSession,
+} from "../store/accounts";
+import { foldCase } from "./rules";
+import { isTokenShape, newToken, tokenHash } from "./tokens";
+
+export const SESSION_COOKIE = "bnsid";
+export const SESSION_DAYS = 15;
+export const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
+/** A used session is pushed forward at most this often, so reads do not each write. */
+const SLIDE_STEP_MS = 60 * 60 * 1000;
+
+function isCrossSiteApp(req: FastifyRequest, deps: ServiceDeps): boolean {
+  const origin = req.headers.origin;
+  return typeof origin === "string" && deps.config.appOrigins.includes(origin);
+}
+
+function isSecure(req: FastifyRequest, deps: ServiceDeps): boolean {
+  return req.protocol === "https" || deps.config.publicUrl.startsWith("https:");
+}
+
+function setSessionCookie(req: FastifyRequest, reply: FastifyReply, deps: ServiceDeps, token: string): void {
+  const secure = isSecure(req, deps);
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    // A phone build is another site: its requests carry the cookie only with SameSite=None (over https).
+    sameSite: secure && isCrossSiteApp(req, deps) ? "none" : "lax",
+    secure,
+    path: "/",
+    maxAge: SESSION_DAYS * 24 * 60 * 60,
+  });
+}
+
+export async function startSession(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  deps: ServiceDeps,
+  userId: number,
+): Promise<void> {
+  const now = deps.clock.now();
+  const token = newToken();
+  await deleteExpiredSessions(deps.store.db, now);
+  await insertSession(deps.store.db, { userId, tokenHash: tokenHash(token), now, expiresAt: now + SESSION_MS });
+  setSessionCookie(req, reply, deps, token);
+}
+
+/** Ends the request's session, if any, and clears the cookie. */
+export async function endSession(req: FastifyRequest, reply: FastifyReply, deps: ServiceDeps): Promise<void> {
+  const token = req.cookies[SESSION_COOKIE];
+  if (token && isTokenShape(token)) await deleteSession(deps.store.db, tokenHash(token));
+  reply.clearCookie(SESSION_COOKIE, { path: "/", httpOnly: true, secure: isSecure(req, deps) });
+}
+
+/**
+ * The live session of the request's cookie when it belongs to the user named `username` (any case);
+ * pushes its expiry forward and renews the cookie.
+ */
+export async function sessionFor(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  deps: ServiceDeps,
+  username: string,
+): Promise<LiveSession | undefined> {
+  const token = req.cookies[SESSION_COOKIE];
+  if (!token || !isTokenShape(token) || username === "") return undefined;
+  const now = deps.clock.now();
+  const session = await findSessionOf(deps.store.db, tokenHash(token), foldCase(username), now);
+  if (!session) return undefined;
+  if (session.expiresAt - now < SESSION_MS - SLIDE_STEP_MS) {
+    await extendSession(deps.store.db, session.sessionId, now + SESSION_MS);
+    setSessionCookie(req, reply, deps, token);
+  }
+  return session;
+}

@@ -1,0 +1,38 @@
+// Game clocks as the replay shows them: "MM:SS" of time left in a quarter, from 09:59 down to 00:01.
+
+/** Seconds left in a quarter of ten minutes at tip-off. */
+export const QUARTER_SECONDS = 600;
+/** The highest and lowest clock a stored play may carry: the replay clock shows 09:59 down to 00:01. */
+export const MAX_PLAY_CLOCK = QUARTER_SECONDS - 1;
+export const MIN_PLAY_CLOCK = 1;
+
+/**
+ * Reads a league clock text ("04:00", "04:00     ", "00:-1", "10:54") as seconds left; null when there is no
+ * clock (marker rows carry ""). Negative seconds count as 0.
+ */
+export function parseClock(text: string | null | undefined): number | null {
+  if (text === null || text === undefined) return null;
+  const m = /^(\d{1,2}):(-?\d{1,2})$/.exec(text.trim());
+  if (!m) return null;
+  const minutes = Number(m[1]);
+  const seconds = Number(m[2]);
+  return Math.max(0, minutes * 60 + seconds);
+}
+
+/** "MM:SS" of a number of seconds (two-digit minutes and seconds). */
+export function formatClock(totalSeconds: number): string {
+  const s = Math.max(0, Math.floor(totalSeconds));
+  const mm = Math.floor(s / 60);
+  const ss = s % 60;
+  return `${String(mm).padStart(2, "0")}:${String(ss).padStart(2, "0")}`;
+}
+
+/**
+ * The clock a play is stored with: within 09:59..00:01, and never above the clock of the play before it in the
+ * same quarter (`previous`, null for a quarter's first play), since the replay compares only the next play.
+ * "10:00" (substitutions at the break, tip-off) becomes 09:59; "00:00" and "00:-1" become 00:01.
+ */
+export function playClock(seconds: number, previous: number | null): number {
+  const bounded = Math.min(MAX_PLAY_CLOCK, Math.max(MIN_PLAY_CLOCK, seconds));
+  return previous === null ? bounded : Math.min(bounded, previous);
+}

@@ -1,0 +1,18 @@
+// What the service is built from: settings, the store, the mailer and the clock (tests pass their own).
+import type { Config } from "../config";
+import type { Mailer } from "../mail/mailer";
+import type { Store } from "../store/db";
+
+/** Epoch milliseconds; tests move it by hand. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export interface ServiceDeps {
+  config: Config;
+  store: Store;
+  mailer: Mailer;
+  clock: Clock;
+}

@@ -1,0 +1,78 @@
+// Opening the store: SQLite (better-sqlite3) by default, PostgreSQL when the address says so.
+import { mkdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import pg from "pg";
+import type { Database } from "./schema";
+
+export type Dialect = "sqlite" | "postgres";
+
+export interface Store {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+// Timestamps are epoch milliseconds in bigint columns: read them as numbers (they stay far below 2^53).
+pg.types.setTypeParser(20, Number);
+// Sums and averages over bigint columns come back as numeric.
+pg.types.setTypeParser(1700, Number);
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export function dialectOfUrl(url: string): Dialect {
+  return /^postgres(ql)?:\/\//i.test(url) ? "postgres" : "sqlite";
+}
+
+/**
+ * `url`: "sqlite:var/benchora.db", "sqlite::memory:", a bare file path, or "postgres://user@host:port/db".
+ * A PostgreSQL address may name a schema with `?schema=name`: every connection then works in it.
+ */
+export async function openDatabase(url: string): Promise<Store> {
+  return dialectOfUrl(url) === "postgres" ? openPostgres(url) : openSqlite(url);
+}
+
+function openSqlite(url: string): Store {
+  const location = url.replace(/^sqlite:/i, "");
+  if (location === "") throw new Error("The SQLite address names no file");
+  const file = location === ":memory:" ? location : resolve(location);
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const conn = new BetterSqlite3(file);
+  // WAL keeps readers off the writer's way; with synchronous NORMAL a committed write survives a killed
+  // process (only a power cut may lose the last commits).
+  conn.pragma("journal_mode = WAL");
+  conn.pragma("synchronous = NORMAL");
+  conn.pragma("foreign_keys = ON");
+  conn.pragma("busy_timeout = 5000");
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+async function openPostgres(url: string): Promise<Store> {
+  const parsed = new URL(url);
+  const schema = parsed.searchParams.get("schema");
+  parsed.searchParams.delete("schema");
+  if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error("The schema name must be a plain identifier");
+  const pool = new pg.Pool({ connectionString: parsed.toString(), max: 10 });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool,
+      onCreateConnection: async (conn) => {
+        // The name was checked against SCHEMA_NAME above; identifiers cannot be parameters.
+        if (schema !== null) await conn.executeQuery(sql`set search_path to ${sql.id(schema)}`.compile(db));
+      },
+    }),
+  });
+  await sql`select 1`.execute(db);
+  return { db, dialect: "postgres", close: () => db.destroy() };
+}
+
+/** A unique key refused an insert or update (SQLite and PostgreSQL alike). */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== "object" || err === null) return false;
+  const code = (err as { code?: unknown }).code;
+  return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+}
+
+export { migrate, migrateDown } from "./migrate";

@@ -1,0 +1,6 @@
+// The one database interface of the service: every area's tables together.
+import type { AccountTables } from "./schema/accounts";
+import type { FanTables } from "./schema/fans";
+import type { GameTables } from "./schema/games";
+
+export type Database = AccountTables & GameTables & FanTables;

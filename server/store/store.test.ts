@@ -1,0 +1,119 @@
+import { sql } from "kysely";
+import { describe, expect, it } from "vitest";
+import { isUniqueViolation, migrate, migrateDown } from "./db";
+import type { Migration } from "./migrations/kit";
+import { forEachDialect, openScratchStore, testDialects } from "./testing";
+
+async function addUser(t: { store: import("./db").Store }, name: string): Promise<number> {
+  const row = await t.store.db
+    .insertInto("users")
+    .values({
+      username: name,
+      username_lower: name.toLowerCase(),
+      email: `${name}@example.org`,
+      email_lower: `${name.toLowerCase()}@example.org`,
+      password_hash: "x",
+      activated: 1,
+      created_at: 1_700_000_000_123,
+      date_birth: "",
+      phone: "",
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function addGame(t: { store: import("./db").Store }): Promise<number> {
+  const r = await sql<{ id: number }>`insert into games default values returning id`.execute(t.store.db);
+  const id = r.rows[0]?.id;
+  if (id === undefined) throw new Error("no game");
+  return id;
+}
+
+forEachDialect("store", (t) => {
+  it("reads epoch milliseconds back as numbers and applies defaults", async () => {
+    const id = await addUser(t, "Marko");
+    const u = await t.store.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+    expect(u.created_at).toBe(1_700_000_000_123);
+    expect(u.avatar).toBe(1);
+    const count = await t.store.db
+      .selectFrom("users")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    expect(count.n).toBe(1);
+  });
+
+  it("refuses a second user name differing only in case, as a unique violation", async () => {
+    await addUser(t, "Jovan");
+    const err = await addUser(t, "JOVAN").catch((e: unknown) => e);
+    expect(isUniqueViolation(err)).toBe(true);
+  });
+
+  it("keeps a fan in at most one party per game, and a member's game equal to the party's", async () => {
+    const user = await addUser(t, "Partyfan");
+    const [g1, g2] = [await addGame(t), await addGame(t)];
+    const party = async (game: number, code: string) =>
+      (
+        await t.store.db
+          .insertInto("parties")
+          .values({ game_id: game, code, code_lower: code.toLowerCase(), created_by: user, created_at: 1 })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id;
+    const a = await party(g1, "Alpha");
+    const b = await party(g1, "Beta");
+    const c = await party(g2, "Alpha");
+    const join = (party_id: number, game_id: number) =>
+      t.store.db.insertInto("party_members").values({ party_id, user_id: user, game_id, joined_at: 1 }).execute();
+    await join(a, g1);
+    expect(isUniqueViolation(await join(b, g1).catch((e: unknown) => e))).toBe(true);
+    await join(c, g2);
+    await expect(join(b, g2)).rejects.toThrow();
+    expect(isUniqueViolation(await party(g1, "ALPHA").catch((e: unknown) => e))).toBe(true);
+  });
+
+  it("clear() empties every table", async () => {
+    await t.clear();
+    const n = await t.store.db.selectFrom("users").select("id").execute();
+    expect(n).toEqual([]);
+  });
+});
+
+describe("migrations", () => {
+  it.each(testDialects())("stop at the first failure and keep what ran before it [%s]", async (dialect) => {
+    const scratch = await openScratchStore(dialect);
+    try {
+      const ok: Migration = {
+        up: async (db) => void (await db.schema.createTable("extra_ok").addColumn("a", "integer").execute()),
+        down: async (db) => void (await db.schema.dropTable("extra_ok").execute()),
+      };
+      const bad: Migration = {
+        up: async (db) => {
+          await db.schema.createTable("extra_bad").addColumn("a", "integer").execute();
+          throw new Error("boom");
+        },
+        down: async () => {},
+      };
+      const never: Migration = { up: async () => expect.fail("ran after a failure"), down: async () => {} };
+      await expect(
+        migrate(scratch.store, [
+          ["900_ok", ok],
+          ["901_bad", bad],
+          ["902_never", never],
+        ]),
+      ).rejects.toThrow(/901_bad failed: boom/);
+      const names = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(
+        scratch.store.db,
+      );
+      expect(names.rows.map((r) => r.name)).toContain("900_ok");
+      expect(names.rows.map((r) => r.name)).not.toContain("901_bad");
+      // The failed step's own table was rolled back with it.
+      await expect(sql`select * from extra_bad`.execute(scratch.store.db)).rejects.toThrow();
+      // Running again applies nothing new.
+      expect(await migrate(scratch.store)).toEqual([]);
+      expect(await migrateDown(scratch.store, [["900_ok", ok]])).toBe("900_ok");
+    } finally {
+      await scratch.drop();
+    }
+  });
+});
