@@ -1,7 +1,7 @@
 // All POST endpoints, and the types derived from their tables.
 import { avatar, party, profile, ranking, user } from "./accounts";
 import { gameplay } from "./gameplay";
-import type { ActionDef, FieldSource, Mode, PostEndpointDef, ReplyDef } from "./table";
+import type { ActionDef, FieldDef, FieldSource, Mode, NoneAsEmpty, PostEndpointDef, ReplyDef } from "./table";
 
 export const endpoints = { gameplay, user, party, profile, avatar, ranking } as const satisfies Record<
   string,
@@ -13,36 +13,42 @@ type Actions<E extends Endpoint> = (typeof endpoints)[E]["actions"];
 export type ActionOf<E extends Endpoint> = keyof Actions<E> & number;
 export type ActionDefOf<E extends Endpoint, A extends ActionOf<E>> = Actions<E>[A];
 
-type FieldList<E extends Endpoint, A extends ActionOf<E>> = ActionDefOf<E, A> extends {
-  fields: infer F extends readonly unknown[];
-}
-  ? F[number]
-  : never;
+type FieldList<E extends Endpoint, A extends ActionOf<E>> =
+  ActionDefOf<E, A> extends {
+    fields: infer F extends readonly FieldDef[];
+  }
+    ? F[number]
+    : never;
 
 export type FieldValue = string | number;
 
 /** The values a caller supplies for one action: exactly its sourced fields (fixed ones are added). */
-export type FieldsOf<E extends Endpoint, A extends ActionOf<E>> = {
-  readonly [F in Extract<FieldList<E, A>, { from: FieldSource }> as F["name"]]: FieldValue;
-};
+export type FieldsOf<E extends Endpoint, A extends ActionOf<E>> = NoneAsEmpty<{
+  readonly [F in Extract<FieldList<E, A>, { from: FieldSource }> as F extends { name: infer N extends string }
+    ? N
+    : never]: FieldValue;
+}>;
+
 
 /** The reply tokens of one action, as literal texts. */
-export type TokenOf<E extends Endpoint, A extends ActionOf<E>> = ActionDefOf<E, A> extends {
-  replies: readonly (infer R)[];
-}
-  ? R extends ReplyDef
-    ? R["token"]
-    : never
-  : never;
+export type TokenOf<E extends Endpoint, A extends ActionOf<E>> =
+  ActionDefOf<E, A> extends {
+    replies: readonly (infer R)[];
+  }
+    ? R extends ReplyDef
+      ? R["token"]
+      : never
+    : never;
 
 /** The meanings of one action's tokens. */
-export type MeaningOf<E extends Endpoint, A extends ActionOf<E>> = ActionDefOf<E, A> extends {
-  replies: readonly (infer R)[];
-}
-  ? R extends ReplyDef
-    ? R["means"]
-    : never
-  : never;
+export type MeaningOf<E extends Endpoint, A extends ActionOf<E>> =
+  ActionDefOf<E, A> extends {
+    replies: readonly (infer R)[];
+  }
+    ? R extends ReplyDef
+      ? R["means"]
+      : never
+    : never;
 
 type WithMode<E extends Endpoint, M extends Mode> = {
   [A in ActionOf<E>]: ActionDefOf<E, A> extends { mode: M | "both" } ? A : never;
@@ -53,9 +59,8 @@ export type BlockingActionOf<E extends Endpoint> = WithMode<E, "blocking">;
 export type AsyncActionOf<E extends Endpoint> = WithMode<E, "async">;
 
 /** Whether status 502 is its own outcome for this action. */
-export type Has502<E extends Endpoint, A extends ActionOf<E>> = ActionDefOf<E, A> extends { on502: true }
-  ? true
-  : false;
+export type Has502<E extends Endpoint, A extends ActionOf<E>> =
+  ActionDefOf<E, A> extends { on502: true } ? true : false;
 
 export function actionDef<E extends Endpoint>(endpoint: E, action: ActionOf<E>): ActionDef {
   const actions: { readonly [n: number]: ActionDef | undefined } = endpoints[endpoint].actions;

@@ -1,5 +1,5 @@
 // The GET endpoints of the game service: a query with the service password, no `action`.
-import type { FieldSource, GetEndpointDef, QueryKeyDef } from "./table";
+import type { FieldSource, GetEndpointDef, NoneAsEmpty, QueryKeyDef } from "./table";
 
 const pw = { key: "pw", password: true } as const;
 const json = { key: "format", fixed: "json" } as const;
@@ -25,7 +25,9 @@ export type GetName = keyof typeof gets;
 type KeysFrom<Q extends readonly QueryKeyDef[]> = Extract<Q[number], { from: FieldSource }>["key"];
 
 /** The values a caller supplies for a GET (the password and fixed keys come from elsewhere). */
-export type QueryOf<G extends GetName> = { readonly [K in KeysFrom<(typeof gets)[G]["query"]>]: string | number };
+export type QueryOf<G extends GetName> = {
+  readonly [K in KeysFrom<(typeof gets)[G]["query"]>]: string | number;
+};
 
 /**
  * The address of a GET below the service root, keys in table order. Every value the protocol puts here
@@ -36,10 +38,10 @@ export function getAddress<G extends GetName>(
   name: G,
   serviceRoot: string,
   password: string,
-  ...query: keyof QueryOf<G> extends never ? [] : [QueryOf<G>]
+  query: QueryOf<G>,
 ): string {
   const def: GetEndpointDef = gets[name];
-  const values = (query[0] ?? {}) as Record<string, string | number>;
+  const values = query as Readonly<Record<string, string | number | undefined>>;
   const parts = def.query.map((k) => {
     const value = "password" in k ? password : "fixed" in k ? k.fixed : String(values[k.key] ?? "");
     return `${k.key}=${encodeURIComponent(value)}`;
@@ -48,8 +50,11 @@ export function getAddress<G extends GetName>(
 }
 
 export const scheduleAddress = (serviceRoot: string, password: string): string =>
-  getAddress("schedule", serviceRoot, password);
+  getAddress("schedule", serviceRoot, password, {});
 export const liveGamesAddress = (serviceRoot: string, password: string): string =>
-  getAddress("live_games", serviceRoot, password);
-export const matchInfoAddress = (serviceRoot: string, password: string, query: QueryOf<"match_info">): string =>
-  getAddress("match_info", serviceRoot, password, query);
+  getAddress("live_games", serviceRoot, password, {});
+export const matchInfoAddress = (
+  serviceRoot: string,
+  password: string,
+  query: QueryOf<"match_info">,
+): string => getAddress("match_info", serviceRoot, password, query);

@@ -87,3 +87,6 @@ export interface GetEndpointDef {
   readonly path: string;
   readonly query: readonly QueryKeyDef[];
 }
+
+/** A request without values takes only `{}`: a stray one (a user for the ranking) is a type error. */
+export type NoneAsEmpty<T> = keyof T extends never ? Record<string, never> : T;

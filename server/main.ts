@@ -1,18 +1,144 @@
 // `npm start`: serve the built app, the game service and the feeds stand-in on one port.
-import pino from "pino";
-import { loadConfig } from "./config";
+// Migrations and the demo seed run once, in the primary process; with WORKERS > 1 the primary then forks
+// that many workers sharing the port (they need nothing shared but the database).
+import cluster from "node:cluster";
+import type { Logger } from "pino";
+import { type Config, loadConfig } from "./config";
 import { buildServer } from "./http/app";
+import { createLogger } from "./log";
+import { createMailer, senderFor } from "./mail/mailer";
+import { systemClock } from "./service/deps";
+import { migrate, openDatabase, type Store } from "./store/db";
+
+interface DemoUser {
+  username: string;
+  password: string;
+}
+type SeedIfEmpty = (store: Store, config: Config, logger: Logger) => Promise<{ demoUser?: DemoUser }>;
+
+/**
+ * The seed module (server/seed/index.ts, `seedIfEmpty`). Loaded by a computed name so the service also
+ * starts in a tree where it is not there yet; any other failure to load it stops the start.
+ */
+async function loadSeeder(): Promise<SeedIfEmpty | null> {
+  const specifier = "./seed/index";
+  try {
+    const mod = (await import(/* @vite-ignore */ specifier)) as { seedIfEmpty?: unknown };
+    return typeof mod.seedIfEmpty === "function" ? (mod.seedIfEmpty as SeedIfEmpty) : null;
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (code === "ERR_MODULE_NOT_FOUND" && String(err).includes("seed")) return null;
+    throw err;
+  }
+}
+
+async function prepareDatabase(config: Config, logger: Logger): Promise<{ store: Store; demoUser?: DemoUser }> {
+  const store = await openDatabase(config.databaseUrl);
+  try {
+    const applied = await migrate(store);
+    if (applied.length > 0) logger.info({ event: "migrated", applied }, "database migrated");
+  } catch (err) {
+    logger.fatal({ event: "migration_failed", err }, "a migration failed; not starting");
+    await store.close().catch(() => {});
+    process.exit(1);
+  }
+  if (config.seed !== "demo") return { store };
+  const seedIfEmpty = await loadSeeder();
+  if (!seedIfEmpty) {
+    logger.warn({ event: "seed_missing" }, "no seed module; the database stays as it is");
+    return { store };
+  }
+  const { demoUser } = await seedIfEmpty(store, config, logger);
+  return demoUser ? { store, demoUser } : { store };
+}
+
+async function serve(config: Config, logger: Logger, store: Store): Promise<() => Promise<void>> {
+  const mailer = createMailer({
+    smtpUrl: config.smtpUrl,
+    outboxDir: config.outboxDir,
+    from: senderFor(config.publicUrl),
+  });
+  const app = await buildServer({ config, logger, store, mailer, clock: systemClock });
+  await app.listen({ host: config.host, port: config.port });
+  return async () => {
+    await app.close();
+    await store.close();
+  };
+}
+
+function announce(config: Config, demoUser: DemoUser | undefined): void {
+  const address = `http://${config.host}:${config.port}/`;
+  process.stdout.write(`\nBenchora is running at ${address}\n`);
+  if (demoUser) process.stdout.write(`Demo account: ${demoUser.username} / ${demoUser.password}\n`);
+  if (!config.smtpUrl) process.stdout.write(`Mails go to ${config.outboxDir}/ as .eml files\n`);
+}
+
+function onStop(stop: () => Promise<void>): void {
+  const handler = () => {
+    stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGTERM", handler);
+  process.once("SIGINT", handler);
+}
+
+async function primary(config: Config, logger: Logger): Promise<void> {
+  const { store, demoUser } = await prepareDatabase(config, logger);
+  if (config.workers <= 1) {
+    onStop(await serve(config, logger, store));
+    announce(config, demoUser);
+    return;
+  }
+  await store.close();
+  let stopping = false;
+  let announced = false;
+  const listening = new Set<number>();
+  const fork = () => cluster.fork();
+  cluster.on("listening", (worker) => {
+    listening.add(worker.id);
+    if (announced) return;
+    announced = true;
+    announce(config, demoUser);
+  });
+  cluster.on("exit", (worker, code, signal) => {
+    if (stopping) return;
+    if (!listening.has(worker.id)) {
+      // It never served: another would fail the same way.
+      logger.fatal({ event: "worker_start_failed", code, signal }, "a worker could not start; stopping");
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
+      process.exitCode = 1;
+      return;
+    }
+    logger.error({ event: "worker_exit", pid: worker.process.pid, code, signal }, "worker stopped; starting another");
+    fork();
+  });
+  for (let i = 0; i < config.workers; i++) fork();
+  const stopAll = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
+  };
+  process.once("SIGTERM", stopAll);
+  process.once("SIGINT", stopAll);
+}
+
+async function worker(config: Config, logger: Logger): Promise<void> {
+  const store = await openDatabase(config.databaseUrl);
+  onStop(await serve(config, logger, store));
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const logger = pino({ level: config.logLevel });
-  const app = await buildServer({ config, logger });
-  await app.listen({ host: config.host, port: config.port });
-  const address = `http://${config.host}:${config.port}/`;
-  process.stdout.write(`\nBenchora is running at ${address}\n`);
+  const logger = createLogger(config.logLevel);
+  if (cluster.isPrimary) await primary(config, logger);
+  else await worker(config, logger);
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`Benchora could not start: ${err instanceof Error ? err.stack : String(err)}\n`);
+  process.stderr.write(
+    `${JSON.stringify({ level: 60, time: Date.now(), event: "start_failed", msg: err instanceof Error ? err.message : String(err), stack: err instanceof Error ? err.stack : undefined })}\n`,
+  );
   process.exit(1);
 });

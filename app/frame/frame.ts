@@ -69,7 +69,8 @@ export function mountFrame(deps: FrameDeps): Frame {
       Profile: open("profile"),
       Party: open("party"),
       Rankings: open("ranking"),
-      Settings: () => ports.dialogs.deviceAlert("Feature is currently in development. Will be available soon!"),
+      Settings: () =>
+        ports.dialogs.deviceAlert("Feature is currently in development. Will be available soon!"),
       Contact: () => ports.device.openExternal(settings.contactUrl),
       "Sign Out": () => signOut(ports, settings),
     };

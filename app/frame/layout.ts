@@ -35,7 +35,14 @@ const base: ScreenLayout = {
 
 export const screenLayouts: Readonly<Record<ScreenName, ScreenLayout>> = {
   login: { ...base, connectivityWatch: false, needsUser: false },
-  index: { ...base, menu: "Home", title: "BENCHORA", pullToRefresh: "main", keepAwake: true, hideStatusBar: true },
+  index: {
+    ...base,
+    menu: "Home",
+    title: "BENCHORA",
+    pullToRefresh: "main",
+    keepAwake: true,
+    hideStatusBar: true,
+  },
   page: {
     ...base,
     menu: "Home",

@@ -41,7 +41,8 @@ const icons: Record<MenuEntryName | "Restart Tutorial", string> = {
   Profile: "M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-8 9a8 8 0 0 1 16 0",
   Party: "M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm7 0a3 3 0 1 0 0-6M3 20a6 6 0 0 1 12 0m2-6a5 5 0 0 1 4 6",
   Rankings: "M6 20V10m6 10V4m6 16v-7",
-  Settings: "M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM19 12l2-1-2-4-2 1-2-2V4h-4v2L9 7 7 6 5 10l2 1v2l-2 1 2 4 2-1 2 2v2h4v-2l2-2 2 1 2-4-2-1z",
+  Settings:
+    "M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM19 12l2-1-2-4-2 1-2-2V4h-4v2L9 7 7 6 5 10l2 1v2l-2 1 2 4 2-1 2 2v2h4v-2l2-2 2 1 2-4-2-1z",
   Contact: "M4 6h16v12H4zM4 7l8 6 8-6",
   "Sign Out": "M15 4h4v16h-4M10 8l-4 4 4 4M6 12h10",
   "Restart Tutorial": "M4 12a8 8 0 1 0 3-6.2M4 4v4h4",
@@ -67,10 +68,16 @@ function entryButton(doc: Document, name: MenuEntryName | "Restart Tutorial"): H
 
 export function mountMenu(deps: MenuDeps): Menu {
   const { doc, queue } = deps;
-  const nav = doc.querySelector<HTMLElement>('[data-frame="menu"]');
-  const panel = doc.querySelector<HTMLElement>('[data-frame="panel"]');
-  const toggle = doc.querySelector<HTMLButtonElement>('[data-frame="menu-toggle"]');
-  if (!nav || !panel || !toggle) throw new Error("The page lacks the menu, its panel or its button");
+  const found = {
+    nav: doc.querySelector<HTMLElement>('[data-frame="menu"]'),
+    panel: doc.querySelector<HTMLElement>('[data-frame="panel"]'),
+    toggle: doc.querySelector<HTMLButtonElement>('[data-frame="menu-toggle"]'),
+  };
+  if (!found.nav || !found.panel || !found.toggle)
+    throw new Error("The page lacks the menu, its panel or its button");
+  const nav: HTMLElement = found.nav;
+  const panel: HTMLElement = found.panel;
+  const toggle: HTMLButtonElement = found.toggle;
 
   const cleanups: Array<() => void> = [];
   const on = <K extends keyof HTMLElementEventMap>(

@@ -53,7 +53,9 @@ export function createBrowserDevice(win: Window = window): DevicePort {
   return {
     ready() {
       if (doc.readyState !== "loading") return Promise.resolve();
-      return new Promise((resolve) => doc.addEventListener("DOMContentLoaded", () => resolve(), { once: true }));
+      return new Promise((resolve) =>
+        doc.addEventListener("DOMContentLoaded", () => resolve(), { once: true }),
+      );
     },
     onPause: (handler) => listen(App.addListener("pause", handler)),
     onResume: (handler) => listen(App.addListener("resume", handler)),
@@ -102,11 +104,11 @@ export function createBrowserDevice(win: Window = window): DevicePort {
         void loaded.then(() => NativeAudio.play({ assetId: path })).catch(() => undefined);
         return;
       }
-      const audio = new win.Audio(path);
+      const audio = new Audio(path);
       void audio.play().catch(() => undefined);
     },
     prefetchImage(url) {
-      const img = new win.Image();
+      const img = doc.createElement("img");
       img.src = url;
       prefetched.push(img);
     },

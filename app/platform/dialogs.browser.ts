@@ -25,7 +25,11 @@ export function createBrowserDialogs(doc: Document = document): DialogsPort {
         () => options.onDismiss?.(),
       );
     },
-    deviceConfirm(text: string, onButton: (button: number) => void, options: DeviceConfirmOptions = {}): void {
+    deviceConfirm(
+      text: string,
+      onButton: (button: number) => void,
+      options: DeviceConfirmOptions = {},
+    ): void {
       const title = options.title ?? "Confirm";
       const [ok, cancel] = options.buttonLabels ?? ["OK", "Cancel"];
       const shown: Promise<number> = native

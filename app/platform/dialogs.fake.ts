@@ -5,7 +5,13 @@ export type DialogRecord =
   | { type: "alert"; text: string }
   | { type: "confirm"; text: string; answer: boolean }
   | { type: "deviceAlert"; text: string; title?: string; buttonName?: string }
-  | { type: "deviceConfirm"; text: string; title?: string; buttonLabels?: readonly [string, string]; button: number }
+  | {
+      type: "deviceConfirm";
+      text: string;
+      title?: string;
+      buttonLabels?: readonly [string, string];
+      button: number;
+    }
   | { type: "message"; kind: MessageKind; title: string; text: string };
 
 export interface FakeDialogs extends DialogsPort {
@@ -58,7 +64,13 @@ export function createFakeDialogs(): FakeDialogs {
     },
     deviceConfirm(text, onButton, options: DeviceConfirmOptions = {}) {
       const button = fake.deviceConfirmButtons.shift() ?? 1;
-      fake.shown.push({ type: "deviceConfirm", text, title: options.title, buttonLabels: options.buttonLabels, button });
+      fake.shown.push({
+        type: "deviceConfirm",
+        text,
+        title: options.title,
+        buttonLabels: options.buttonLabels,
+        button,
+      });
       queueMicrotask(() => onButton(button));
     },
     async message(kind, title, text) {

@@ -19,7 +19,6 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     // The league's and the app's fields are small; anything bigger is not from a client of ours.
     bodyLimit: 64 * 1024,
     trustProxy: false,
-    disableRequestLogging: false,
   });
 
   app.get("/settings.json", async (_req, reply) => {

@@ -1,4 +1,5 @@
 // What the service is built from: settings, the store, the mailer and the clock (tests pass their own).
+import type { FastifyPluginAsync } from "fastify";
 import type { Config } from "../config";
 import type { Mailer } from "../mail/mailer";
 import type { Store } from "../store/db";
@@ -15,4 +16,6 @@ export interface ServiceDeps {
   store: Store;
   mailer: Mailer;
   clock: Clock;
+  /** Endpoints registered besides those of endpoints/index.ts (tests add probes). */
+  extraEndpoints?: ReadonlyArray<FastifyPluginAsync<ServiceDeps>>;
 }

@@ -80,7 +80,7 @@ async function answer(reply: FastifyReply, work: () => Promise<string>): Promise
   try {
     return send(reply, 200, await work());
   } catch (err) {
-    if (err instanceof StatusReply) return send(reply, err.status, "");
+    if (err instanceof StatusReply) return send(reply, err.statusCode, "");
     throw err;
   }
 }

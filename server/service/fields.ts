@@ -8,8 +8,8 @@ export class BadInput extends Error {
 
 /** A reply with only a status and an empty body (429 of the rate limits, for example). */
 export class StatusReply extends Error {
-  constructor(readonly status: number) {
-    super(`status ${status}`);
+  constructor(readonly statusCode: number) {
+    super(`status ${statusCode}`);
   }
 }
 

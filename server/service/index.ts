@@ -14,6 +14,8 @@ export { systemClock } from "./deps";
 
 export const servicePlugin: FastifyPluginAsync<ServiceDeps> = async (app, opts) => {
   const deps: ServiceDeps = { config: opts.config, store: opts.store, mailer: opts.mailer, clock: opts.clock };
+  // Forms only: the protocol has no other body, so JSON or text gets an empty 415.
+  app.removeAllContentTypeParsers();
   await app.register(formbody);
   await app.register(cookie);
   if (deps.config.rateLimits) await app.register(rateLimit, { global: false });
@@ -37,6 +39,6 @@ export const servicePlugin: FastifyPluginAsync<ServiceDeps> = async (app, opts) 
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).type("text/plain; charset=utf-8").send(""));
 
-  for (const endpoint of endpoints) await app.register(endpoint, deps);
+  for (const endpoint of [...endpoints, ...(opts.extraEndpoints ?? [])]) await app.register(endpoint, deps);
   await app.register(accountPages, deps);
 };

@@ -1,0 +1,10 @@
+// The wire protocol of the game service, written once for the app and the service.
+export * from "./accounts";
+export * from "./endpoints";
+export { clearedPlayerCode, envelope } from "./fields";
+export * from "./gameplay";
+export * from "./gets";
+export * from "./numbers";
+export * from "./replies";
+export * from "./shapes";
+export type * from "./table";

@@ -1,0 +1,192 @@
+// The JSON replies of the game service, as the app reads them. The service sends numbers either as
+// JSON numbers or as their text, so such members are typed `NumText`.
+
+/** A number, or a number's text. */
+export type NumText = number | string;
+
+/** One play of the play-by-play lists (gameplay.php actions 7, 28, 29), in game order. */
+export interface PlayRecord {
+  /** Unique within the game; the last id of a live list goes back as `trenutniId`. Example: 117. */
+  id: NumText;
+  /** The game clock at the play, "MM:SS"; an empty text in a live list means the play is not listed. */
+  clock: string;
+  /** Quarter 1..4. */
+  cetvrtina: NumText;
+  /** The player's name as shown, e.g. "DOE, JOHN". */
+  player_name: string;
+  /** The play's text as shown; holds "Pointer" for a shot, "Assist" for an assist. */
+  action: string;
+  /** 0 home club, 1 guest club. */
+  team: NumText;
+  /** Type code: "IN", "OUT", "2FGM", "3FGM" and the league's others. */
+  tip: string;
+  /** Player code; may carry white space, which the app strips where it compares codes. */
+  player_code: string;
+  /** Score of home and guests after the play. */
+  point_a: NumText;
+  point_b: NumText;
+}
+
+/** schedule.php */
+export interface Schedule {
+  games: Array<{ game: ScheduleGame }>;
+}
+export interface ScheduleGame {
+  id: NumText;
+  liga: NumText;
+  season: string;
+  game_num: NumText;
+  /** The start as a date-and-time text the device parses as local time, e.g. "2019-10-03 20:45:00". */
+  date: string;
+  team_a: string;
+  team_b: string;
+  logo_a: string;
+  logo_b: string;
+  /** 1 when open for play; other values get no card. */
+  started: NumText;
+  /** 1 when over; skipped. */
+  ended: NumText;
+  /** 1 live game, 0 replay game. */
+  replay: NumText;
+  /** 1 when the real match has begun. */
+  real_start: NumText;
+  /** 0 once the starting five can no longer be chosen. */
+  can_select: NumText;
+}
+
+/** live_games.php: one entry per game being played now. */
+export type LiveScores = Array<{ id: NumText; points_a: NumText; points_b: NumText }>;
+
+/** match_info.php */
+export interface MatchInfo {
+  teams: {
+    "0": MatchGame;
+    "1": { localclub: Club };
+    "2": { roadclub: Club };
+    startFive: { localStartFive: string[]; roadStartFive: string[] };
+    /** Read only for live games of competitions 0 and 1. */
+    television: { tv: TvStation[] };
+  };
+}
+export interface MatchGame {
+  stadiumPhoto?: string;
+  game: {
+    stadiumname: string;
+    /** Missing reads as 0. */
+    audience?: NumText;
+    sudije: { sudija1: Referee; sudija2: Referee; sudija3: Referee };
+  };
+}
+export interface Referee {
+  name: string;
+  country: string;
+}
+export interface TvStation {
+  countryname: string;
+  name: string;
+  broadcastdatetime: string;
+  /** "0" when there is no link. */
+  url: string;
+}
+/** Competitions 0 and 1 wrap the roster's list in `player`; competitions 2 and 3 send the list itself. */
+export type Roster = { player: PlayerInfo[] } | PlayerInfo[];
+export interface Club {
+  logo: string;
+  name: string;
+  /** Short club code, e.g. "RED". */
+  code: string;
+  coach: string;
+  igraci: Roster;
+  /** Read only on the home club; they scale the statistics bars of both rosters. */
+  bestScore?: NumText;
+  bestAsis?: NumText;
+  bestSteal?: NumText;
+  bestTurn?: NumText;
+}
+export interface PlayerInfo {
+  "@attributes": { code: string; name: string; dorsal: NumText };
+  logo: string;
+  dres: NumText;
+  position: string;
+  score: NumText;
+  assistances: NumText;
+  steals: NumText;
+  turnovers: NumText;
+  fieldgoalsmade2: NumText;
+  fieldgoalsmade3: NumText;
+  freethrowsmade: NumText;
+  height: NumText;
+  birthdate: string;
+}
+
+/** The roster's list of player records, whichever form it came in. */
+export function rosterPlayers(roster: Roster): PlayerInfo[] {
+  return Array.isArray(roster) ? roster : roster.player;
+}
+
+/** party.php action 3 */
+export interface Parties {
+  parties: Array<{ party: Party }>;
+}
+export interface Party {
+  id: NumText;
+  /** Creator's user name. */
+  createdBy: string;
+  /** Shown unchanged. */
+  date: string;
+  liga: NumText;
+  started: NumText;
+  ended: NumText;
+  logo_a: string;
+  logo_b: string;
+  team_a: string;
+  team_b: string;
+  partyCode: string;
+  /** 0 when the fan is a member; anything else when the fan created it. */
+  owned: NumText;
+  members: Array<{ member: PartyMember }>;
+}
+export interface PartyMember {
+  username: string;
+  /** 2 guest side; anything else home side. */
+  decision: NumText;
+  /** 1 once the member has begun the game. */
+  start: NumText;
+  points: NumText;
+}
+
+/** profile.php action 1 */
+export interface Profile {
+  profile: {
+    pointsTotal: NumText;
+    gamesPlayed: NumText;
+    email: string;
+    phone: string;
+    birth: string;
+    registerDate: string;
+    mostPlayed: Array<{ teamLogo: string; teamName: string; brojIgranja: NumText }>;
+    matchHistory: Array<{ team_a: string; team_b: string; datePlay: string; points: NumText }>;
+  };
+}
+
+/** ranking.php action 1: keyed by user name, in the service's order. */
+export type Ranking = Record<
+  string,
+  { position: NumText; username: string; gamesPlayed: NumText; points_toal: NumText }
+>;
+
+/** avatar.php action 1 */
+export interface Avatar {
+  id: NumText;
+  /** File name among the app's avatar pictures, e.g. "zvezda.png". */
+  file_name: string;
+}
+
+/** gameplay.php action 18: started (non-zero once begun), the fan's points, the side (1, 2 or none). */
+export type FanRecord = [NumText, NumText, NumText];
+
+/** gameplay.php action 17: member user name to points, in the service's order. */
+export type PartyStandings = Record<string, NumText>;
+
+/** gameplay.php action 35: player code to the points shown on that player's court card. */
+export type CourtPoints = Record<string, NumText>;
