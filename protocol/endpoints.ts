@@ -29,7 +29,6 @@ export type FieldsOf<E extends Endpoint, A extends ActionOf<E>> = NoneAsEmpty<{
     : never]: FieldValue;
 }>;
 
-
 /** The reply tokens of one action, as literal texts. */
 export type TokenOf<E extends Endpoint, A extends ActionOf<E>> =
   ActionDefOf<E, A> extends {

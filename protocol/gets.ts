@@ -25,9 +25,9 @@ export type GetName = keyof typeof gets;
 type KeysFrom<Q extends readonly QueryKeyDef[]> = Extract<Q[number], { from: FieldSource }>["key"];
 
 /** The values a caller supplies for a GET (the password and fixed keys come from elsewhere). */
-export type QueryOf<G extends GetName> = {
+export type QueryOf<G extends GetName> = NoneAsEmpty<{
   readonly [K in KeysFrom<(typeof gets)[G]["query"]>]: string | number;
-};
+}>;
 
 /**
  * The address of a GET below the service root, keys in table order. Every value the protocol puts here

@@ -1,8 +1,6 @@
 // The wire protocol of the game service, written once for the app and the service.
-export * from "./accounts";
 export * from "./endpoints";
-export { clearedPlayerCode, envelope } from "./fields";
-export * from "./gameplay";
+export { clearedPlayerCode, envelope, f as fields } from "./fields";
 export * from "./gets";
 export * from "./numbers";
 export * from "./replies";

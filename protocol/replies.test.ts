@@ -84,8 +84,9 @@ describe("the tables", () => {
     // @ts-expect-error an extra field
     const extra: FieldsOf<"gameplay", 2> = { game: 1, user: "u", dec: 1 };
     // Fixed fields (currentPbp) are not the caller's.
+    const plays = { seasona: "", gameNumApi: 1, gameId: 1, league: 0, username: "" };
     // @ts-expect-error a fixed field
-    const fixed: FieldsOf<"gameplay", 28> = { seasona: "", gameNumApi: 1, gameId: 1, league: 0, username: "", currentPbp: 0 };
+    const fixed: FieldsOf<"gameplay", 28> = { ...plays, currentPbp: 0 };
     // @ts-expect-error ranking sends no user
     const ranking: FieldsOf<"ranking", 1> = { user: "u" };
     expect([ok, missing, extra, fixed, ranking]).toHaveLength(5);

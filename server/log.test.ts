@@ -36,7 +36,8 @@ forEachDialect("log", (t) => {
       dateBirth: "",
       phone: "",
     });
-    const activation = h.mailer.linkTo("fan@example.org", "http://benchora.test/service/activate?token=") ?? "";
+    const activation =
+      h.mailer.linkTo("fan@example.org", "http://benchora.test/service/activate?token=") ?? "";
     secrets.push(new URL(activation).searchParams.get("token") ?? "missing");
     await h.app.inject({ method: "GET", url: activation.replace("http://benchora.test", "") });
     const signIn = await h.post("user.php", { action: "0", username: "Loggedfan", pass: "Firstpass1" });
@@ -55,7 +56,11 @@ forEachDialect("log", (t) => {
       method: "POST",
       url: "/service/reset",
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: new URLSearchParams({ token: resetToken, pass: "Secondpass2", pass2: "Secondpass2" }).toString(),
+      payload: new URLSearchParams({
+        token: resetToken,
+        pass: "Secondpass2",
+        pass2: "Secondpass2",
+      }).toString(),
     });
     await h.post("user.php", { action: "3" }, signIn.session);
 

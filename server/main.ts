@@ -32,7 +32,10 @@ async function loadSeeder(): Promise<SeedIfEmpty | null> {
   }
 }
 
-async function prepareDatabase(config: Config, logger: Logger): Promise<{ store: Store; demoUser?: DemoUser }> {
+async function prepareDatabase(
+  config: Config,
+  logger: Logger,
+): Promise<{ store: Store; demoUser?: DemoUser }> {
   const store = await openDatabase(config.databaseUrl);
   try {
     const applied = await migrate(store);
@@ -112,7 +115,10 @@ async function primary(config: Config, logger: Logger): Promise<void> {
       process.exitCode = 1;
       return;
     }
-    logger.error({ event: "worker_exit", pid: worker.process.pid, code, signal }, "worker stopped; starting another");
+    logger.error(
+      { event: "worker_exit", pid: worker.process.pid, code, signal },
+      "worker stopped; starting another",
+    );
     fork();
   });
   for (let i = 0; i < config.workers; i++) fork();

@@ -79,10 +79,13 @@ describe("start of a screen", () => {
     const { startScreen } = await import("./start");
     const ports = createFakePorts({ cookies: { userIdBN: "marko" } });
     ports.http.on("settings.json", { status: 500, body: "" });
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const running = await startScreen({ screen: "index", doc: document, ports, mount, onError: () => {} });
     expect(running).toBeUndefined();
     expect(mount).not.toHaveBeenCalled();
     expect(ports.dialogs.shown.map((d) => d.type)).toEqual(["message"]);
+    expect(quiet).toHaveBeenCalled();
+    quiet.mockRestore();
   });
 
   it("on index waits for the device, then pause/resume, keep-awake, status bar, load, pull-to-refresh", async () => {

@@ -2,6 +2,7 @@
 // slide-out menu, loading overlay, connectivity watch and toast. Pull-to-refresh is mounted by the
 // start-up once the screen's load has begun.
 import type { Ports } from "../platform/ports";
+import type { ServiceClient } from "../service/index";
 import { watchConnectivity } from "./connectivity";
 import { type MenuEntryName, type ScreenLayout, screenLayouts, windowTitle } from "./layout";
 import { type Menu, mountMenu } from "./menu";
@@ -17,6 +18,7 @@ export interface FrameDeps {
   screen: ScreenName;
   ports: Ports;
   settings: AppSettings;
+  service: ServiceClient;
   queue: UiQueue;
   /** The home screen's guided tour, asked for when "Restart Tutorial" fires (index only). */
   startTour?: () => void | Promise<void>;
@@ -72,7 +74,7 @@ export function mountFrame(deps: FrameDeps): Frame {
       Settings: () =>
         ports.dialogs.deviceAlert("Feature is currently in development. Will be available soon!"),
       Contact: () => ports.device.openExternal(settings.contactUrl),
-      "Sign Out": () => signOut(ports, settings),
+      "Sign Out": () => signOut(ports, deps.service),
     };
     const { startTour } = deps;
     menu = mountMenu({

@@ -2,6 +2,7 @@
 // own mount. On `index` the start waits for the device and follows its fixed order: pause and resume
 // handlers, keep-awake, hidden status bar, the home screen's load, pull-to-refresh.
 import type { Ports } from "../platform/ports";
+import { createServiceClient, type ServiceClient } from "../service/index";
 import { type Frame, mountFrame } from "./frame";
 import { screenLayouts, windowTitle } from "./layout";
 import { type ParamMap, parseURLParams, type ScreenName, screenAddress } from "./params";
@@ -15,6 +16,8 @@ export interface ScreenContext {
   doc: Document;
   ports: Ports;
   settings: AppSettings;
+  /** The game service client over the http port, with the settings' root and password. */
+  service: ServiceClient;
   queue: UiQueue;
   frame: Frame;
   /** The user name read once at start ("" for nobody, which only `login` sees). */
@@ -76,12 +79,14 @@ export async function startScreen(options: StartOptions): Promise<RunningScreen 
   }
 
   const queue = createUiQueue(options.onError ?? reportToConsole);
+  const service = createServiceClient(ports.http, settings);
   let instance: ScreenInstance | undefined;
   const frame = mountFrame({
     doc,
     screen,
     ports,
     settings,
+    service,
     queue,
     startTour: () => instance?.startTour?.(),
   });
@@ -90,6 +95,7 @@ export async function startScreen(options: StartOptions): Promise<RunningScreen 
     doc,
     ports,
     settings,
+    service,
     queue,
     frame,
     user,

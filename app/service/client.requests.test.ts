@@ -30,22 +30,50 @@ const tm = { qua: 3, minn: 7, ssekk: 45 };
 const lp = { seasona: "2014", gameNumApi: 17, gameId: 6, league: 1, username: "marko" };
 const five = '["P1","P2","P3","P4","P5"]';
 
-type Row = [endpoint: Endpoint, action: number, values: Record<string, string | number>, fields: ReadonlyArray<readonly [string, string]>];
+type Row = [
+  endpoint: Endpoint,
+  action: number,
+  values: Record<string, string | number>,
+  fields: ReadonlyArray<readonly [string, string]>,
+];
 
 const rows: Row[] = [
-  ["gameplay", 1, { team: 6, user: "marko", dec: 2 }, [["action", "1"], pw, ["team", "6"], user, ["dec", "2"]]],
+  [
+    "gameplay",
+    1,
+    { team: 6, user: "marko", dec: 2 },
+    [["action", "1"], pw, ["team", "6"], user, ["dec", "2"]],
+  ],
   ["gameplay", 2, gu, [["action", "2"], pw, game, user]],
   [
     "gameplay",
     3,
     { ...gu, players: five, seasonPlay: "2014", timVoting: 2, ligaPlay: 1 },
-    [["action", "3"], pw, game, user, ["players", five], ["seasonPlay", "2014"], ["timVoting", "2"], ["ligaPlay", "1"]],
+    [
+      ["action", "3"],
+      pw,
+      game,
+      user,
+      ["players", five],
+      ["seasonPlay", "2014"],
+      ["timVoting", "2"],
+      ["ligaPlay", "1"],
+    ],
   ],
   [
     "gameplay",
     34,
     { ...gu, players: five, seasonPlay: "2014", timVoting: 1, ligaPlay: 2 },
-    [["action", "34"], pw, game, user, ["players", five], ["seasonPlay", "2014"], ["timVoting", "1"], ["ligaPlay", "2"]],
+    [
+      ["action", "34"],
+      pw,
+      game,
+      user,
+      ["players", five],
+      ["seasonPlay", "2014"],
+      ["timVoting", "1"],
+      ["ligaPlay", "2"],
+    ],
   ],
   ["gameplay", 4, gu, [["action", "4"], pw, game, user]],
   ["gameplay", 5, gu, [["action", "5"], pw, game, user]],
@@ -56,7 +84,12 @@ const rows: Row[] = [
     { ...lp, quart: 2, minuta: 10, sekunda: 0 },
     [["action", "7"], pw, ...livePlays, ["quart", "2"], ["minuta", "10"], ["sekunda", "0"]],
   ],
-  ["gameplay", 8, { ...gu, playerLiked: "P003", ...tm }, [["action", "8"], pw, game, user, ["playerLiked", "P003"], ...clock]],
+  [
+    "gameplay",
+    8,
+    { ...gu, playerLiked: "P003", ...tm },
+    [["action", "8"], pw, game, user, ["playerLiked", "P003"], ...clock],
+  ],
   ["gameplay", 9, gu, [["action", "9"], pw, game, user]],
   ["gameplay", 10, { ...gu, playerOut: "P003" }, [["action", "10"], pw, game, user, ["playerOut", "P003"]]],
   [
@@ -66,8 +99,18 @@ const rows: Row[] = [
     [["action", "11"], pw, game, user, ["playerDisLiked", "P004"], ...clock],
   ],
   ["gameplay", 12, { ...gu, pointsAdd: -50 }, [["action", "12"], pw, game, user, ["pointsAdd", "-50"]]],
-  ["gameplay", 13, { ...gu, playerOutId: "P003" }, [["action", "13"], pw, game, user, ["playerOutId", "P003"]]],
-  ["gameplay", 14, { ...gu, playerSuccIn: "000111222" }, [["action", "14"], pw, game, user, ["playerSuccIn", "000111222"]]],
+  [
+    "gameplay",
+    13,
+    { ...gu, playerOutId: "P003" },
+    [["action", "13"], pw, game, user, ["playerOutId", "P003"]],
+  ],
+  [
+    "gameplay",
+    14,
+    { ...gu, playerSuccIn: "000111222" },
+    [["action", "14"], pw, game, user, ["playerSuccIn", "000111222"]],
+  ],
   [
     "gameplay",
     15,
@@ -77,7 +120,12 @@ const rows: Row[] = [
   ["gameplay", 16, { ...gu, partyId: "ekipa7" }, [["action", "16"], pw, game, user, ["partyId", "ekipa7"]]],
   ["gameplay", 17, { ...gu, partyId: "ekipa7" }, [["action", "17"], pw, game, user, ["partyId", "ekipa7"]]],
   ["gameplay", 18, gu, [["action", "18"], pw, game, user]],
-  ["gameplay", 19, { ...gu, q: 4, actions: 2 }, [["action", "19"], pw, game, user, ["q", "4"], ["actions", "2"]]],
+  [
+    "gameplay",
+    19,
+    { ...gu, q: 4, actions: 2 },
+    [["action", "19"], pw, game, user, ["q", "4"], ["actions", "2"]],
+  ],
   [
     "gameplay",
     20,
@@ -98,16 +146,45 @@ const rows: Row[] = [
   ["gameplay", 32, g, [["action", "32"], pw, game]],
   ["gameplay", 33, gu, [["action", "33"], pw, game, user]],
   ["gameplay", 35, gu, [["action", "35"], pw, game, user]],
-  ["user", 0, { username: "Marko B", pass: "p&ss=1" }, [["action", "0"], ["username", "Marko B"], ["pass", "p&ss=1"]]],
+  [
+    "user",
+    0,
+    { username: "Marko B", pass: "p&ss=1" },
+    [
+      ["action", "0"],
+      ["username", "Marko B"],
+      ["pass", "p&ss=1"],
+    ],
+  ],
   [
     "user",
     1,
     { username: "marko", email: "m@example.com", pass: "šifra" },
-    [["action", "1"], ["username", "marko"], ["email", "m@example.com"], ["pass", "šifra"], ["dateBirth", ""], ["phone", ""]],
+    [
+      ["action", "1"],
+      ["username", "marko"],
+      ["email", "m@example.com"],
+      ["pass", "šifra"],
+      ["dateBirth", ""],
+      ["phone", ""],
+    ],
   ],
-  ["user", 2, { mail: "m@example.com" }, [["action", "2"], ["mail", "m@example.com"]]],
+  [
+    "user",
+    2,
+    { mail: "m@example.com" },
+    [
+      ["action", "2"],
+      ["mail", "m@example.com"],
+    ],
+  ],
   ["user", 3, {}, [["action", "3"]]],
-  ["party", 1, { ...gu, partyCodeCreate: "ekipa7" }, [["action", "1"], pw, game, user, ["partyCodeCreate", "ekipa7"]]],
+  [
+    "party",
+    1,
+    { ...gu, partyCodeCreate: "ekipa7" },
+    [["action", "1"], pw, game, user, ["partyCodeCreate", "ekipa7"]],
+  ],
   ["party", 2, gu, [["action", "2"], pw, game, user]],
   ["party", 3, { user: "marko" }, [["action", "3"], pw, user]],
   ["profile", 1, { user: "marko" }, [["action", "1"], pw, user]],
@@ -126,7 +203,11 @@ describe("every POST of the game service", () => {
 
   it("the rows above cover every action of the protocol", () => {
     const listed = rows.map(([e, a]) => `${e} ${a}`).sort();
-    expect(allActions().map(({ endpoint, action }) => `${endpoint} ${action}`).sort()).toEqual(listed);
+    expect(
+      allActions()
+        .map(({ endpoint, action }) => `${endpoint} ${action}`)
+        .sort(),
+    ).toEqual(listed);
   });
 
   it("an empty user name goes as an empty field", async () => {
@@ -147,7 +228,10 @@ describe("every GET of the game service", () => {
     ],
   ] as const)("%s", async (name, query, url) => {
     const http = createFakeHttp();
-    await createServiceClient(http, settings).get(name, query as { game: number; season: string; liga: number });
+    await createServiceClient(http, settings).get(
+      name,
+      query as { game: number; season: string; liga: number },
+    );
     expect(http.requests).toEqual([{ method: "GET", url, fields: [] }]);
   });
 });

@@ -32,7 +32,20 @@ describe("POST outcomes by status", () => {
   });
 
   it.each([
-    ["gameplay", 7, { seasona: "2014", gameNumApi: 1, gameId: 6, league: 0, username: "m", quart: 1, minuta: 10, sekunda: 0 }],
+    [
+      "gameplay",
+      7,
+      {
+        seasona: "2014",
+        gameNumApi: 1,
+        gameId: 6,
+        league: 0,
+        username: "m",
+        quart: 1,
+        minuta: 10,
+        sekunda: 0,
+      },
+    ],
     ["gameplay", 15, { ...gu, playerIdAction: "P1", actionId: "2FGM" }],
     ["gameplay", 28, { seasona: "2014", gameNumApi: 1, gameId: 6, league: 0, username: "m" }],
     ["gameplay", 29, { seasona: "2014", gameNumApi: 1, gameId: 6, league: 0, username: "m", trenutniId: 0 }],
@@ -50,7 +63,7 @@ describe("POST outcomes by status", () => {
   ] as const)("502 runs no reply handling for %s %i", async (endpoint, action) => {
     const { http, client } = setup();
     http.otherwise({ status: 502, body: "0" });
-    expect(await client.request(endpoint, action, gu)).toEqual({ kind: "none" });
+    expect(await client.request(endpoint as "gameplay", action as 5, gu)).toEqual({ kind: "none" });
   });
 });
 
@@ -118,8 +131,9 @@ describe("asynchronous requests on the UI queue", () => {
     if (Math.random() > 2) {
       // @ts-expect-error action 15 is asynchronous
       void client.sendBlocking("gameplay", 15, { ...gu, playerIdAction: "P", actionId: "IN" });
+      const liked = { ...gu, playerLiked: "P", qua: 1, minn: 1, ssekk: 1 };
       // @ts-expect-error action 8 is blocking
-      client.sendAsync(queue, "gameplay", 8, { ...gu, playerLiked: "P", qua: 1, minn: 1, ssekk: 1 }, () => {});
+      client.sendAsync(queue, "gameplay", 8, liked, () => {});
       // @ts-expect-error match_info needs its game
       void client.get("match_info", { season: "2014", liga: 0 });
     }

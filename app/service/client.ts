@@ -15,8 +15,8 @@ import {
   modeOf,
   type QueryOf,
 } from "../../protocol";
-import type { HttpPort } from "../platform/http";
 import type { UiQueue } from "../frame/queue";
+import type { HttpPort } from "../platform/http";
 import { buildForm } from "./form";
 import {
   getOutcome,

@@ -8,9 +8,8 @@ export type ReplyOutcome = Extract<Outcome, { kind: "reply" }>;
 export const noOutcome: Outcome = { kind: "none" };
 
 /** The outcomes one action can have: "502" only for the actions whose table defines it. */
-export type OutcomeOf<E extends Endpoint, A extends ActionOf<E>> = Has502<E, A> extends true
-  ? Outcome
-  : Exclude<Outcome, { kind: "502" }>;
+export type OutcomeOf<E extends Endpoint, A extends ActionOf<E>> =
+  Has502<E, A> extends true ? Outcome : Exclude<Outcome, { kind: "502" }>;
 
 /** The outcomes an asynchronous handler is called with ("none" runs no handler). */
 export type HandledOf<E extends Endpoint, A extends ActionOf<E>> = Exclude<OutcomeOf<E, A>, { kind: "none" }>;

@@ -33,14 +33,18 @@ async function issueLink(deps: ServiceDeps, userId: number, kind: MailTokenKind)
   const token = newToken();
   const now = deps.clock.now();
   const ttl = kind === "activation" ? ACTIVATION_MS : RESET_MS;
-  await insertMailToken(deps.store.db, { userId, kind, tokenHash: tokenHash(token), now, expiresAt: now + ttl });
+  await insertMailToken(deps.store.db, {
+    userId,
+    kind,
+    tokenHash: tokenHash(token),
+    now,
+    expiresAt: now + ttl,
+  });
   return kind === "activation" ? activationLink(deps, token) : resetLink(deps, token);
 }
 
 export type SignInOutcome =
-  | { kind: "succeslogin"; userId: number }
-  | { kind: "notactivated" }
-  | { kind: "wrongdata" };
+  { kind: "succeslogin"; userId: number } | { kind: "notactivated" } | { kind: "wrongdata" };
 
 /**
  * The password is checked before the activation, so "notactivated" tells only the account's owner. An owner

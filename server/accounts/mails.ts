@@ -1,7 +1,8 @@
 // The texts of the mails the service sends. Links carry the token; nothing else of the account is in them
 // besides the user name the fan chose.
-import { escapeHtml } from "../service/html";
+
 import type { Mail } from "../mail/mailer";
+import { escapeHtml } from "../service/html";
 
 export function activationMail(to: string, username: string, link: string): Mail {
   return {

@@ -48,7 +48,12 @@ export async function startSession(
   const now = deps.clock.now();
   const token = newToken();
   await deleteExpiredSessions(deps.store.db, now);
-  await insertSession(deps.store.db, { userId, tokenHash: tokenHash(token), now, expiresAt: now + SESSION_MS });
+  await insertSession(deps.store.db, {
+    userId,
+    tokenHash: tokenHash(token),
+    now,
+    expiresAt: now + SESSION_MS,
+  });
   setSessionCookie(req, reply, deps, token);
 }
 

@@ -68,3 +68,8 @@ export function liveTimeline(startAt: number, breaks: LiveBreaks, now: number): 
   }
   return { phase: "over", quarter: 4, secondsLeft: 0, secondsPlayed: QUARTER_SECONDS };
 }
+
+/** The breaks that the settings LIVE_QUARTER_BREAK_S and LIVE_HALFTIME_BREAK_S give. */
+export function liveBreaksOf(config: { liveQuarterBreakS: number; liveHalftimeBreakS: number }): LiveBreaks {
+  return { quarterBreakS: config.liveQuarterBreakS, halftimeBreakS: config.liveHalftimeBreakS };
+}

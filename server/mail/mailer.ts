@@ -48,8 +48,11 @@ export function createMailer(settings: MailerSettings): Mailer {
       const info = await transport.sendMail({ from: settings.from, ...mail });
       await mkdir(settings.outboxDir, { recursive: true });
       // Our own name only: nothing of the mail goes into the path.
-      const name = `${Date.now()}-${randomBytes(6).toString("hex")}.eml`;
-      await writeFile(join(settings.outboxDir, name), info.message as Buffer, { mode: 0o600 });
+      const name = `${Date.now()}-${randomBytes(6).toString("hex")}`;
+      await writeFile(join(settings.outboxDir, `${name}.eml`), info.message as Buffer, { mode: 0o600 });
+      // The .eml encodes long lines (links among them); this copy keeps them as they are, for a text editor.
+      const plain = `To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}`;
+      await writeFile(join(settings.outboxDir, `${name}.txt`), plain, { mode: 0o600 });
     },
   };
 }

@@ -40,8 +40,18 @@ export async function insertPlays(trx: Transaction<Database>, gameId: number, pl
   }
 }
 
+export interface ImportOptions {
+  now?: number;
+  /** false leaves the season statistics to the caller (a bulk import recomputes each season once at the end). */
+  seasonStats?: boolean;
+}
+
 /** Imports `game` as a replay game; returns its id (the existing one when the same files were imported before). */
-export async function storeImportedGame(store: Store, game: ImportedGame, now = Date.now()): Promise<ImportResult> {
+export async function storeImportedGame(
+  store: Store,
+  game: ImportedGame,
+  { now = Date.now(), seasonStats = true }: ImportOptions = {},
+): Promise<ImportResult> {
   checkOffered(game);
   const known = await existingId(store.db, game.sourceKey);
   if (known !== undefined) return { id: known, created: false };
@@ -101,7 +111,7 @@ export async function storeImportedGame(store: Store, game: ImportedGame, now = 
         )
         .execute();
       await insertPlays(trx, row.id, game.plays);
-      await recomputeSeasonStats(trx, game.liga, game.season);
+      if (seasonStats) await recomputeSeasonStats(trx, game.liga, game.season);
       return row.id;
     });
     return { id, created: true };

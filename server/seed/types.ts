@@ -1,4 +1,5 @@
 // A game as the importer reads it from the league files, before it is stored.
+import type { Selectable } from "kysely";
 import type { PlaysTable } from "../store/schema/games";
 
 /** A row of a league play-by-play, in game order, before shaping (see shape.ts). */
@@ -20,7 +21,7 @@ export interface RawPlay {
 }
 
 /** A play as stored, without its game. */
-export type ShapedPlay = Omit<PlaysTable, "game_id">;
+export type ShapedPlay = Omit<Selectable<PlaysTable>, "game_id">;
 
 export interface RosterPlayer {
   side: 1 | 2;

@@ -68,7 +68,12 @@ async function run(action: Action, ctx: ActionContext): Promise<string> {
   }
 }
 
-function contextOf(req: FastifyRequest, reply: FastifyReply, deps: ServiceDeps, source: unknown): ActionContext {
+function contextOf(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  deps: ServiceDeps,
+  source: unknown,
+): ActionContext {
   return { req, reply, fields: fieldsOf(source), deps, now: deps.clock.now(), log: req.log };
 }
 

@@ -13,7 +13,12 @@ export type { Clock, ServiceDeps } from "./deps";
 export { systemClock } from "./deps";
 
 export const servicePlugin: FastifyPluginAsync<ServiceDeps> = async (app, opts) => {
-  const deps: ServiceDeps = { config: opts.config, store: opts.store, mailer: opts.mailer, clock: opts.clock };
+  const deps: ServiceDeps = {
+    config: opts.config,
+    store: opts.store,
+    mailer: opts.mailer,
+    clock: opts.clock,
+  };
   // Forms only: the protocol has no other body, so JSON or text gets an empty 415.
   app.removeAllContentTypeParsers();
   await app.register(formbody);

@@ -16,7 +16,10 @@ const echo = defineEndpoint("echo.php", {
     },
   },
 });
-const list = defineQueryEndpoint("list.php", { failure: "[]", handle: ({ fields }) => fields.text("game", 10) });
+const list = defineQueryEndpoint("list.php", {
+  failure: "[]",
+  handle: ({ fields }) => fields.text("game", 10),
+});
 
 const form = "application/x-www-form-urlencoded";
 
@@ -164,7 +167,9 @@ forEachDialect("rate limits", (t) => {
   });
 
   it("lets every request through when switched off", async () => {
-    const h = await startHarness(t, { env: { RATE_LIMITS: "off", RATE_LIMIT_NAME: "1", RATE_LIMIT_ADDRESS: "1" } });
+    const h = await startHarness(t, {
+      env: { RATE_LIMITS: "off", RATE_LIMIT_NAME: "1", RATE_LIMIT_ADDRESS: "1" },
+    });
     try {
       for (let i = 0; i < 5; i++) expect((await attempt(h, "Marko")).body).toBe("wrongdata");
     } finally {

@@ -98,7 +98,8 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
     mailer,
     async post(endpoint, fields, session) {
       const form = new URLSearchParams();
-      const all: Record<string, string | null> = endpoint === "user.php" ? fields : { pw: "bench", ...fields };
+      const all: Record<string, string | null> =
+        endpoint === "user.php" ? fields : { pw: "bench", ...fields };
       for (const [k, v] of Object.entries(all)) if (v !== null) form.append(k, v);
       const res = await app.inject({
         method: "POST",

@@ -173,7 +173,12 @@ export async function useMailToken(
   return row?.user_id;
 }
 
-export async function hasLiveMailToken(db: Db, userId: number, kind: MailTokenKind, now: number): Promise<boolean> {
+export async function hasLiveMailToken(
+  db: Db,
+  userId: number,
+  kind: MailTokenKind,
+  now: number,
+): Promise<boolean> {
   const row = await db
     .selectFrom("mail_tokens")
     .select("id")
@@ -190,11 +195,20 @@ export async function hasLiveMailToken(db: Db, userId: number, kind: MailTokenKi
  * spent, every session ended, and the account counts as activated (the fan has shown the mailbox is theirs).
  * False when the link is unknown, used or expired.
  */
-export async function resetPassword(db: Db, tokenHash: string, passwordHash: string, now: number): Promise<boolean> {
+export async function resetPassword(
+  db: Db,
+  tokenHash: string,
+  passwordHash: string,
+  now: number,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const userId = await useMailToken(trx, "reset", tokenHash, now);
     if (userId === undefined) return false;
-    await trx.updateTable("users").set({ password_hash: passwordHash, activated: 1 }).where("id", "=", userId).execute();
+    await trx
+      .updateTable("users")
+      .set({ password_hash: passwordHash, activated: 1 })
+      .where("id", "=", userId)
+      .execute();
     await trx
       .updateTable("mail_tokens")
       .set({ used_at: now })

@@ -53,7 +53,8 @@ async function openPostgres(url: string): Promise<Store> {
   const parsed = new URL(url);
   const schema = parsed.searchParams.get("schema");
   parsed.searchParams.delete("schema");
-  if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error("The schema name must be a plain identifier");
+  if (schema !== null && !SCHEMA_NAME.test(schema))
+    throw new Error("The schema name must be a plain identifier");
   const pool = new pg.Pool({ connectionString: parsed.toString(), max: 10 });
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({

@@ -45,7 +45,9 @@ export async function migrate(
           cause: err,
         });
       }
-      await sql`insert into ${sql.table(TABLE)} (name, applied_at) values (${name}, ${Date.now()})`.execute(trx);
+      await sql`insert into ${sql.table(TABLE)} (name, applied_at) values (${name}, ${Date.now()})`.execute(
+        trx,
+      );
       return true;
     });
     if (ran) done.push(name);

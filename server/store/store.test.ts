@@ -23,11 +23,38 @@ async function addUser(t: { store: import("./db").Store }, name: string): Promis
   return row.id;
 }
 
+let gameNumber = 0;
 async function addGame(t: { store: import("./db").Store }): Promise<number> {
-  const r = await sql<{ id: number }>`insert into games default values returning id`.execute(t.store.db);
-  const id = r.rows[0]?.id;
-  if (id === undefined) throw new Error("no game");
-  return id;
+  gameNumber += 1;
+  const row = await t.store.db
+    .insertInto("games")
+    .values({
+      liga: 0,
+      season: "E2019",
+      game_num: gameNumber,
+      round: "",
+      stadium: "",
+      audience: 0,
+      referees: "[]",
+      home_coach: "",
+      away_coach: "",
+      overtime_left_out: 0,
+      source_key: null,
+      copied_from: null,
+      demo_role: null,
+      home_code: "MAD",
+      home_name: "Madrid",
+      away_code: "BAR",
+      away_name: "Barcelona",
+      start_at: 1_700_000_000_000,
+      kind: "replay",
+      home_score: 0,
+      away_score: 0,
+      created_at: 1,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 forEachDialect("store", (t) => {
@@ -64,7 +91,10 @@ forEachDialect("store", (t) => {
     const b = await party(g1, "Beta");
     const c = await party(g2, "Alpha");
     const join = (party_id: number, game_id: number) =>
-      t.store.db.insertInto("party_members").values({ party_id, user_id: user, game_id, joined_at: 1 }).execute();
+      t.store.db
+        .insertInto("party_members")
+        .values({ party_id, user_id: user, game_id, joined_at: 1 })
+        .execute();
     await join(a, g1);
     expect(isUniqueViolation(await join(b, g1).catch((e: unknown) => e))).toBe(true);
     await join(c, g2);

@@ -57,7 +57,9 @@ async function postgresScratch(base: string): Promise<Scratch> {
 }
 
 /** Opens a fresh, migrated store of the dialect; `drop` closes it and removes its data. */
-export async function openScratchStore(dialect: Dialect): Promise<{ store: Store; url: string; drop(): Promise<void> }> {
+export async function openScratchStore(
+  dialect: Dialect,
+): Promise<{ store: Store; url: string; drop(): Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL;
   const scratch = dialect === "postgres" && base ? await postgresScratch(base) : sqliteScratch();
   const store = await openDatabase(scratch.url);

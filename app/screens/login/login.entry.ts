@@ -1,7 +1,9 @@
-// Entry of the sign-in screen page: the frame starts it; the screen's mount fills it in.
+// Entry of the sign-in screen page.
 import { bootScreen } from "../../frame/boot";
+import { mountLogin } from "./login";
 
 void bootScreen("login", (ctx) => {
+  const screen = mountLogin(ctx);
   ctx.frame.hideLoading();
-  return { dispose() {} };
+  return screen;
 });

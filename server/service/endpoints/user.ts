@@ -2,13 +2,13 @@
 import type { FastifyPluginAsync } from "fastify";
 import { register, requestReset, signIn } from "../../accounts/flows";
 import {
+  checkRegistration,
   EMAIL_MAX,
   EXTRA_FIELD_MAX,
   isEmail,
   PASSWORD_MAX,
   SIGN_IN_PASSWORD_MAX,
   USERNAME_MAX,
-  checkRegistration,
 } from "../../accounts/rules";
 import { endSession, startSession } from "../../accounts/sessions";
 import type { ServiceDeps } from "../deps";

@@ -44,7 +44,11 @@ const games: Migration = {
       .addColumn("created_at", "bigint", (c) => c.notNull())
       .execute();
     await db.schema.createIndex("games_kind_start").on("games").columns(["kind", "start_at"]).execute();
-    await db.schema.createIndex("games_season_num").on("games").columns(["liga", "season", "game_num"]).execute();
+    await db.schema
+      .createIndex("games_season_num")
+      .on("games")
+      .columns(["liga", "season", "game_num"])
+      .execute();
     await db.schema.createIndex("games_demo_role").on("games").column("demo_role").execute();
 
     await db.schema

@@ -1,8 +1,9 @@
 // Every migration in the order it runs. Names are recorded once applied: never rename or reorder one.
-import type { Migration } from "./kit";
+
 import accounts from "./001_accounts";
 import games from "./002_games";
 import fans from "./003_fans";
+import type { Migration } from "./kit";
 
 export const migrations: ReadonlyArray<readonly [string, Migration]> = [
   ["001_accounts", accounts],

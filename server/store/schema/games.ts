@@ -24,7 +24,7 @@ export interface GamesTable {
   /** The league's own number of the game (`game_num`, `num`), e.g. 12 for E2019 gamecode 12, 52 for ABA 19_52. */
   game_num: number;
   /** The league's round as text ("1"), "" when unknown. */
-  round: string;
+  round: Generated<string>;
   /** Short club codes ("KHI") and display names ("Khimki Moscow Region"). */
   home_code: string;
   home_name: string;
@@ -33,18 +33,18 @@ export interface GamesTable {
   /** Tip-off, epoch ms: the real date for replay games; for live games the wall-clock anchor of the timeline. */
   start_at: number;
   kind: GameKind;
-  stadium: string;
+  stadium: Generated<string>;
   /** Spectators; 0 when unknown. */
-  audience: number;
+  audience: Generated<number>;
   /** JSON text of up to three referees: '[{"name":"RADOVIC, SRETEN","country":""}, ...]'. */
-  referees: string;
-  home_coach: string;
-  away_coach: string;
+  referees: Generated<string>;
+  home_coach: Generated<string>;
+  away_coach: Generated<string>;
   /** Score at the end of the stored game (the end of regulation: overtime is not stored). */
   home_score: number;
   away_score: number;
   /** Overtime periods of the real game that were left out (0 for most games). */
-  overtime_left_out: number;
+  overtime_left_out: Generated<number>;
   /** Identity of the imported league files, e.g. "el:E2019:12", "aba:19_52"; null for copies. Unique. */
   source_key: string | null;
   /** The game whose plays and roster this one copies (live games, the tutorial game); null otherwise. */
@@ -72,15 +72,15 @@ export interface PlayersTable {
   /** As in the data: "SHVED, ALEXEY" (league), "Derrick Brown" (ABA box score). */
   name: string;
   /** Shirt number as text, "" when unknown. */
-  dorsal: string;
+  dorsal: Generated<string>;
   /** "Guard", "Forward", "Center" where the bios have it, else "". */
-  position: string;
+  position: Generated<string>;
   /** Metres as text ("1.97") where known, else "". */
-  height: string;
+  height: Generated<string>;
   /** "dd/mm/yyyy" where known, else "". */
-  birth_date: string;
+  birth_date: Generated<string>;
   /** 1 for the real starting five. */
-  is_starter: number;
+  is_starter: Generated<number>;
   /** Box-score order within the side, from 1. */
   sort_order: number;
 }
@@ -101,11 +101,11 @@ export interface PlaysTable {
   /** The league's play code: "IN", "OUT", "2FGM", "3FGM", "FTM", "AS", "D", ... */
   tip: string;
   /** Trimmed player code, "" for team plays. */
-  player_code: string;
+  player_code: Generated<string>;
   /** "SHVED, ALEXEY"; the team name or "" when no player. */
-  player_name: string;
+  player_name: Generated<string>;
   /** Display text: "Two Pointer (1/1 - 2 pt)", "Assist (3)", ... */
-  action: string;
+  action: Generated<string>;
   /** Score of home and guests after the play, carried forward. */
   point_a: number;
   point_b: number;

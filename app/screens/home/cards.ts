@@ -1,0 +1,124 @@
+// Game cards: a header line, the home and guest rows, and the link on the right. Every text from the
+// schedule goes in with textContent.
+import type { QueryPairs } from "../../frame/params";
+
+export type CardKind = "live-now" | "league";
+
+export interface GameCard {
+  kind: CardKind;
+  /** The league card's live flag, "1" live game or "0" replay game; null on a live-now card. */
+  live: "1" | "0" | null;
+  /** The parameters `page` opens with, in order. */
+  params: QueryPairs;
+  /** What a tap on the link does, changed by the fan's record (action 18). */
+  tap: "open" | "alreadyPlayed" | "continueLive";
+  el: HTMLElement;
+  link: HTMLButtonElement;
+  label: HTMLElement;
+  homeRow: HTMLElement;
+  guestRow: HTMLElement;
+  /** Score fields of a live-now card. */
+  homeScore: HTMLElement | null;
+  guestScore: HTMLElement | null;
+}
+
+export interface CardData {
+  kind: CardKind;
+  live: "1" | "0" | null;
+  header: string;
+  teamA: string;
+  teamB: string;
+  logoA: string;
+  logoB: string;
+  params: QueryPairs;
+}
+
+/** Shown in a live-now card's score fields until the first live score arrives. */
+export const scorePlaceholder = "-";
+
+function teamRow(doc: Document, name: string, logo: string, withScore: boolean): [HTMLElement, HTMLElement | null] {
+  const row = doc.createElement("div");
+  row.className = "team-row";
+  const img = doc.createElement("img");
+  img.className = "team-logo";
+  img.alt = "";
+  img.width = 32;
+  img.height = 32;
+  img.loading = "lazy";
+  if (logo) img.src = logo;
+  const label = doc.createElement("span");
+  label.className = "team-name";
+  label.textContent = name;
+  row.append(img, label);
+  let score: HTMLElement | null = null;
+  if (withScore) {
+    score = doc.createElement("span");
+    score.className = "team-score";
+    score.textContent = scorePlaceholder;
+    row.append(score);
+  }
+  return [row, score];
+}
+
+export function buildCard(doc: Document, data: CardData): GameCard {
+  const el = doc.createElement("article");
+  el.className = `game-card game-card-${data.kind}`;
+  if (data.live !== null) el.dataset.live = data.live;
+
+  const body = doc.createElement("div");
+  body.className = "game-body";
+  const header = doc.createElement("p");
+  header.className = "game-head";
+  header.textContent = data.header;
+  const withScore = data.kind === "live-now";
+  const [homeRow, homeScore] = teamRow(doc, data.teamA, data.logoA, withScore);
+  const [guestRow, guestScore] = teamRow(doc, data.teamB, data.logoB, withScore);
+  homeRow.dataset.side = "1";
+  guestRow.dataset.side = "2";
+  body.append(header, homeRow, guestRow);
+
+  const link = doc.createElement("button");
+  link.type = "button";
+  link.className = "game-link";
+  const icon = doc.createElement("img");
+  icon.className = withScore ? "link-icon link-icon-live" : "link-icon";
+  icon.src = withScore ? "images/live.gif" : "images/ball.svg";
+  icon.alt = "";
+  icon.width = 28;
+  icon.height = 28;
+  const label = doc.createElement("span");
+  label.className = "link-label";
+  label.textContent = withScore ? "Live!" : "Go Play";
+  link.append(icon, label);
+  link.setAttribute("aria-label", `${withScore ? "Live!" : "Go Play"}: ${data.teamA} against ${data.teamB}`);
+
+  el.append(body, link);
+  return {
+    kind: data.kind,
+    live: data.live,
+    params: data.params,
+    tap: "open",
+    el,
+    link,
+    label,
+    homeRow,
+    guestRow,
+    homeScore,
+    guestScore,
+  };
+}
+
+/** The link after the fan has begun the game: a check mark, and the points with "pts" below it. */
+export function showPlayed(doc: Document, card: GameCard, points: string): void {
+  const check = doc.createElement("span");
+  check.className = "link-check";
+  check.setAttribute("aria-hidden", "true");
+  check.textContent = "✓";
+  const pts = doc.createElement("span");
+  pts.className = "link-points";
+  pts.textContent = `${points}pts`;
+  card.label.replaceChildren(check, doc.createElement("br"), pts);
+  card.link.querySelector(".link-icon")?.remove();
+  card.link.setAttribute("aria-label", `Played: ${points} points`);
+  card.el.classList.add("game-card-played");
+}

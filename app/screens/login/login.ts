@@ -1,0 +1,216 @@
+// The sign-in screen: the intro, the sign-in and registration forms and the password reset dialog.
+// Each form's submit sends one user.php request; its submit button stays disabled until the reply has
+// been handled, so a second tap cannot register or sign in twice. Results show in a message dialog
+// that the screen does not wait for.
+import { holdControl, releaseControl } from "../../frame/controls";
+import { screenAddress } from "../../frame/params";
+import type { ScreenContext, ScreenInstance } from "../../frame/start";
+import { writeUser } from "../../frame/user";
+import { createServiceClient, type Outcome } from "../../service";
+import { fadeIn, fadeOut } from "../home/fade";
+import { registrationError } from "./checks";
+import {
+  type Message,
+  registrationMessages,
+  registrationOutcome,
+  resetFailed,
+  resetOutcome,
+  resetSent,
+  signInMessages,
+  signInOutcome,
+} from "./replies";
+
+/** Fade lengths of the panel switch: the old panels go in 200 ms, the new one comes in 600 ms. */
+export const panelFadeOutMs = 200;
+export const panelFadeInMs = 600;
+
+type PanelName = "intro" | "signin" | "signup";
+
+/** The screen's state: only which panel is shown; everything else lives in the fields. */
+interface LoginState {
+  /** The panel on screen, e.g. "intro" at start. */
+  panel: PanelName;
+}
+
+function find<T extends Element>(root: ParentNode, selector: string): T {
+  const el = root.querySelector<T>(selector);
+  if (!el) throw new Error(`The login page lacks ${selector}`);
+  return el;
+}
+
+export function mountLogin(ctx: ScreenContext): ScreenInstance {
+  const { doc, ports, settings, queue } = ctx;
+  const state: LoginState = { panel: "intro" };
+  const service = createServiceClient(ports.http, settings);
+  const panels: Record<PanelName, HTMLElement> = {
+    intro: find(doc, '[data-panel="intro"]'),
+    signin: find(doc, '[data-panel="signin"]'),
+    signup: find(doc, '[data-panel="signup"]'),
+  };
+  const signInForm = panels.signin as HTMLFormElement;
+  const signUpForm = panels.signup as HTMLFormElement;
+  const resetDialog = find<HTMLDialogElement>(doc, "#reset-dialog");
+  const resetForm = find<HTMLFormElement>(resetDialog, "#reset-form");
+  const input = (form: HTMLFormElement, name: string): HTMLInputElement =>
+    find<HTMLInputElement>(form, `[name="${name}"]`);
+  const submitOf = (form: HTMLFormElement): HTMLButtonElement => find(form, 'button[type="submit"]');
+  const cleanups: Array<() => void> = [];
+  const on = (target: EventTarget, type: string, handler: (event: Event) => void): void => {
+    target.addEventListener(type, handler);
+    cleanups.push(() => target.removeEventListener(type, handler));
+  };
+
+  const show = (name: PanelName): void => {
+    state.panel = name;
+    for (const other of Object.keys(panels) as PanelName[]) {
+      if (other !== name) void fadeOut(panels[other], panelFadeOutMs);
+    }
+    void fadeIn(panels[name], panelFadeInMs);
+  };
+  /** Shows the sign-in form; its user name field takes the focus. */
+  const signIn = (): void => {
+    show("signin");
+    input(signInForm, "username").focus({ preventScroll: true });
+  };
+  const signUp = (): void => {
+    show("signup");
+  };
+
+  const say = (message: Message): void => {
+    void ports.dialogs.message(message.kind, message.title, message.text);
+  };
+
+  /**
+   * Sends a form's request with its submit button held until the reply is handled; a request that
+   * fails or ends with another status shows nothing and leaves the form as it was.
+   */
+  const send = (
+    name: string,
+    button: HTMLButtonElement,
+    request: () => Promise<Outcome>,
+    handle: (reply: string) => void,
+  ): void => {
+    holdControl(button, "request");
+    let reply: Promise<Outcome>;
+    try {
+      reply = request();
+    } catch (err) {
+      releaseControl(button, "request");
+      throw err;
+    }
+    reply.then(undefined, () => releaseControl(button, "request"));
+    queue.whenSettled(`${name} reply`, reply, (outcome) => {
+      releaseControl(button, "request");
+      if (outcome.kind === "reply") handle(outcome.text);
+    });
+  };
+
+  /** The browser's own checks (required, lengths, e-mail form) run first; false when they fail. */
+  const formChecksPass = (form: HTMLFormElement): boolean => form.reportValidity();
+
+  on(signInForm, "submit", (event) => {
+    event.preventDefault();
+    const button = submitOf(signInForm);
+    if (button.disabled || !formChecksPass(signInForm)) return;
+    const username = input(signInForm, "username").value;
+    const pass = input(signInForm, "pass").value;
+    queue.push("sign in", () =>
+      send(
+        "sign in",
+        button,
+        () => service.request("user", 0, { username, pass }),
+        (reply) => {
+          const outcome = signInOutcome(reply);
+          if (outcome === "other") return;
+          say(signInMessages[outcome]);
+          if (outcome === "signedIn") {
+            writeUser(ports.cookies, username);
+            ports.navigation.open(screenAddress("index"));
+          }
+        },
+      ),
+    );
+  });
+
+  on(signUpForm, "submit", (event) => {
+    event.preventDefault();
+    const button = submitOf(signUpForm);
+    if (button.disabled || !formChecksPass(signUpForm)) return;
+    const fields = {
+      email: input(signUpForm, "email").value,
+      username: input(signUpForm, "username").value,
+      pass: input(signUpForm, "pass").value,
+      pass2: input(signUpForm, "pass2").value,
+    };
+    queue.push("register", () => {
+      const problem = registrationError(fields);
+      if (problem !== null) {
+        say({ ...registrationMessages.exists, text: problem });
+        return;
+      }
+      send(
+        "register",
+        button,
+        () =>
+          service.request("user", 1, {
+            username: fields.username,
+            email: fields.email,
+            pass: fields.pass,
+          }),
+        (reply) => {
+          const outcome = registrationOutcome(reply);
+          // The form keeps its contents, also after "registered".
+          if (outcome !== "other") say(registrationMessages[outcome]);
+        },
+      );
+    });
+  });
+
+  on(resetForm, "submit", (event) => {
+    event.preventDefault();
+    const button = submitOf(resetForm);
+    if (button.disabled || !formChecksPass(resetForm)) return;
+    const mail = input(resetForm, "mail").value;
+    queue.push("password reset", () =>
+      send(
+        "password reset",
+        button,
+        () => service.request("user", 2, { mail }),
+        (reply) => {
+          if (resetOutcome(reply) === "sent") {
+            // One mail per visit: the button stays disabled until the screen is opened again.
+            holdControl(button, "codesent");
+            say(resetSent);
+          } else {
+            say(resetFailed);
+          }
+        },
+      ),
+    );
+  });
+
+  const openReset = (): void => {
+    if (typeof resetDialog.showModal === "function") resetDialog.showModal();
+    else resetDialog.setAttribute("open", "");
+    input(resetForm, "mail").focus();
+  };
+  const closeReset = (): void => {
+    if (typeof resetDialog.close === "function") resetDialog.close();
+    else resetDialog.removeAttribute("open");
+  };
+
+  on(find(doc, '[data-action="signin"]'), "click", signIn);
+  on(find(doc, '[data-action="signup"]'), "click", signUp);
+  on(find(doc, '[data-action="forgot"]'), "click", openReset);
+  on(find(resetDialog, '[data-action="reset-close"]'), "click", closeReset);
+  // A tap on the backdrop (outside the box) closes the dialog too.
+  on(resetDialog, "click", (event) => {
+    if (event.target === resetDialog) closeReset();
+  });
+
+  return {
+    dispose() {
+      for (const cleanup of cleanups.splice(0)) cleanup();
+    },
+  };
+}

@@ -1,0 +1,84 @@
+// The frame in a real browser: start on login, the menu, the connectivity watch, signing out.
+import { describe, expect, it } from "vitest";
+import { useJourney } from "./harness";
+
+const entries = ["Home", "Profile", "Party", "Rankings", "Settings", "Contact", "Sign Out"];
+
+describe("app frame", () => {
+  const j = useJourney();
+
+  it("opens on login", async () => {
+    await j.page.goto(j.url("/"));
+    await j.page.waitForURL(/\/login\.html$/);
+    expect(await j.page.title()).toBe("Benchora - Be a Champ");
+  });
+
+  it("menu, connectivity watch and sign out on index", async () => {
+    const { page } = j;
+    await j.setUser("marko");
+    // Slides and fades take a moment; shortened, the pictures show where things come to rest.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto(j.url("index.html"));
+    const toggle = page.locator('[data-frame="menu-toggle"]');
+    await page.locator('[data-frame="menu"] .menu-entry').first().waitFor({ state: "attached" });
+    expect(await page.title()).toBe("Benchora - Be a Champ");
+
+    // The menu: seven entries, then below the separator "Restart Tutorial".
+    await toggle.click();
+    await page.locator("body.menu-open").waitFor();
+    const menu = page.locator('[data-frame="menu"]');
+    expect(await menu.locator(".menu-list:not(.menu-list-secondary) .menu-entry").allTextContents()).toEqual(entries);
+    expect(await menu.locator(".menu-separator").isVisible()).toBe(true);
+    expect(await menu.locator(".menu-list-secondary .menu-entry").allTextContents()).toEqual(["Restart Tutorial"]);
+    expect(await menu.locator(".menu-entry-current").textContent()).toBe("Home");
+    await j.screenshot("frame-menu.png");
+    await toggle.click();
+    await page.locator("body:not(.menu-open)").waitFor();
+
+    // A control of the screen's own, and one the screen has disabled on purpose.
+    await page.evaluate(() => {
+      const main = document.querySelector('[data-frame="main"]');
+      const enabled = document.createElement("input");
+      enabled.id = "probe-input";
+      const disabled = document.createElement("button");
+      disabled.id = "probe-saved";
+      disabled.disabled = true;
+      disabled.textContent = "Saved";
+      main?.append(enabled, disabled);
+    });
+    const enabledControls = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLButtonElement>("input, button, select, textarea")]
+          .filter((c) => !c.disabled && !c.closest('[data-connectivity="keep"]'))
+          .map((c) => c.id || c.dataset.entry || c.dataset.frame || c.className),
+      );
+    const before = await enabledControls();
+    expect(before).toEqual(expect.arrayContaining(["probe-input", "menu-toggle", "Sign Out"]));
+    expect(before).not.toContain("probe-saved");
+
+    await j.context.setOffline(true);
+    const alert = page.locator('dialog[open][data-dialog="alert"]');
+    await alert.waitFor();
+    expect(await alert.locator(".dialog-text").textContent()).toBe("Connection lost!");
+    expect(await enabledControls()).toEqual([]);
+    await j.screenshot("frame-offline.png");
+    await alert.getByRole("button", { name: "OK" }).click();
+
+    await j.context.setOffline(false);
+    await toggle.and(page.locator(":enabled")).waitFor();
+    expect(await enabledControls()).toEqual(before);
+    expect(await page.locator("#probe-saved").isDisabled()).toBe(true);
+
+    // Sign Out ends the session and leads to login; index without the cookie leads there too.
+    await toggle.click();
+    await page.locator("body.menu-open").waitFor();
+    const signOut = page.waitForRequest((r) => r.url().endsWith("/service/user.php") && r.method() === "POST");
+    await menu.getByRole("button", { name: "Sign Out" }).click();
+    expect((await signOut).postData()).toBe("action=3");
+    await page.waitForURL(/\/login\.html$/);
+    expect((await j.context.cookies()).map((c) => c.name)).not.toContain("userIdBN");
+    await page.goto(j.url("index.html"));
+    await page.waitForURL(/\/login\.html$/);
+    expect(j.pageErrors).toEqual([]);
+  });
+});

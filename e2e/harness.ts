@@ -1,0 +1,175 @@
+// Journeys: the built pages in Debian's Chromium against the real server on a temporary database.
+// `npm run test:e2e` builds the app first; the server serves that build from dist/.
+import { existsSync } from "node:fs";
+import { mkdir } from "node:fs/promises";
+import { delimiter, dirname, join, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { type Config, loadConfig } from "../server/config";
+import { buildServer } from "../server/http/app";
+import { createLogger } from "../server/log";
+import { type MemoryMailer, memoryMailer } from "../server/mail/testing";
+import { type Clock, systemClock } from "../server/service/deps";
+import type { Store } from "../server/store/db";
+import { openScratchStore } from "../server/store/testing";
+
+export const repoRoot = resolve(import.meta.dirname, "..");
+export const viewport = { width: 390, height: 844 } as const;
+
+export interface ServerOptions {
+  /** Settings over the journey defaults (port 0, no rate limits, no seed, dist/ of this tree). */
+  env?: Record<string, string>;
+  /** Fills the fresh, migrated store before the server starts. */
+  seed?: (store: Store, config: Config) => Promise<void>;
+  clock?: Clock;
+}
+
+export interface RunningServer {
+  /** "http://127.0.0.1:PORT", without a trailing slash. */
+  baseUrl: string;
+  config: Config;
+  store: Store;
+  mailer: MemoryMailer;
+  close(): Promise<void>;
+}
+
+/** The real server, in this process, on a free port and a temporary SQLite database. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dist = join(repoRoot, "dist");
+  if (!existsSync(join(dist, "login.html"))) throw new Error("No build in dist/: run `npm run test:e2e`");
+  const config = loadConfig({
+    HOST: "127.0.0.1",
+    PORT: "0",
+    RATE_LIMITS: "off",
+    SEED: "none",
+    DIST_DIR: dist,
+    OUTBOX_DIR: join(repoRoot, "var", "e2e-outbox"),
+    LOG_LEVEL: "silent",
+    ...options.env,
+  });
+  const scratch = await openScratchStore("sqlite");
+  await options.seed?.(scratch.store, config);
+  const mailer = memoryMailer();
+  const app = await buildServer({
+    config,
+    logger: createLogger(config.logLevel),
+    store: scratch.store,
+    mailer,
+    clock: options.clock ?? systemClock,
+  });
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("The server has no port");
+  return {
+    baseUrl: `http://127.0.0.1:${address.port}`,
+    config,
+    store: scratch.store,
+    mailer,
+    async close() {
+      await app.close();
+      await scratch.drop();
+    },
+  };
+}
+
+/** Chromium from CHROMIUM_PATH, else the first of chromium, chromium-browser on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface Journey {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** A fresh context per test, phone-sized. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** An address on the server: url("index.html"). */
+  url(path: string): string;
+  /** Signs the fan in the way the app remembers it: the user cookie. */
+  setUser(name: string): Promise<void>;
+  /** Saves a screenshot under docs/screens/. */
+  screenshot(name: string): Promise<void>;
+  /** Uncaught errors of the pages so far. */
+  readonly pageErrors: string[];
+}
+
+/** Sets up a server and a browser for the file's tests and a fresh context for each test. */
+export function useJourney(options: ServerOptions = {}): Journey {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  const pageErrors: string[] = [];
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} starts in the journey's hooks`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    server = await startServer(options);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  beforeEach(async () => {
+    context = await need(browser, "The browser").newContext({ viewport, deviceScaleFactor: 2, hasTouch: true });
+    page = await context.newPage();
+    pageErrors.length = 0;
+    page.on("pageerror", (err) => pageErrors.push(String(err)));
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  const journey: Journey = {
+    get server() {
+      return need(server, "The server");
+    },
+    get browser() {
+      return need(browser, "The browser");
+    },
+    get context() {
+      return need(context, "The context");
+    },
+    get page() {
+      return need(page, "The page");
+    },
+    url: (path) => `${journey.server.baseUrl}/${path.replace(/^\//, "")}`,
+    async setUser(name) {
+      await journey.context.addCookies([
+        { name: "userIdBN", value: encodeURIComponent(name), url: journey.server.baseUrl },
+      ]);
+    },
+    async screenshot(name) {
+      const path = join(repoRoot, "docs", "screens", name);
+      await mkdir(dirname(path), { recursive: true });
+      await journey.page.screenshot({ path });
+    },
+    pageErrors,
+  };
+  return journey;
+}

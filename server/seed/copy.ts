@@ -1,0 +1,87 @@
+// Copies of stored games: live games anchored to a tip-off time, and the tutorial's relabelled sample game.
+import { sql, type Transaction } from "kysely";
+import type { Store } from "../store/db";
+import type { Database } from "../store/schema";
+import type { DemoRole, GameKind } from "../store/schema/games";
+import { recomputeSeasonStats } from "./importer";
+
+export interface CopyOptions {
+  kind: GameKind;
+  /** Tip-off (live: the anchor of the timeline), epoch ms. */
+  startAt: number;
+  demoRole?: DemoRole | null;
+  /** Relabelling (the tutorial game): competition, season and league number of the copy. */
+  liga?: number;
+  season?: string;
+  gameNum?: number;
+  /** An id of our choosing (the tutorial's 6); must be free. */
+  id?: number;
+}
+
+export class NoSuchGame extends Error {
+  override name = "NoSuchGame";
+}
+
+/** Inserts a copy of game `sourceId` (its roster and plays too) in one transaction; returns the copy's id. */
+export async function copyGame(store: Store, sourceId: number, options: CopyOptions, now = Date.now()): Promise<number> {
+  return store.db.transaction().execute(async (trx) => {
+    const src = await trx.selectFrom("games").selectAll().where("id", "=", sourceId).executeTakeFirst();
+    if (!src) throw new NoSuchGame(`There is no game ${sourceId}`);
+    const { id: _id, ...fields } = src;
+    const row = await trx
+      .insertInto("games")
+      .values({
+        ...fields,
+        ...(options.id !== undefined ? { id: options.id } : {}),
+        liga: options.liga ?? src.liga,
+        season: options.season ?? src.season,
+        game_num: options.gameNum ?? src.game_num,
+        kind: options.kind,
+        start_at: options.startAt,
+        source_key: null,
+        copied_from: src.copied_from ?? src.id,
+        demo_role: options.demoRole ?? null,
+        created_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    if (options.id !== undefined && store.dialect === "postgres") await resyncGameIds(trx);
+    await copyRows(trx, src.id, row.id);
+    if (options.kind === "replay") await recomputeSeasonStats(trx, options.liga ?? src.liga, options.season ?? src.season);
+    return row.id;
+  });
+}
+
+/** After an insert with an id of our own, PostgreSQL's identity must move past it. */
+async function resyncGameIds(trx: Transaction<Database>): Promise<void> {
+  await sql`select setval(pg_get_serial_sequence('games', 'id'), (select max(id) from games))`.execute(trx);
+}
+
+async function copyRows(trx: Transaction<Database>, from: number, to: number): Promise<void> {
+  const target = sql<number>`cast(${to} as integer)`.as("game_id");
+  await trx
+    .insertInto("players")
+    .columns(["game_id", "side", "code", "name", "dorsal", "position", "height", "birth_date", "is_starter", "sort_order"])
+    .expression(
+      trx
+        .selectFrom("players")
+        .select([target, "side", "code", "name", "dorsal", "position", "height", "birth_date", "is_starter", "sort_order"])
+        .where("game_id", "=", from),
+    )
+    .execute();
+  await trx
+    .insertInto("plays")
+    .columns(["game_id", "seq", "quarter", "clock", "clock_seconds", "team", "tip", "player_code", "player_name", "action", "point_a", "point_b"])
+    .expression(
+      trx
+        .selectFrom("plays")
+        .select([target, "seq", "quarter", "clock", "clock_seconds", "team", "tip", "player_code", "player_name", "action", "point_a", "point_b"])
+        .where("game_id", "=", from),
+    )
+    .execute();
+}
+
+/** Makes a live copy of a stored game with tip-off at `startAt`; returns its id. */
+export function scheduleLiveGame(store: Store, sourceId: number, startAt: number, demoRole: DemoRole | null = null) {
+  return copyGame(store, sourceId, { kind: "live", startAt, demoRole });
+}

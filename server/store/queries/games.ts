@@ -1,0 +1,154 @@
+// Reads of the stored games for the schedule, the live scores, the match info and the pictures.
+import type { Kysely, Selectable } from "kysely";
+import type { Database } from "../schema";
+import type { GamesTable, PlayerSeasonStatsTable, PlayersTable } from "../schema/games";
+
+type Db = Kysely<Database>;
+export type GameRow = Selectable<GamesTable>;
+export type PlayerRow = Selectable<PlayersTable>;
+export type SeasonStatsRow = Selectable<PlayerSeasonStatsTable>;
+
+export function findGame(db: Db, id: number): Promise<GameRow | undefined> {
+  return db.selectFrom("games").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/** The games with the league's number `gameNum` in (`liga`, `season`), lowest id first. */
+export function findGamesByNumber(db: Db, liga: number, season: string, gameNum: number): Promise<GameRow[]> {
+  return db
+    .selectFrom("games")
+    .selectAll()
+    .where("liga", "=", liga)
+    .where("season", "=", season)
+    .where("game_num", "=", gameNum)
+    .orderBy("id")
+    .execute();
+}
+
+/**
+ * The games the schedule may list: every replay game but the tutorial's, and the live games whose tip-off is
+ * after `liveFrom` (older ones are long over). Live games soonest first, then replay games newest first.
+ */
+export async function scheduleGames(db: Db, liveFrom: number): Promise<GameRow[]> {
+  const rows = await db
+    .selectFrom("games")
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("kind", "=", "replay"), eb.or([eb("demo_role", "is", null), eb("demo_role", "<>", "tutorial")])]),
+        eb.and([eb("kind", "=", "live"), eb("start_at", ">=", liveFrom)]),
+      ]),
+    )
+    .execute();
+  const key = (g: GameRow) => (g.kind === "live" ? g.start_at : -g.start_at);
+  return rows.sort((a, b) => (a.kind === b.kind ? key(a) - key(b) || a.id - b.id : a.kind === "live" ? -1 : 1));
+}
+
+/** Live games whose tip-off lies in [from, to]. */
+export function liveGamesBetween(db: Db, from: number, to: number): Promise<GameRow[]> {
+  return db
+    .selectFrom("games")
+    .selectAll()
+    .where("kind", "=", "live")
+    .where("start_at", ">=", from)
+    .where("start_at", "<=", to)
+    .orderBy("start_at")
+    .orderBy("id")
+    .execute();
+}
+
+/** The game whose plays and roster `game` uses: its source for copies, else itself. */
+export function sourceId(game: Pick<GameRow, "id" | "copied_from">): number {
+  return game.copied_from ?? game.id;
+}
+
+/** The roster of a game (of its source for copies), home first, in box-score order. */
+export function rosterOf(db: Db, gameId: number): Promise<PlayerRow[]> {
+  return db
+    .selectFrom("players")
+    .selectAll()
+    .where("game_id", "=", gameId)
+    .orderBy("side")
+    .orderBy("sort_order")
+    .execute();
+}
+
+/** The codes of one side's roster (1 home, 2 guests). */
+export async function rosterCodes(db: Db, gameId: number, side: number): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom("players")
+    .select("code")
+    .where("game_id", "=", gameId)
+    .where("side", "=", side)
+    .execute();
+  return new Set(rows.map((r) => r.code));
+}
+
+/** Season totals of the given players in (`liga`, `season`). */
+export async function seasonStatsOf(
+  db: Db,
+  liga: number,
+  season: string,
+  codes: readonly string[],
+): Promise<Map<string, SeasonStatsRow>> {
+  if (codes.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("player_season_stats")
+    .selectAll()
+    .where("liga", "=", liga)
+    .where("season", "=", season)
+    .where("code", "in", codes)
+    .execute();
+  return new Map(rows.map((r) => [r.code, r]));
+}
+
+/**
+ * The score after the last play released by a live timeline: every play of the quarters before `quarter`, and
+ * those of `quarter` whose clock (seconds left) is at least `minClockSeconds`. Null when no play is released.
+ */
+export async function scoreAfter(
+  db: Db,
+  gameId: number,
+  quarter: number,
+  minClockSeconds: number,
+): Promise<{ point_a: number; point_b: number } | null> {
+  const row = await db
+    .selectFrom("plays")
+    .select(["point_a", "point_b"])
+    .where("game_id", "=", gameId)
+    .where((eb) =>
+      eb.or([
+        eb("quarter", "<", quarter),
+        eb.and([eb("quarter", "=", quarter), eb("clock_seconds", ">=", minClockSeconds)]),
+      ]),
+    )
+    .orderBy("seq", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** A club's name by its code, from any competition and season ("" when unknown). */
+export async function clubNameOf(db: Db, code: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("clubs")
+    .select("name")
+    .where("code", "=", code)
+    .limit(1)
+    .executeTakeFirst();
+  return row?.name;
+}
+
+/** A player's name and shirt number by code, from any roster. */
+export async function playerByCode(
+  db: Db,
+  code: string,
+): Promise<{ name: string; dorsal: string } | undefined> {
+  const row = await db
+    .selectFrom("players")
+    .select(["name", "dorsal"])
+    .where("code", "=", code)
+    .orderBy("game_id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  return row;
+}
