@@ -27,9 +27,13 @@ describe("app frame", () => {
     await toggle.click();
     await page.locator("body.menu-open").waitFor();
     const menu = page.locator('[data-frame="menu"]');
-    expect(await menu.locator(".menu-list:not(.menu-list-secondary) .menu-entry").allTextContents()).toEqual(entries);
+    expect(await menu.locator(".menu-list:not(.menu-list-secondary) .menu-entry").allTextContents()).toEqual(
+      entries,
+    );
     expect(await menu.locator(".menu-separator").isVisible()).toBe(true);
-    expect(await menu.locator(".menu-list-secondary .menu-entry").allTextContents()).toEqual(["Restart Tutorial"]);
+    expect(await menu.locator(".menu-list-secondary .menu-entry").allTextContents()).toEqual([
+      "Restart Tutorial",
+    ]);
     expect(await menu.locator(".menu-entry-current").textContent()).toBe("Home");
     await j.screenshot("frame-menu.png");
     await toggle.click();
@@ -72,7 +76,9 @@ describe("app frame", () => {
     // Sign Out ends the session and leads to login; index without the cookie leads there too.
     await toggle.click();
     await page.locator("body.menu-open").waitFor();
-    const signOut = page.waitForRequest((r) => r.url().endsWith("/service/user.php") && r.method() === "POST");
+    const signOut = page.waitForRequest(
+      (r) => r.url().endsWith("/service/user.php") && r.method() === "POST",
+    );
     await menu.getByRole("button", { name: "Sign Out" }).click();
     expect((await signOut).postData()).toBe("action=3");
     await page.waitForURL(/\/login\.html$/);

@@ -136,7 +136,11 @@ export function useJourney(options: ServerOptions = {}): Journey {
     await server?.close();
   });
   beforeEach(async () => {
-    context = await need(browser, "The browser").newContext({ viewport, deviceScaleFactor: 2, hasTouch: true });
+    context = await need(browser, "The browser").newContext({
+      viewport,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
     page = await context.newPage();
     pageErrors.length = 0;
     page.on("pageerror", (err) => pageErrors.push(String(err)));

@@ -6,7 +6,11 @@ const key = "A".repeat(44);
 describe("phone settings", () => {
   it("takes absolute addresses and puts the feeds beside the service by default", () => {
     expect(
-      phoneSettings({ SERVICE_ROOT: "https://play.example.com/service", SERVICE_PASSWORD: "bench", ABA_FEED_KEY: key }),
+      phoneSettings({
+        SERVICE_ROOT: "https://play.example.com/service",
+        SERVICE_PASSWORD: "bench",
+        ABA_FEED_KEY: key,
+      }),
     ).toEqual({
       serviceRoot: "https://play.example.com/service/",
       servicePassword: "bench",
@@ -23,7 +27,10 @@ describe("phone settings", () => {
     [{ SERVICE_PASSWORD: "bench", ABA_FEED_KEY: key }, /SERVICE_ROOT/],
     [{ SERVICE_ROOT: "/service/", SERVICE_PASSWORD: "bench", ABA_FEED_KEY: key }, /absolute/],
     [{ SERVICE_ROOT: "https://x.test/service/", ABA_FEED_KEY: key }, /SERVICE_PASSWORD/],
-    [{ SERVICE_ROOT: "https://x.test/service/", SERVICE_PASSWORD: "b", ABA_FEED_KEY: "short" }, /ABA_FEED_KEY/],
+    [
+      { SERVICE_ROOT: "https://x.test/service/", SERVICE_PASSWORD: "b", ABA_FEED_KEY: "short" },
+      /ABA_FEED_KEY/,
+    ],
   ])("refuses %j", (env, message) => {
     expect(() => phoneSettings(env)).toThrow(message);
   });

@@ -24,20 +24,23 @@ function absolute(name: string, value: string): string {
   } catch {
     throw new Error(`${name} must be an absolute address (https://...), got "${value}"`);
   }
-  if (url.protocol !== "https:" && url.protocol !== "http:") throw new Error(`${name} must be an http(s) address`);
+  if (url.protocol !== "https:" && url.protocol !== "http:")
+    throw new Error(`${name} must be an http(s) address`);
   return value;
 }
 
 /** The settings from the environment; the feeds default to the stand-ins beside the service. */
 export function phoneSettings(env: Env): PhoneSettings {
   const root = env.SERVICE_ROOT;
-  if (!root) throw new Error("Set SERVICE_ROOT to the deployed service, e.g. https://play.example.com/service/");
+  if (!root)
+    throw new Error("Set SERVICE_ROOT to the deployed service, e.g. https://play.example.com/service/");
   const serviceRoot = absolute("SERVICE_ROOT", root.endsWith("/") ? root : `${root}/`);
   const origin = new URL(serviceRoot).origin;
   const servicePassword = env.SERVICE_PASSWORD;
   if (!servicePassword) throw new Error("Set SERVICE_PASSWORD to the service's password");
   const abaFeedKey = env.ABA_FEED_KEY ?? "";
-  if (!/^[A-Za-z0-9]{44}$/.test(abaFeedKey)) throw new Error("Set ABA_FEED_KEY to the feed's 44 letters and digits");
+  if (!/^[A-Za-z0-9]{44}$/.test(abaFeedKey))
+    throw new Error("Set ABA_FEED_KEY to the feed's 44 letters and digits");
   return {
     serviceRoot,
     servicePassword,

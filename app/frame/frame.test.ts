@@ -32,7 +32,9 @@ describe("page shells", () => {
     expect(document.querySelector('[data-frame="shop"]') !== null).toBe(layout.shop);
     const overlay = document.querySelector('[data-frame="loading"]');
     expect(overlay?.querySelector(".loading-text")?.textContent ?? null).toBe(layout.loading?.text ?? null);
-    expect(overlay ? overlay.querySelector(".loading-logo") !== null : null).toBe(layout.loading?.logo ?? null);
+    expect(overlay ? overlay.querySelector(".loading-logo") !== null : null).toBe(
+      layout.loading?.logo ?? null,
+    );
     expect(document.querySelector('[data-frame="main"]')).not.toBeNull();
   });
 
@@ -113,8 +115,8 @@ describe("start of a screen", () => {
   });
 
   it.each<[ScreenName, string[]]>([
-    ["play", ["hideStatusBar"]],
-    ["live", ["keepAwake", "hideStatusBar"]],
+    ["play", ["hideStatusBar", "subscribe:back"]],
+    ["live", ["keepAwake", "hideStatusBar", "subscribe:back"]],
     ["party", []],
   ])("%s switches on %j at load", async (screen, calls) => {
     const { ports } = await startTestScreen(screen);
@@ -138,7 +140,10 @@ describe("connectivity watch", () => {
     return { dispose() {} };
   };
   const controls = () => all<HTMLInputElement>("input, select, textarea, button");
-  const enabledIds = () => controls().filter((c) => !c.disabled).map((c) => c.id || c.dataset.entry || c.className);
+  const enabledIds = () =>
+    controls()
+      .filter((c) => !c.disabled)
+      .map((c) => c.id || c.dataset.entry || c.className);
 
   it("disables every enabled control offline and enables only those again once online", async () => {
     const { ports, idle } = await startTestScreen("index", { mount: withForm });
@@ -183,14 +188,17 @@ describe("connectivity watch", () => {
 });
 
 describe("slide-out menu", () => {
-  it.each(screens.filter((s) => screenLayouts[s].menu))("on %s lists the entries and highlights its own", async (screen) => {
-    await startTestScreen(screen);
-    const names = all<HTMLButtonElement>('[data-frame="menu"] .menu-entry').map((b) => b.textContent);
-    expect(names).toEqual(screen === "index" ? [...menuEntries, "Restart Tutorial"] : [...menuEntries]);
-    expect(document.querySelector(".menu-separator") !== null).toBe(screen === "index");
-    expect(all(".menu-entry-current").map((b) => b.textContent)).toEqual([screenLayouts[screen].menu]);
-    expect(one<HTMLImageElement>(".menu-logo").getAttribute("src")).toBe("images/logo.svg");
-  });
+  it.each(screens.filter((s) => screenLayouts[s].menu))(
+    "on %s lists the entries and highlights its own",
+    async (screen) => {
+      await startTestScreen(screen);
+      const names = all<HTMLButtonElement>('[data-frame="menu"] .menu-entry').map((b) => b.textContent);
+      expect(names).toEqual(screen === "index" ? [...menuEntries, "Restart Tutorial"] : [...menuEntries]);
+      expect(document.querySelector(".menu-separator") !== null).toBe(screen === "index");
+      expect(all(".menu-entry-current").map((b) => b.textContent)).toEqual([screenLayouts[screen].menu]);
+      expect(one<HTMLImageElement>(".menu-logo").getAttribute("src")).toBe("images/logo.svg");
+    },
+  );
 
   it("opens and closes with the ☰ button", async () => {
     await startTestScreen("index");
@@ -211,7 +219,9 @@ describe("slide-out menu", () => {
     await startTestScreen("profile");
     const main = one<HTMLElement>('[data-frame="main"]');
     const fire = (type: string, x: number) =>
-      main.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: 300, pointerId: 1, isPrimary: true }));
+      main.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, clientX: x, clientY: 300, pointerId: 1, isPrimary: true }),
+      );
     fire("pointerdown", 20);
     fire("pointermove", 20 + dx / 2);
     fire("pointermove", 20 + dx);
@@ -253,16 +263,21 @@ describe("slide-out menu", () => {
     expect(ports.device.calls).toEqual([`open:${testSettings.shopUrl}`]);
   });
 
-  it.each([200, 500, 0])("Sign Out ends the session, deletes the cookie and opens login (service status %i)", async (status) => {
-    const { ports, idle } = await startTestScreen("profile");
-    ports.http.on("user.php#3", { status, body: "" });
-    entry("Sign Out").click();
-    await idle();
-    const sent = ports.http.sentTo("user.php");
-    expect(sent.map((r) => [r.method, r.url, r.fields])).toEqual([["POST", "/service/user.php", [["action", "3"]]]]);
-    expect(ports.cookies.read("userIdBN")).toBe("");
-    expect(ports.navigation.moves).toEqual(["open:login.html"]);
-  });
+  it.each([200, 500, 0])(
+    "Sign Out ends the session, deletes the cookie and opens login (service status %i)",
+    async (status) => {
+      const { ports, idle } = await startTestScreen("profile");
+      ports.http.on("user.php#3", { status, body: "" });
+      entry("Sign Out").click();
+      await idle();
+      const sent = ports.http.sentTo("user.php");
+      expect(sent.map((r) => [r.method, r.url, r.fields])).toEqual([
+        ["POST", "/service/user.php", [["action", "3"]]],
+      ]);
+      expect(ports.cookies.read("userIdBN")).toBe("");
+      expect(ports.navigation.moves).toEqual(["open:login.html"]);
+    },
+  );
 
   it("Restart Tutorial closes the menu first and starts the tour 700 ms later", async () => {
     vi.useFakeTimers();
@@ -284,7 +299,14 @@ describe("pull-to-refresh", () => {
   const pull = (area: HTMLElement, distance: number) => {
     const fire = (type: string, y: number) =>
       area.dispatchEvent(
-        new PointerEvent(type, { bubbles: true, clientX: 100, clientY: y, pointerId: 2, pointerType: "mouse", cancelable: true }),
+        new PointerEvent(type, {
+          bubbles: true,
+          clientX: 100,
+          clientY: y,
+          pointerId: 2,
+          pointerType: "mouse",
+          cancelable: true,
+        }),
       );
     fire("pointerdown", 100);
     fire("pointermove", 100 + distance);

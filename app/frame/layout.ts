@@ -19,6 +19,8 @@ export interface ScreenLayout {
   needsUser: boolean;
   keepAwake: boolean;
   hideStatusBar: boolean;
+  /** The device's back key is captured and ignored: the game screens are left through their exit prompt. */
+  ignoreBackKey: boolean;
 }
 
 const base: ScreenLayout = {
@@ -31,6 +33,7 @@ const base: ScreenLayout = {
   needsUser: true,
   keepAwake: false,
   hideStatusBar: false,
+  ignoreBackKey: false,
 };
 
 export const screenLayouts: Readonly<Record<ScreenName, ScreenLayout>> = {
@@ -50,8 +53,19 @@ export const screenLayouts: Readonly<Record<ScreenName, ScreenLayout>> = {
     loading: { text: "Game Data Loading", logo: true },
     pullToRefresh: "panel",
   },
-  play: { ...base, loading: { text: "Game is Loading", logo: false }, hideStatusBar: true },
-  live: { ...base, loading: { text: "Game is Loading", logo: false }, keepAwake: true, hideStatusBar: true },
+  play: {
+    ...base,
+    loading: { text: "Game is Loading", logo: false },
+    hideStatusBar: true,
+    ignoreBackKey: true,
+  },
+  live: {
+    ...base,
+    loading: { text: "Game is Loading", logo: false },
+    keepAwake: true,
+    hideStatusBar: true,
+    ignoreBackKey: true,
+  },
   party: {
     ...base,
     menu: "Party",

@@ -51,7 +51,8 @@ export interface StartOptions {
   onError?: (name: string, err: unknown) => void;
 }
 
-const startFailure = "The app could not start. Please check your connection and try again.";
+/** What the fan reads when a screen cannot start at all. */
+export const startFailure = "The app could not start. Please check your connection and try again.";
 
 function reportToConsole(name: string, err: unknown): void {
   console.error(`Benchora task "${name}" failed:`, err);
@@ -111,6 +112,7 @@ export async function startScreen(options: StartOptions): Promise<RunningScreen 
   // Neither is awaited: a device that cannot keep awake or has no status bar does not hold the start.
   if (layout.keepAwake) void ports.device.keepAwake();
   if (layout.hideStatusBar) void ports.device.hideStatusBar();
+  if (layout.ignoreBackKey) disposers.push(ports.device.onBackKey(() => undefined));
 
   instance = await mount(ctx);
   frame.mountPullToRefresh();

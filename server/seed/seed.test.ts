@@ -1,9 +1,10 @@
 // The demo's games on a real store: every data game imported once, the tutorial's game, live games on the clock.
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import { loadConfig } from "../config";
 import { liveBreaksOf, liveTimeline } from "../games/timeline";
 import { forEachDialect } from "../store/testing";
 import { DEMO_LIVE_SOURCES, moveDemoLiveGames, type SeededGames, seedGames, TUTORIAL, TUTORIAL_SOURCE_KEY } from "./demo";
+import { type BoxLine, boxLines } from "./boxscore.testkit";
 import { dataGameFolders, readGameFolder } from "./folder";
 import { storeImportedGame } from "./importer";
 
@@ -95,8 +96,30 @@ forEachDialect("demo games", (t) => {
     expect(reseeded.liveIds).toEqual(seeded.liveIds);
     expect(await Promise.all([count("games"), count("plays"), count("players"), count("player_season_stats")])).toEqual(before);
   });
-});
 
-describe("season statistics", () => {
-  it.todo("placeholder");
+  // E2019 has a live copy of one of its games, which must not count twice.
+  it.each(["E2017", "E2019"])("sums each player's %s from the stored plays of its replay games", async (season) => {
+    // The sum of the box scores, for the players who played only games without overtime.
+    const expected = new Map<string, BoxLine & { games: number }>();
+    const inOvertime = new Set<string>();
+    for (const folder of dataGameFolders().filter((f) => f.includes(`/${season}/`))) {
+      const g = readGameFolder(folder);
+      for (const [code, line] of boxLines(folder)) {
+        if (g.overtimeLeftOut > 0) inOvertime.add(code);
+        const sum = expected.get(code) ?? { games: 0, assists: 0, steals: 0, turnovers: 0, made2: 0, made3: 0, made_ft: 0 };
+        for (const k of ["assists", "steals", "turnovers", "made2", "made3", "made_ft"] as const) sum[k] += line[k];
+        if (g.plays.some((p) => p.player_code === code)) sum.games++;
+        expected.set(code, sum);
+      }
+    }
+    const rows = await t.store.db.selectFrom("player_season_stats").selectAll().where("season", "=", season).execute();
+    const got = new Map(rows.map(({ liga: _l, season: _s, code, name: _n, score: _v, ...line }) => [code, line]));
+    let compared = 0;
+    for (const [code, line] of expected) {
+      if (inOvertime.has(code) || line.games === 0) continue;
+      expect(got.get(code), code).toEqual(line);
+      compared++;
+    }
+    expect(compared).toBeGreaterThan(40);
+  });
 });

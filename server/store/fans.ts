@@ -17,7 +17,13 @@ export function fanGame(db: Db, userId: number, gameId: number): Promise<FanGame
 }
 
 /** Records the side once: true when this call recorded it, false when a side was there already. */
-export async function recordSide(db: Db, userId: number, gameId: number, side: number, now: number): Promise<boolean> {
+export async function recordSide(
+  db: Db,
+  userId: number,
+  gameId: number,
+  side: number,
+  now: number,
+): Promise<boolean> {
   const row = await db
     .insertInto("fan_games")
     .values({ user_id: userId, game_id: gameId, side, created_at: now, updated_at: now })
@@ -86,7 +92,13 @@ export function findParty(db: Db, gameId: number, code: string): Promise<PartyRo
 type Trx = Kysely<Database>;
 
 /** Puts the fan into `partyId` and out of any other party of the same game. */
-async function moveInto(trx: Trx, partyId: number, gameId: number, userId: number, now: number): Promise<void> {
+async function moveInto(
+  trx: Trx,
+  partyId: number,
+  gameId: number,
+  userId: number,
+  now: number,
+): Promise<void> {
   await trx
     .deleteFrom("party_members")
     .where("user_id", "=", userId)
@@ -101,12 +113,24 @@ async function moveInto(trx: Trx, partyId: number, gameId: number, userId: numbe
 }
 
 /** Creates a party with the creator as its member: false when the game has a party of that code already. */
-export async function createParty(db: Db, gameId: number, userId: number, code: string, now: number): Promise<boolean> {
+export async function createParty(
+  db: Db,
+  gameId: number,
+  userId: number,
+  code: string,
+  now: number,
+): Promise<boolean> {
   try {
     await db.transaction().execute(async (trx) => {
       const party = await trx
         .insertInto("parties")
-        .values({ game_id: gameId, code, code_lower: code.toLowerCase(), created_by: userId, created_at: now })
+        .values({
+          game_id: gameId,
+          code,
+          code_lower: code.toLowerCase(),
+          created_by: userId,
+          created_at: now,
+        })
         .returning("id")
         .executeTakeFirstOrThrow();
       await moveInto(trx, party.id, gameId, userId, now);
@@ -120,7 +144,8 @@ export async function createParty(db: Db, gameId: number, userId: number, code: 
 
 /** Joins (or rejoins) a party; a fan is in one party per game at most. */
 export async function joinParty(db: Db, party: PartyRow, userId: number, now: number): Promise<void> {
-  const attempt = () => db.transaction().execute((trx) => moveInto(trx, party.id, party.game_id, userId, now));
+  const attempt = () =>
+    db.transaction().execute((trx) => moveInto(trx, party.id, party.game_id, userId, now));
   try {
     await attempt();
   } catch (err) {
@@ -157,7 +182,9 @@ export async function membersOf(db: Db, partyIds: readonly number[]): Promise<Me
   const rows = await db
     .selectFrom("party_members as m")
     .innerJoin("users as u", "u.id", "m.user_id")
-    .leftJoin("fan_games as g", (j) => j.onRef("g.user_id", "=", "m.user_id").onRef("g.game_id", "=", "m.game_id"))
+    .leftJoin("fan_games as g", (j) =>
+      j.onRef("g.user_id", "=", "m.user_id").onRef("g.game_id", "=", "m.game_id"),
+    )
     .select(["m.party_id", "u.username", "u.username_lower", "g.side", "g.started", "g.points"])
     .where("m.party_id", "in", partyIds)
     .execute();
@@ -214,11 +241,7 @@ export function partiesOfFan(db: Db, userId: number): Promise<FanPartyRow[]> {
     .where((eb) =>
       eb.or([
         eb("p.created_by", "=", userId),
-        eb(
-          "p.id",
-          "in",
-          eb.selectFrom("party_members").select("party_id").where("user_id", "=", userId),
-        ),
+        eb("p.id", "in", eb.selectFrom("party_members").select("party_id").where("user_id", "=", userId)),
       ]),
     )
     .orderBy("p.created_at", "desc")
@@ -286,9 +309,15 @@ export async function rankingRows(db: Db): Promise<RankRow[]> {
     .groupBy(["u.id", "u.username", "u.username_lower"])
     .execute();
   return rows
-    .map((r) => ({ username: r.username, lower: r.username_lower, games: Number(r.games), points: Number(r.points) }))
+    .map((r) => ({
+      username: r.username,
+      lower: r.username_lower,
+      games: Number(r.games),
+      points: Number(r.points),
+    }))
     .sort(
-      (a, b) => b.points - a.points || b.games - a.games || (a.lower < b.lower ? -1 : a.lower > b.lower ? 1 : 0),
+      (a, b) =>
+        b.points - a.points || b.games - a.games || (a.lower < b.lower ? -1 : a.lower > b.lower ? 1 : 0),
     )
     .map(({ lower: _lower, ...r }) => r);
 }

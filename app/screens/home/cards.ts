@@ -36,7 +36,12 @@ export interface CardData {
 /** Shown in a live-now card's score fields until the first live score arrives. */
 export const scorePlaceholder = "-";
 
-function teamRow(doc: Document, name: string, logo: string, withScore: boolean): [HTMLElement, HTMLElement | null] {
+function teamRow(
+  doc: Document,
+  name: string,
+  logo: string,
+  withScore: boolean,
+): [HTMLElement, HTMLElement | null] {
   const row = doc.createElement("div");
   row.className = "team-row";
   const img = doc.createElement("img");

@@ -2,7 +2,7 @@
 // game asks the fan's record (action 18), in every competition, so ABA games show their points too;
 // a card is built only for a game open for play.
 import type { ScheduleGame } from "../../../protocol";
-import { type CardData, type GameCard, buildCard } from "./cards";
+import { buildCard, type CardData, type GameCard } from "./cards";
 import { dateText } from "./date-text";
 import { cardLabels, listOf, tabOf } from "./leagues";
 

@@ -66,7 +66,12 @@ function pair(doc: Document, good: string, bad: string): HTMLElement {
   return cell;
 }
 
-export function fillStandings(doc: Document, body: HTMLElement, empty: HTMLElement | null, lines: StandingsLine[]): void {
+export function fillStandings(
+  doc: Document,
+  body: HTMLElement,
+  empty: HTMLElement | null,
+  lines: StandingsLine[],
+): void {
   const rows = lines.map((line) => {
     const tr = doc.createElement("tr");
     if (line === null) {

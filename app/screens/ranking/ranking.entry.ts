@@ -1,7 +1,5 @@
-// Entry of the ranking screen page: the frame starts it; the screen's mount fills it in.
+// Entry of the ranking screen page.
 import { bootScreen } from "../../frame/boot";
+import { mountRanking } from "./ranking";
 
-void bootScreen("ranking", (ctx) => {
-  ctx.frame.hideLoading();
-  return { dispose() {} };
-});
+void bootScreen("ranking", mountRanking);

@@ -3,10 +3,12 @@
 import accounts from "./001_accounts";
 import games from "./002_games";
 import fans from "./003_fans";
+import decisions from "./004_decisions";
 import type { Migration } from "./kit";
 
 export const migrations: ReadonlyArray<readonly [string, Migration]> = [
   ["001_accounts", accounts],
   ["002_games", games],
   ["003_fans", fans],
+  ["004_decisions", decisions],
 ];

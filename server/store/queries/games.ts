@@ -34,13 +34,18 @@ export async function scheduleGames(db: Db, liveFrom: number): Promise<GameRow[]
     .selectAll()
     .where((eb) =>
       eb.or([
-        eb.and([eb("kind", "=", "replay"), eb.or([eb("demo_role", "is", null), eb("demo_role", "<>", "tutorial")])]),
+        eb.and([
+          eb("kind", "=", "replay"),
+          eb.or([eb("demo_role", "is", null), eb("demo_role", "<>", "tutorial")]),
+        ]),
         eb.and([eb("kind", "=", "live"), eb("start_at", ">=", liveFrom)]),
       ]),
     )
     .execute();
   const key = (g: GameRow) => (g.kind === "live" ? g.start_at : -g.start_at);
-  return rows.sort((a, b) => (a.kind === b.kind ? key(a) - key(b) || a.id - b.id : a.kind === "live" ? -1 : 1));
+  return rows.sort((a, b) =>
+    a.kind === b.kind ? key(a) - key(b) || a.id - b.id : a.kind === "live" ? -1 : 1,
+  );
 }
 
 /** Live games whose tip-off lies in [from, to]. */

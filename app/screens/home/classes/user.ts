@@ -13,8 +13,20 @@ export interface UserLevel {
 }
 
 export const userLevels: readonly UserLevel[] = [
-  { level: 1, name: "Beginner", minpoints: 0, maxpoints: 25000, prize: "-5% Discount in shop on all articles" },
-  { level: 2, name: "Advanced", minpoints: 25001, maxpoints: 50000, prize: "-10% Discount in shop on all articles" },
+  {
+    level: 1,
+    name: "Beginner",
+    minpoints: 0,
+    maxpoints: 25000,
+    prize: "-5% Discount in shop on all articles",
+  },
+  {
+    level: 2,
+    name: "Advanced",
+    minpoints: 25001,
+    maxpoints: 50000,
+    prize: "-10% Discount in shop on all articles",
+  },
   {
     level: 3,
     name: "Professional",

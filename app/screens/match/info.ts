@@ -1,0 +1,141 @@
+// The match info (`updateInfo`): an asynchronous GET whose reply fills the club boxes and roster
+// heads, builds the cards of both rosters, and fills the match-info and TV dialogs.
+import { type Club, type MatchInfo, type PlayerInfo, rosterPlayers, type TvStation } from "../../../protocol";
+import type { MatchContext } from "./context";
+import { addPlayer, addPlayerGuest, checkPlayers } from "./roster";
+import { num } from "./stats";
+import { isEuroleagueFamily, isLive } from "./state";
+
+const appLogo = "/images/logo.svg";
+
+function parse(text: string): MatchInfo | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== "object" || value === null || !("teams" in value)) return undefined;
+    return value as MatchInfo;
+  } catch {
+    return undefined;
+  }
+}
+
+const str = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+/** The roster's list: `player` inside `igraci` for competitions 0 and 1, `igraci` itself for 2 and 3. */
+function rosterOf(club: Club): PlayerInfo[] {
+  const roster = club.igraci;
+  if (!roster) return [];
+  const list = rosterPlayers(roster);
+  return Array.isArray(list) ? list : [];
+}
+
+function fillClub(ctx: MatchContext, side: "home" | "guest", club: Club): void {
+  const dom = ctx.dom[side];
+  const logo = str(club.logo);
+  const name = str(club.name);
+  dom.boxLogo.src = logo;
+  dom.boxLogo.alt = name;
+  dom.boxName.textContent = name;
+  dom.headLogo.src = logo;
+  dom.headName.textContent = `${name} (${str(club.code)})`;
+  dom.headCoach.textContent = `Coach: ${str(club.coach)}`;
+}
+
+function fillMatchDialog(ctx: MatchContext, info: MatchInfo): void {
+  const { dom } = ctx;
+  const game = info.teams["0"];
+  dom.stadiumPhoto.src = game?.stadiumPhoto ? str(game.stadiumPhoto) : appLogo;
+  dom.stadiumName.textContent = str(game?.game?.stadiumname);
+  dom.audience.textContent = game?.game?.audience === undefined ? "0" : str(game.game.audience);
+  const referees = game?.game?.sudije;
+  const items = [referees?.sudija1, referees?.sudija2, referees?.sudija3].map((referee) => {
+    const li = dom.doc.createElement("li");
+    const country = dom.doc.createElement("b");
+    country.textContent = str(referee?.country);
+    li.append(`${str(referee?.name)} (`, country, ")");
+    return li;
+  });
+  dom.referees.replaceChildren(...items);
+}
+
+/** Only http and https addresses open from "Watch Here!". */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+function fillStations(ctx: MatchContext, stations: TvStation[]): void {
+  const { doc, stations: list } = ctx.dom;
+  const rows = stations.map((station) => {
+    const row = doc.createElement("div");
+    row.className = "station";
+    const title = doc.createElement("p");
+    const country = doc.createElement("b");
+    country.textContent = str(station.countryname);
+    title.append(country, ` - ${str(station.name)}`);
+    const when = doc.createElement("p");
+    when.className = "station-time";
+    when.textContent = str(station.broadcastdatetime);
+    row.append(title, when);
+    const url = str(station.url);
+    if (url !== "0" && isWebAddress(url)) {
+      const watch = doc.createElement("button");
+      watch.type = "button";
+      watch.className = "watch-link";
+      watch.textContent = "Watch Here!";
+      const open = (): void => ctx.ports.device.openExternal(url);
+      watch.addEventListener("click", open);
+      ctx.cleanups.push(() => watch.removeEventListener("click", open));
+      row.append(watch);
+    }
+    row.append(doc.createElement("hr"));
+    return row;
+  });
+  list.replaceChildren(...rows);
+}
+
+/** Handles the match info reply; runs after the load, once the saved five is known. */
+export function handleMatchInfo(ctx: MatchContext, text: string): void {
+  const { state } = ctx;
+  if (!state.fiveKnown) return;
+  const info = parse(text);
+  const home = info?.teams?.["1"]?.localclub;
+  const guest = info?.teams?.["2"]?.roadclub;
+  if (!info || !home || !guest) return;
+
+  state.localClubLogo = str(home.logo);
+  state.localClubName = str(home.name);
+  fillClub(ctx, "home", home);
+  state.bestAsis = num(home.bestAsis);
+  state.bestScore = num(home.bestScore);
+  state.bestSteal = num(home.bestSteal);
+  state.bestTurn = num(home.bestTurn);
+  rosterOf(home).forEach((item, index) => addPlayer(ctx, item, index));
+
+  state.roadClubLogo = str(guest.logo);
+  state.roadClubName = str(guest.name);
+  fillClub(ctx, "guest", guest);
+  rosterOf(guest).forEach((item, index) => addPlayerGuest(ctx, item, index));
+
+  fillMatchDialog(ctx, info);
+  const tv = info.teams.television?.tv;
+  if (isLive(state) && isEuroleagueFamily(state.liga) && Array.isArray(tv)) fillStations(ctx, tv);
+  state.infoShown = true;
+  // Replay games offer the match-info dialog once it has content.
+  if (!isLive(state)) ctx.dom.matchInfoOpen.hidden = false;
+  checkPlayers(ctx);
+}
+
+/** Load step 5: the match info request, asynchronous; its reply is a task of its own. */
+export function updateInfo(ctx: MatchContext): void {
+  const { state } = ctx;
+  ctx.client.getAsync(
+    ctx.queue,
+    "match_info",
+    { game: state.gameId, season: state.season, liga: state.liga },
+    (text) => handleMatchInfo(ctx, text),
+  );
+}

@@ -1,0 +1,73 @@
+// The way onward (`redirectToPlay`) and the invitation (`shareGame`).
+import { screenAddress } from "../../frame/params";
+import { failureText, gameUser, type MatchContext } from "./context";
+import { playAddress } from "./party";
+import { isLive } from "./state";
+
+export const partyGoneText = "Your party for this game no longer exists. The game opens without a party.";
+export const shareTitle = "Share this game with your friends!";
+
+/**
+ * Without `tip`: the PLAY button of the party dialog (replay games). With `tip` 1: the hand-over to
+ * `live` at load once the real match has begun. Resolves true when the screen has been left.
+ */
+export async function redirectToPlay(ctx: MatchContext, tip?: 1): Promise<boolean> {
+  const { state, dom, ports } = ctx;
+  if (state.chosenTeam === 0) return false;
+
+  if (tip === 1) {
+    if (!isLive(state)) return false;
+    const party = state.joinedPartyId;
+    if (party === undefined) {
+      ports.navigation.open(playAddress(ctx, "live", "0"));
+      return true;
+    }
+    const outcome = await ctx.client.sendBlocking("gameplay", 16, { ...gameUser(ctx), partyId: party });
+    if (outcome.kind !== "reply") return false;
+    if (outcome.text === "internalerror") {
+      await ports.dialogs.alert(failureText);
+      ports.navigation.open(screenAddress("index"));
+      return true;
+    }
+    if (outcome.text === "noneresult") {
+      // The party is gone: PLAY is hidden on live games, so the fan goes on without one.
+      await ports.dialogs.alert(partyGoneText);
+      ports.navigation.open(playAddress(ctx, "live", "0"));
+      return true;
+    }
+    dom.partyCode.disabled = true;
+    dom.partyMissing.hidden = true;
+    ports.navigation.open(playAddress(ctx, "live", party));
+    return true;
+  }
+
+  const code = dom.partyCode.value;
+  if (code === "") {
+    ports.navigation.open(playAddress(ctx, "play", "0"));
+    return true;
+  }
+  const outcome = await ctx.client.sendBlocking("gameplay", 16, { ...gameUser(ctx), partyId: code });
+  if (outcome.kind !== "reply") return false;
+  if (outcome.text === "internalerror") {
+    await ports.dialogs.alert(failureText);
+    return false;
+  }
+  if (outcome.text === "noneresult") {
+    dom.partyMissing.hidden = false;
+    return false;
+  }
+  dom.partyCode.disabled = true;
+  ports.navigation.open(playAddress(ctx, "play", code));
+  return true;
+}
+
+/** "Share Game": the invitation through the device's share sheet. */
+export async function shareGame(ctx: MatchContext): Promise<void> {
+  const { state, dom } = ctx;
+  const home = state.localClubName ?? dom.home.boxName.textContent ?? "";
+  const guest = state.roadClubName ?? dom.guest.boxName.textContent ?? "";
+  const text =
+    `Hey! Your friend invites you to join him in Benchora App on ${home} - ${guest} Game playing on ` +
+    `${state.datePlaying}! Get more info or Download app on ${ctx.settings.siteUrl}`;
+  await ctx.ports.device.share({ title: shareTitle, text });
+}

@@ -1,0 +1,105 @@
+// The ranking screen: `receiveData` asks the service for the ranking of all fans, the card shows the
+// signed-in fan's place, `generateTable` lists the fans in rank order, and the search field filters
+// the rows after each key release.
+import { matchToken } from "../../../protocol";
+import { screenAddress } from "../../frame/params";
+import type { ScreenContext, ScreenInstance } from "../../frame/start";
+import { inRankOrder, ownEntry, type RankedFan, readRanking } from "./ranking-data";
+import { createRowFilter, type RowFilter, rowHaystack, type SearchableRow } from "./ranking-search";
+
+export const rankingFailed = "There was an error. Please try again later!";
+export const notYetRanked = "Not Yet Ranked";
+/** The card's rank while none is known: before the reply, and after a failed or unreadable one. */
+export const unknownRank = "-";
+
+/** The screen's state, for its visit only. */
+interface RankingState {
+  /** The fans of the reply in rank order, e.g. [{ key: "ana12", cells: ["1", "ana12", "7", "1840"], ... }]; empty until it arrives. */
+  jsonData: RankedFan[];
+  /** The rows' search filter, once the table is built. */
+  filter: RowFilter | undefined;
+}
+
+interface RankingView {
+  ownRank: HTMLElement;
+  search: HTMLInputElement;
+  rows: HTMLTableSectionElement;
+  noResult: HTMLElement;
+}
+
+function find<T extends Element>(root: ParentNode, selector: string): T {
+  const el = root.querySelector<T>(selector);
+  if (!el) throw new Error(`The ranking page lacks ${selector}`);
+  return el;
+}
+
+/** One table row: the four cells as sent, every one as text. */
+function rankRow(doc: Document, fan: RankedFan): HTMLTableRowElement {
+  const row = doc.createElement("tr");
+  for (const text of fan.cells) {
+    const cell = doc.createElement("td");
+    cell.textContent = text;
+    row.append(cell);
+  }
+  return row;
+}
+
+export function mountRanking(ctx: ScreenContext): ScreenInstance {
+  const { doc, ports, service, queue, frame, user } = ctx;
+  const state: RankingState = { jsonData: [], filter: undefined };
+  const view: RankingView = {
+    ownRank: find(doc, "#own-rank"),
+    search: find(doc, "#ranking-search"),
+    rows: find(doc, "#ranking-rows"),
+    noResult: find(doc, "#ranking-no-result"),
+  };
+
+  const generateTable = (): void => {
+    const searchable: SearchableRow[] = state.jsonData.map((fan) => ({
+      haystack: rowHaystack(fan.cells),
+      element: rankRow(doc, fan),
+    }));
+    view.rows.replaceChildren(...searchable.map((row) => row.element));
+    state.filter = createRowFilter(searchable, view.noResult);
+    // Words typed while the ranking was loading apply at once.
+    if (view.search.value !== "") state.filter.apply(view.search.value);
+  };
+
+  const receiveData = async (): Promise<void> => {
+    const outcome = await service.sendBlocking("ranking", 1, {});
+    if (outcome.kind !== "reply") return;
+    if (matchToken("ranking", 1, outcome.text) !== "other") {
+      await ports.dialogs.alert(rankingFailed);
+      ports.navigation.open(screenAddress("index"));
+      return;
+    }
+    const fans = readRanking(outcome.text);
+    if (!fans) return;
+    state.jsonData = inRankOrder(fans);
+    const own = ownEntry(state.jsonData, user);
+    view.ownRank.textContent = own ? (own.cells[0] === "" ? unknownRank : own.cells[0]) : notYetRanked;
+    generateTable();
+  };
+
+  queue.push("ranking load", async () => {
+    try {
+      await receiveData();
+    } finally {
+      frame.hideLoading();
+    }
+  });
+
+  // After each key release; a change without a key (paste, the field's clear button) filters too.
+  const onSearch = (): void => {
+    state.filter?.apply(view.search.value);
+  };
+  view.search.addEventListener("keyup", onSearch);
+  view.search.addEventListener("input", onSearch);
+
+  return {
+    dispose() {
+      view.search.removeEventListener("keyup", onSearch);
+      view.search.removeEventListener("input", onSearch);
+    },
+  };
+}

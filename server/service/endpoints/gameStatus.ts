@@ -1,0 +1,114 @@
+// Where a game stands by the clock, as the schedule, the match screen and the choices see it, and the
+// texts of dates and picture addresses that several endpoints hand out.
+import type { Config } from "../../config";
+import { type LiveBreaks, liveEndAt } from "../../games/timeline";
+import { LEAGUE_TIME_ZONE } from "../../seed/dates";
+import type { GameRow } from "../../store/queries/games";
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+/** A live game is listed (open for play) from seven days before its tip-off. */
+export const LISTED_BEFORE_MS = 7 * DAY;
+/** The starting five can be chosen until 30 minutes before tip-off. */
+export const SELECTION_CLOSES_BEFORE_MS = 30 * MINUTE;
+/** Ended live games stay in the schedule (as `ended` 1) this long after their tip-off. */
+export const ENDED_LISTED_MS = 2 * DAY;
+
+/** The schedule's flags of a game, each 0 or 1. */
+export interface GameFlags {
+  started: number;
+  ended: number;
+  /** 1 for a live game, 0 for a replay game (the protocol's naming). */
+  replay: number;
+  real_start: number;
+  can_select: number;
+}
+
+export function breaksOf(config: Config): LiveBreaks {
+  return { quarterBreakS: config.liveQuarterBreakS, halftimeBreakS: config.liveHalftimeBreakS };
+}
+
+const bit = (b: boolean) => (b ? 1 : 0);
+
+/** Replay games are always open with selection open; live games follow the clock around their tip-off. */
+export function gameFlags(
+  game: Pick<GameRow, "kind" | "start_at">,
+  breaks: LiveBreaks,
+  now: number,
+): GameFlags {
+  if (game.kind === "replay") return { started: 1, ended: 0, replay: 0, real_start: 0, can_select: 1 };
+  const start = game.start_at;
+  return {
+    started: bit(now >= start - LISTED_BEFORE_MS),
+    ended: bit(now >= liveEndAt(start, breaks)),
+    replay: 1,
+    real_start: bit(now >= start),
+    can_select: bit(now < start - SELECTION_CLOSES_BEFORE_MS),
+  };
+}
+
+interface WallClock {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  second: string;
+  offsetMinutes: number;
+}
+
+function wallClock(ms: number, timeZone: string): WallClock {
+  const parts = new Intl.DateTimeFormat("en-GB", {
+    timeZone,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+  }).formatToParts(new Date(ms));
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "00";
+  const w = {
+    year: get("year"),
+    month: get("month"),
+    day: get("day"),
+    hour: get("hour"),
+    minute: get("minute"),
+    second: get("second"),
+  };
+  const asUtc = Date.UTC(
+    Number(w.year),
+    Number(w.month) - 1,
+    Number(w.day),
+    Number(w.hour),
+    Number(w.minute),
+    Number(w.second),
+  );
+  return { ...w, offsetMinutes: Math.round((asUtc - Math.floor(ms / 1000) * 1000) / MINUTE) };
+}
+
+/** ISO 8601 with the league's offset, e.g. "2019-10-03T20:45:00+02:00": any device reads it in its own zone. */
+export function isoWithOffset(ms: number, timeZone = LEAGUE_TIME_ZONE): string {
+  const w = wallClock(ms, timeZone);
+  const sign = w.offsetMinutes < 0 ? "-" : "+";
+  const abs = Math.abs(w.offsetMinutes);
+  const off = `${sign}${String(Math.floor(abs / 60)).padStart(2, "0")}:${String(abs % 60).padStart(2, "0")}`;
+  return `${w.year}-${w.month}-${w.day}T${w.hour}:${w.minute}:${w.second}${off}`;
+}
+
+/** A date shown as sent (party cards, profile): "30.10.2018 20:45", league time. */
+export function displayDate(ms: number, timeZone = LEAGUE_TIME_ZONE): string {
+  const w = wallClock(ms, timeZone);
+  return `${w.day}.${w.month}.${w.year} ${w.hour}:${w.minute}`;
+}
+
+/** Addresses of the pictures the service draws (served by pictures.ts below /service/pictures/). */
+export function pictureUrls(config: Config) {
+  const base = `${config.publicUrl}/service/pictures`;
+  return {
+    club: (code: string) => `${base}/clubs/${encodeURIComponent(code)}.svg`,
+    player: (code: string) => `${base}/players/${encodeURIComponent(code)}.svg`,
+    stadium: () => `${base}/stadium.svg`,
+  };
+}
