@@ -13,7 +13,11 @@ export interface SubstitutionPlay {
  * The league logs the substitutions of one moment in any order (OUT, IN or IN, OUT or OUT, OUT, IN, IN), so
  * the substitutions of one side at one clock are applied together: outgoing players first, then incoming ones.
  */
-export function onCourt(starters: readonly string[], plays: readonly SubstitutionPlay[], team: number): string[] {
+export function onCourt(
+  starters: readonly string[],
+  plays: readonly SubstitutionPlay[],
+  team: number,
+): string[] {
   const court = [...starters];
   let outs: string[] = [];
   let ins: string[] = [];

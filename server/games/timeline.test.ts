@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { type LiveBreaks, liveDurationMs, liveEndAt, liveTimeline, playReleaseAt, quarterStartAt } from "./timeline";
+import {
+  type LiveBreaks,
+  liveDurationMs,
+  liveEndAt,
+  liveTimeline,
+  playReleaseAt,
+  quarterStartAt,
+} from "./timeline";
 
 const T0 = Date.UTC(2026, 0, 10, 19, 0, 0);
 const breaks: LiveBreaks = { quarterBreakS: 120, halftimeBreakS: 900 };
@@ -43,6 +50,9 @@ describe("liveTimeline", () => {
     expect(liveTimeline(T0, breaks, at)).toMatchObject({ quarter: 2, secondsLeft: 540 });
     expect(liveTimeline(T0, breaks, at - 1)).toMatchObject({ quarter: 2, secondsLeft: 541 });
     // The last stored clock (00:01) is reached inside its quarter.
-    expect(liveTimeline(T0, breaks, playReleaseAt(T0, breaks, 4, 1))).toMatchObject({ phase: "quarter", quarter: 4 });
+    expect(liveTimeline(T0, breaks, playReleaseAt(T0, breaks, 4, 1))).toMatchObject({
+      phase: "quarter",
+      quarter: 4,
+    });
   });
 });

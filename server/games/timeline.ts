@@ -49,7 +49,12 @@ export function liveDurationMs(breaks: LiveBreaks): number {
  * When a play stamped `clockSeconds` left in `quarter` is released: when the game clock reaches its clock,
  * i.e. once 600 - clockSeconds game seconds of the quarter have passed.
  */
-export function playReleaseAt(startAt: number, breaks: LiveBreaks, quarter: number, clockSeconds: number): number {
+export function playReleaseAt(
+  startAt: number,
+  breaks: LiveBreaks,
+  quarter: number,
+  clockSeconds: number,
+): number {
   return quarterStartAt(startAt, breaks, quarter) + (QUARTER_SECONDS - clockSeconds) * MS;
 }
 
@@ -64,7 +69,8 @@ export function liveTimeline(startAt: number, breaks: LiveBreaks, now: number): 
     }
     if (q === 4) break;
     const nextStart = quarterStartAt(startAt, breaks, q + 1);
-    if (now < nextStart) return { phase: "break", quarter: q, secondsLeft: 0, secondsPlayed: QUARTER_SECONDS };
+    if (now < nextStart)
+      return { phase: "break", quarter: q, secondsLeft: 0, secondsPlayed: QUARTER_SECONDS };
   }
   return { phase: "over", quarter: 4, secondsLeft: 0, secondsPlayed: QUARTER_SECONDS };
 }

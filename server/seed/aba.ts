@@ -74,7 +74,9 @@ function shotValues(rows: readonly JsonObject[], box: readonly JsonObject[]): Ma
     const row = box.find((b) => text(b, "Player_ID") === player);
     const boxMissedThrees = row ? (int(row, "FG3_A") ?? 0) - (int(row, "FG3_M") ?? 0) : 0;
     let threes = Math.max(0, boxMissedThrees - (knownMissedThrees.get(player) ?? 0));
-    const ordered = [...misses].sort((x, y) => threeLikelihood(x.note) - threeLikelihood(y.note) || x.index - y.index);
+    const ordered = [...misses].sort(
+      (x, y) => threeLikelihood(x.note) - threeLikelihood(y.note) || x.index - y.index,
+    );
     for (const miss of ordered) {
       values.set(miss.index, threes > 0 ? 3 : 2);
       threes--;
@@ -124,10 +126,15 @@ function describe(
       c.made[kind]++;
       c.points += kind === "ft" ? 1 : Number(kind);
     }
-    const names = { 2: ["2FG", "Two Pointer"], 3: ["3FG", "Three Pointer"], ft: ["FT", "Free Throw"] } as const;
+    const names = {
+      2: ["2FG", "Two Pointer"],
+      3: ["3FG", "Three Pointer"],
+      ft: ["FT", "Free Throw"],
+    } as const;
     const [code, label] = names[kind];
     const tip = `${code}${made ? "M" : "A"}`;
-    const shown = kind === "ft" ? (made ? "Free Throw In" : "Missed Free Throw") : made ? label : `Missed ${label}`;
+    const shown =
+      kind === "ft" ? (made ? "Free Throw In" : "Missed Free Throw") : made ? label : `Missed ${label}`;
     return [tip, `${shown} (${c.made[kind]}/${c.att[kind]} - ${c.points} pt)`];
   };
   switch (type) {
@@ -227,7 +234,12 @@ export function parseAbaGame(files: AbaFiles): ImportedGame {
     const side = text(r, "TEAM");
     let c: Counters | null = null;
     if (player !== "") {
-      c = counters.get(player) ?? { made: { 2: 0, 3: 0, ft: 0 }, att: { 2: 0, 3: 0, ft: 0 }, points: 0, plain: {} };
+      c = counters.get(player) ?? {
+        made: { 2: 0, 3: 0, ft: 0 },
+        att: { 2: 0, 3: 0, ft: 0 },
+        points: 0,
+        plain: {},
+      };
       counters.set(player, c);
     }
     const minutes = int(r, "MINUTES");
@@ -241,7 +253,8 @@ export function parseAbaGame(files: AbaFiles): ImportedGame {
       team: side === "H" ? 0 : side === "A" ? 1 : null,
       tip: described?.[0] ?? "",
       playerCode: player,
-      playerName: tidyText(text(r, "PLAYER_NAME")) || (side === "H" ? homeName : side === "A" ? awayName : ""),
+      playerName:
+        tidyText(text(r, "PLAYER_NAME")) || (side === "H" ? homeName : side === "A" ? awayName : ""),
       action: described?.[1] ?? "",
       pointsA: int(r, "H_SCORE"),
       pointsB: int(r, "A_SCORE"),

@@ -23,7 +23,12 @@ export class NoSuchGame extends Error {
 }
 
 /** Inserts a copy of game `sourceId` (its roster and plays too) in one transaction; returns the copy's id. */
-export async function copyGame(store: Store, sourceId: number, options: CopyOptions, now = Date.now()): Promise<number> {
+export async function copyGame(
+  store: Store,
+  sourceId: number,
+  options: CopyOptions,
+  now = Date.now(),
+): Promise<number> {
   return store.db.transaction().execute(async (trx) => {
     const src = await trx.selectFrom("games").selectAll().where("id", "=", sourceId).executeTakeFirst();
     if (!src) throw new NoSuchGame(`There is no game ${sourceId}`);
@@ -47,7 +52,8 @@ export async function copyGame(store: Store, sourceId: number, options: CopyOpti
       .executeTakeFirstOrThrow();
     if (options.id !== undefined && store.dialect === "postgres") await resyncGameIds(trx);
     await copyRows(trx, src.id, row.id);
-    if (options.kind === "replay") await recomputeSeasonStats(trx, options.liga ?? src.liga, options.season ?? src.season);
+    if (options.kind === "replay")
+      await recomputeSeasonStats(trx, options.liga ?? src.liga, options.season ?? src.season);
     return row.id;
   });
 }
@@ -61,27 +67,80 @@ async function copyRows(trx: Transaction<Database>, from: number, to: number): P
   const target = sql<number>`cast(${to} as integer)`.as("game_id");
   await trx
     .insertInto("players")
-    .columns(["game_id", "side", "code", "name", "dorsal", "position", "height", "birth_date", "is_starter", "sort_order"])
+    .columns([
+      "game_id",
+      "side",
+      "code",
+      "name",
+      "dorsal",
+      "position",
+      "height",
+      "birth_date",
+      "is_starter",
+      "sort_order",
+    ])
     .expression(
       trx
         .selectFrom("players")
-        .select([target, "side", "code", "name", "dorsal", "position", "height", "birth_date", "is_starter", "sort_order"])
+        .select([
+          target,
+          "side",
+          "code",
+          "name",
+          "dorsal",
+          "position",
+          "height",
+          "birth_date",
+          "is_starter",
+          "sort_order",
+        ])
         .where("game_id", "=", from),
     )
     .execute();
   await trx
     .insertInto("plays")
-    .columns(["game_id", "seq", "quarter", "clock", "clock_seconds", "team", "tip", "player_code", "player_name", "action", "point_a", "point_b"])
+    .columns([
+      "game_id",
+      "seq",
+      "quarter",
+      "clock",
+      "clock_seconds",
+      "team",
+      "tip",
+      "player_code",
+      "player_name",
+      "action",
+      "point_a",
+      "point_b",
+    ])
     .expression(
       trx
         .selectFrom("plays")
-        .select([target, "seq", "quarter", "clock", "clock_seconds", "team", "tip", "player_code", "player_name", "action", "point_a", "point_b"])
+        .select([
+          target,
+          "seq",
+          "quarter",
+          "clock",
+          "clock_seconds",
+          "team",
+          "tip",
+          "player_code",
+          "player_name",
+          "action",
+          "point_a",
+          "point_b",
+        ])
         .where("game_id", "=", from),
     )
     .execute();
 }
 
 /** Makes a live copy of a stored game with tip-off at `startAt`; returns its id. */
-export function scheduleLiveGame(store: Store, sourceId: number, startAt: number, demoRole: DemoRole | null = null) {
+export function scheduleLiveGame(
+  store: Store,
+  sourceId: number,
+  startAt: number,
+  demoRole: DemoRole | null = null,
+) {
   return copyGame(store, sourceId, { kind: "live", startAt, demoRole });
 }

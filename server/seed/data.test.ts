@@ -1,5 +1,5 @@
 // Every game in data/ imports into plays a replay can show, with the real starting fives and the real score.
-import { readFileSync, readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { addPlay, emptyLine, type SeasonLine } from "../games/valuation";
@@ -31,37 +31,42 @@ describe("data/ games", () => {
     expect(new Set(games.map((g) => g.sourceKey)).size).toBe(games.length);
   });
 
-  it.each(folders.map((f) => [f.split("/data/")[1] ?? f, f]))("%s imports as a replay can show it", (_n, folder) => {
-    const g: ImportedGame = readGameFolder(folder);
-    expect(() => checkOffered(g)).not.toThrow();
-    // Collected, not asserted one by one: a game has some 500 plays.
-    const problems: string[] = [];
-    g.plays.forEach((p, k) => {
-      const at = `play ${p.seq} (${p.quarter} ${p.clock})`;
-      if (p.seq !== k + 1) problems.push(`${at}: id out of order`);
-      if (!/^\d\d:\d\d$/.test(p.clock)) problems.push(`${at}: clock form`);
-      if (Number(p.clock.slice(0, 2)) * 60 + Number(p.clock.slice(3)) !== p.clock_seconds)
-        problems.push(`${at}: clock_seconds ${p.clock_seconds}`);
-      if (p.clock_seconds < 1 || p.clock_seconds > 599) problems.push(`${at}: clock outside 09:59..00:01`);
-      if (p.team !== 0 && p.team !== 1) problems.push(`${at}: team ${p.team}`);
-      if (p.quarter < 1 || p.quarter > 4) problems.push(`${at}: quarter`);
-      if (p.tip === "" || ["BP", "EP", "EG", "TOUT_TV"].includes(p.tip)) problems.push(`${at}: not a play (${p.tip})`);
-      const prev = g.plays[k - 1];
-      if (!prev) return;
-      if (p.quarter < prev.quarter) problems.push(`${at}: quarter goes back`);
-      if (p.quarter === prev.quarter && p.clock_seconds > prev.clock_seconds) problems.push(`${at}: clock rises`);
-      if (p.point_a < prev.point_a || p.point_b < prev.point_b) problems.push(`${at}: score falls`);
-    });
-    expect(problems).toEqual([]);
-    expect(new Set(g.plays.map((p) => p.quarter))).toEqual(new Set([1, 2, 3, 4]));
-    for (const side of [1, 2]) {
-      const starters = g.players.filter((p) => p.side === side && p.isStarter);
-      expect(starters).toHaveLength(5);
-    }
-    const last = g.plays[g.plays.length - 1];
-    expect([last?.point_a, last?.point_b]).toEqual(regulationTotals(folder));
-    if (g.overtimeLeftOut > 0) expect(last?.point_a).toBe(last?.point_b);
-  });
+  it.each(folders.map((f) => [f.split("/data/")[1] ?? f, f]))(
+    "%s imports as a replay can show it",
+    (_n, folder) => {
+      const g: ImportedGame = readGameFolder(folder);
+      expect(() => checkOffered(g)).not.toThrow();
+      // Collected, not asserted one by one: a game has some 500 plays.
+      const problems: string[] = [];
+      g.plays.forEach((p, k) => {
+        const at = `play ${p.seq} (${p.quarter} ${p.clock})`;
+        if (p.seq !== k + 1) problems.push(`${at}: id out of order`);
+        if (!/^\d\d:\d\d$/.test(p.clock)) problems.push(`${at}: clock form`);
+        if (Number(p.clock.slice(0, 2)) * 60 + Number(p.clock.slice(3)) !== p.clock_seconds)
+          problems.push(`${at}: clock_seconds ${p.clock_seconds}`);
+        if (p.clock_seconds < 1 || p.clock_seconds > 599) problems.push(`${at}: clock outside 09:59..00:01`);
+        if (p.team !== 0 && p.team !== 1) problems.push(`${at}: team ${p.team}`);
+        if (p.quarter < 1 || p.quarter > 4) problems.push(`${at}: quarter`);
+        if (p.tip === "" || ["BP", "EP", "EG", "TOUT_TV"].includes(p.tip))
+          problems.push(`${at}: not a play (${p.tip})`);
+        const prev = g.plays[k - 1];
+        if (!prev) return;
+        if (p.quarter < prev.quarter) problems.push(`${at}: quarter goes back`);
+        if (p.quarter === prev.quarter && p.clock_seconds > prev.clock_seconds)
+          problems.push(`${at}: clock rises`);
+        if (p.point_a < prev.point_a || p.point_b < prev.point_b) problems.push(`${at}: score falls`);
+      });
+      expect(problems).toEqual([]);
+      expect(new Set(g.plays.map((p) => p.quarter))).toEqual(new Set([1, 2, 3, 4]));
+      for (const side of [1, 2]) {
+        const starters = g.players.filter((p) => p.side === side && p.isStarter);
+        expect(starters).toHaveLength(5);
+      }
+      const last = g.plays[g.plays.length - 1];
+      expect([last?.point_a, last?.point_b]).toEqual(regulationTotals(folder));
+      if (g.overtimeLeftOut > 0) expect(last?.point_a).toBe(last?.point_b);
+    },
+  );
 
   // Shots, assists, steals and turnovers are counted from the plays, so the play types must be right: without
   // overtime, each player's counts equal his box score (this checks the ABA "made  points" values too).

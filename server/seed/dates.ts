@@ -15,7 +15,14 @@ function zoneOffsetMs(utcMs: number, timeZone: string): number {
     second: "2-digit",
   }).formatToParts(new Date(utcMs));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? "0");
-  const asUtc = Date.UTC(get("year"), get("month") - 1, get("day"), get("hour"), get("minute"), get("second"));
+  const asUtc = Date.UTC(
+    get("year"),
+    get("month") - 1,
+    get("day"),
+    get("hour"),
+    get("minute"),
+    get("second"),
+  );
   return asUtc - utcMs;
 }
 
@@ -23,7 +30,11 @@ function zoneOffsetMs(utcMs: number, timeZone: string): number {
  * Epoch ms of "dd/mm/yyyy" and "HH:MM" (white space ignored) in `timeZone`; a missing or odd time reads as
  * 20:00. Throws on a date it cannot read.
  */
-export function leagueDateTime(date: string, time: string | null | undefined, timeZone = LEAGUE_TIME_ZONE): number {
+export function leagueDateTime(
+  date: string,
+  time: string | null | undefined,
+  timeZone = LEAGUE_TIME_ZONE,
+): number {
   const d = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(date.trim());
   if (!d) throw new Error(`Unreadable game date "${date}"`);
   const t = /^(\d{1,2}):(\d{2})/.exec((time ?? "").trim());

@@ -35,12 +35,20 @@ export interface SeededGames {
 }
 
 async function idOfSource(store: Store, key: string): Promise<number | undefined> {
-  const row = await store.db.selectFrom("games").select("id").where("source_key", "=", key).executeTakeFirst();
+  const row = await store.db
+    .selectFrom("games")
+    .select("id")
+    .where("source_key", "=", key)
+    .executeTakeFirst();
   return row?.id;
 }
 
 async function idOfRole(store: Store, role: DemoRole): Promise<number | undefined> {
-  const row = await store.db.selectFrom("games").select("id").where("demo_role", "=", role).executeTakeFirst();
+  const row = await store.db
+    .selectFrom("games")
+    .select("id")
+    .where("demo_role", "=", role)
+    .executeTakeFirst();
   return row?.id;
 }
 
@@ -49,7 +57,11 @@ async function addTutorial(store: Store, now: number): Promise<number | null> {
   if (existing !== undefined) return existing;
   const source = await idOfSource(store, TUTORIAL_SOURCE_KEY);
   if (source === undefined) return null;
-  const taken = await store.db.selectFrom("games").select("id").where("id", "=", TUTORIAL.id).executeTakeFirst();
+  const taken = await store.db
+    .selectFrom("games")
+    .select("id")
+    .where("id", "=", TUTORIAL.id)
+    .executeTakeFirst();
   return copyGame(
     store,
     source,
@@ -107,7 +119,12 @@ export async function seedGames(store: Store, config: Config, now = Date.now()):
     let id = await idOfRole(store, role);
     const source = await idOfSource(store, key);
     if (id === undefined && source !== undefined)
-      id = await copyGame(store, source, { kind: "live", startAt: demoLiveStart(role, now, breaks), demoRole: role }, now);
+      id = await copyGame(
+        store,
+        source,
+        { kind: "live", startAt: demoLiveStart(role, now, breaks), demoRole: role },
+        now,
+      );
     if (id !== undefined) liveIds[role] = id;
   }
   await moveDemoLiveGames(store, now, breaks);

@@ -44,12 +44,18 @@ function rawPlays(pbp: JsonObject, codeA: string, codeB: string): { rows: RawPla
     });
   };
   QUARTER_ARRAYS.forEach((key, k) => {
-    asArray(pbp[key] ?? [], key).forEach((item, j) => read(item, k + 1, j));
+    asArray(pbp[key] ?? [], key).forEach((item, j) => {
+      read(item, k + 1, j);
+    });
   });
   // Overtime periods are told apart by their begin-period rows (a stray substitution alone is not overtime).
   const extra = asArray(pbp.ExtraTime ?? [], "ExtraTime");
-  const overtime = extra.filter((item) => text(asObject(item, "overtime play"), "PLAYTYPE").trim() === "BP").length;
-  extra.forEach((item, j) => read(item, 5, j));
+  const overtime = extra.filter(
+    (item) => text(asObject(item, "overtime play"), "PLAYTYPE").trim() === "BP",
+  ).length;
+  extra.forEach((item, j) => {
+    read(item, 5, j);
+  });
   return { rows, overtime };
 }
 
@@ -106,8 +112,16 @@ export function parseEuroleagueGame(
     season,
     gameNum,
     round: text(header, "Round").trim(),
-    home: { code: codeA, name: tidyText(text(pbp, "TeamA") || text(header, "TeamA")), coach: tidyText(text(header, "CoachA")) },
-    away: { code: codeB, name: tidyText(text(pbp, "TeamB") || text(header, "TeamB")), coach: tidyText(text(header, "CoachB")) },
+    home: {
+      code: codeA,
+      name: tidyText(text(pbp, "TeamA") || text(header, "TeamA")),
+      coach: tidyText(text(header, "CoachA")),
+    },
+    away: {
+      code: codeB,
+      name: tidyText(text(pbp, "TeamB") || text(header, "TeamB")),
+      coach: tidyText(text(header, "CoachB")),
+    },
     startAt: leagueDateTime(text(header, "Date"), text(header, "Hour")),
     stadium: tidyText(text(header, "Stadium")),
     audience: int(box, "Attendance") ?? 0,

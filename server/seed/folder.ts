@@ -55,7 +55,11 @@ export function readGameFolder(folder: string, bios: ReadonlyMap<string, Bio> = 
     if (pbp.num !== box.num || pbp.num !== header.num)
       throw new BadGameFile(`${folder} holds the files of more than one game`);
     return parseEuroleagueGame(
-      { playByPlay: readJson(dir, pbp.file), boxScore: readJson(dir, box.file), header: readJson(dir, header.file) },
+      {
+        playByPlay: readJson(dir, pbp.file),
+        boxScore: readJson(dir, box.file),
+        header: readJson(dir, header.file),
+      },
       pbp.num,
       bios,
     );
@@ -72,8 +76,7 @@ function subfolders(dir: string): string[] {
     .filter((p) => statSync(p).isDirectory());
 }
 
-const byNumber = (a: string, b: string) =>
-  a.localeCompare(b, "en", { numeric: true });
+const byNumber = (a: string, b: string) => a.localeCompare(b, "en", { numeric: true });
 
 /**
  * Every game folder under data/, in a stable order: Euroleague seasons, Eurocup seasons, ABA seasons, each by
@@ -83,7 +86,11 @@ export function dataGameFolders(dataDir = DATA_DIR): string[] {
   const out: string[] = [];
   for (const competition of ["euroleague", "eurocup"]) {
     for (const season of subfolders(join(dataDir, competition)).sort(byNumber))
-      out.push(...subfolders(season).filter((g) => /\/\d+$/.test(g)).sort(byNumber));
+      out.push(
+        ...subfolders(season)
+          .filter((g) => /\/\d+$/.test(g))
+          .sort(byNumber),
+      );
   }
   for (const season of subfolders(join(dataDir, "aba")).sort(byNumber))
     out.push(...subfolders(join(season, "json")).sort(byNumber));

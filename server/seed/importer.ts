@@ -18,7 +18,8 @@ export function checkOffered(game: ImportedGame): void {
       throw new GameRejected(`${game.sourceKey}: side ${side} has ${starters.length} starters, not 5`);
   }
   const codes = new Set(game.players.map((p) => p.code));
-  if (codes.size !== game.players.length) throw new GameRejected(`${game.sourceKey}: a player is listed twice`);
+  if (codes.size !== game.players.length)
+    throw new GameRejected(`${game.sourceKey}: a player is listed twice`);
   if (game.plays.length === 0) throw new GameRejected(`${game.sourceKey}: no plays`);
 }
 
@@ -29,7 +30,11 @@ export interface ImportResult {
 }
 
 async function existingId(db: Kysely<Database>, sourceKey: string): Promise<number | undefined> {
-  const row = await db.selectFrom("games").select("id").where("source_key", "=", sourceKey).executeTakeFirst();
+  const row = await db
+    .selectFrom("games")
+    .select("id")
+    .where("source_key", "=", sourceKey)
+    .executeTakeFirst();
   return row?.id;
 }
 
@@ -129,8 +134,17 @@ export async function storeImportedGame(
  * Rebuilds the season totals of (`liga`, `season`) from the plays of its replay games (live copies replay the
  * same real game and are not counted again). Only roster players count: coach fouls and team plays do not.
  */
-export async function recomputeSeasonStats(trx: Kysely<Database>, liga: number, season: string): Promise<void> {
-  const games = trx.selectFrom("games").select("id").where("liga", "=", liga).where("season", "=", season).where("kind", "=", "replay");
+export async function recomputeSeasonStats(
+  trx: Kysely<Database>,
+  liga: number,
+  season: string,
+): Promise<void> {
+  const games = trx
+    .selectFrom("games")
+    .select("id")
+    .where("liga", "=", liga)
+    .where("season", "=", season)
+    .where("kind", "=", "replay");
   const roster = await trx
     .selectFrom("players")
     .select(["game_id", "code", "name"])
@@ -166,7 +180,16 @@ export async function recomputeSeasonStats(trx: Kysely<Database>, liga: number, 
     addPlay(line, p.tip);
   }
   await trx.deleteFrom("player_season_stats").where("liga", "=", liga).where("season", "=", season).execute();
-  const rows = [...lines].map(([code, line]) => ({ liga, season, code, name: names.get(code) ?? "", ...line }));
+  const rows = [...lines].map(([code, line]) => ({
+    liga,
+    season,
+    code,
+    name: names.get(code) ?? "",
+    ...line,
+  }));
   for (let i = 0; i < rows.length; i += BATCH)
-    await trx.insertInto("player_season_stats").values(rows.slice(i, i + BATCH)).execute();
+    await trx
+      .insertInto("player_season_stats")
+      .values(rows.slice(i, i + BATCH))
+      .execute();
 }

@@ -3,8 +3,15 @@ import { beforeAll, expect, it } from "vitest";
 import { loadConfig } from "../config";
 import { liveBreaksOf, liveTimeline } from "../games/timeline";
 import { forEachDialect } from "../store/testing";
-import { DEMO_LIVE_SOURCES, moveDemoLiveGames, type SeededGames, seedGames, TUTORIAL, TUTORIAL_SOURCE_KEY } from "./demo";
 import { type BoxLine, boxLines } from "./boxscore.testkit";
+import {
+  DEMO_LIVE_SOURCES,
+  moveDemoLiveGames,
+  type SeededGames,
+  seedGames,
+  TUTORIAL,
+  TUTORIAL_SOURCE_KEY,
+} from "./demo";
 import { dataGameFolders, readGameFolder } from "./folder";
 import { storeImportedGame } from "./importer";
 
@@ -48,16 +55,41 @@ forEachDialect("demo games", (t) => {
   it("gives the tutorial's game id 6, relabelled, with the plays and roster of the real game it copies", async () => {
     expect(seeded.tutorialId).toBe(TUTORIAL.id);
     const g = await t.store.db.selectFrom("games").selectAll().where("id", "=", 6).executeTakeFirstOrThrow();
-    expect([g.liga, g.season, g.game_num, g.kind, g.demo_role, g.source_key]).toEqual([0, "2014", 1, "replay", "tutorial", null]);
-    const src = await t.store.db.selectFrom("games").select("id").where("source_key", "=", TUTORIAL_SOURCE_KEY).executeTakeFirstOrThrow();
+    expect([g.liga, g.season, g.game_num, g.kind, g.demo_role, g.source_key]).toEqual([
+      0,
+      "2014",
+      1,
+      "replay",
+      "tutorial",
+      null,
+    ]);
+    const src = await t.store.db
+      .selectFrom("games")
+      .select("id")
+      .where("source_key", "=", TUTORIAL_SOURCE_KEY)
+      .executeTakeFirstOrThrow();
     expect(g.copied_from).toBe(src.id);
     const plays = (id: number) =>
-      t.store.db.selectFrom("plays").select(["seq", "clock", "tip", "player_code", "point_a", "point_b"]).where("game_id", "=", id).orderBy("seq").execute();
+      t.store.db
+        .selectFrom("plays")
+        .select(["seq", "clock", "tip", "player_code", "point_a", "point_b"])
+        .where("game_id", "=", id)
+        .orderBy("seq")
+        .execute();
     expect(await plays(6)).toEqual(await plays(src.id));
-    const starters = await t.store.db.selectFrom("players").select("code").where("game_id", "=", 6).where("is_starter", "=", 1).execute();
+    const starters = await t.store.db
+      .selectFrom("players")
+      .select("code")
+      .where("game_id", "=", 6)
+      .where("is_starter", "=", 1)
+      .execute();
     expect(starters).toHaveLength(10);
     // The season "2014" holds this one game: its players' made shots add up to the final score.
-    const stats = await t.store.db.selectFrom("player_season_stats").selectAll().where("season", "=", "2014").execute();
+    const stats = await t.store.db
+      .selectFrom("player_season_stats")
+      .selectAll()
+      .where("season", "=", "2014")
+      .execute();
     const points = stats.reduce((s, p) => s + 2 * p.made2 + 3 * p.made3 + p.made_ft, 0);
     expect(points).toBe(g.home_score + g.away_score);
     expect(stats.every((s) => s.games === 1 && s.name !== "")).toBe(true);
@@ -65,8 +97,14 @@ forEachDialect("demo games", (t) => {
 
   it("anchors the live games to the clock: one in progress, one in about 45 minutes, one over", async () => {
     const phaseAt = async (now: number) => {
-      const rows = await t.store.db.selectFrom("games").select(["demo_role", "start_at", "kind"]).where("kind", "=", "live").execute();
-      return Object.fromEntries(rows.map((r) => [r.demo_role, { ...liveTimeline(r.start_at, breaks, now), startAt: r.start_at }]));
+      const rows = await t.store.db
+        .selectFrom("games")
+        .select(["demo_role", "start_at", "kind"])
+        .where("kind", "=", "live")
+        .execute();
+      return Object.fromEntries(
+        rows.map((r) => [r.demo_role, { ...liveTimeline(r.start_at, breaks, now), startAt: r.start_at }]),
+      );
     };
     const at = await phaseAt(NOW);
     expect(Object.keys(at).sort()).toEqual(DEMO_LIVE_SOURCES.map(([r]) => r).sort());
@@ -86,7 +124,12 @@ forEachDialect("demo games", (t) => {
   });
 
   it("changes nothing when the same games are imported or seeded again", async () => {
-    const before = await Promise.all([count("games"), count("plays"), count("players"), count("player_season_stats")]);
+    const before = await Promise.all([
+      count("games"),
+      count("plays"),
+      count("players"),
+      count("player_season_stats"),
+    ]);
     const folder = dataGameFolders()[10] ?? "";
     const again = await storeImportedGame(t.store, readGameFolder(folder));
     expect(again).toEqual({ id: seeded.replayIds[10], created: false });
@@ -94,32 +137,52 @@ forEachDialect("demo games", (t) => {
     expect(reseeded.replayIds).toEqual(seeded.replayIds);
     expect(reseeded.tutorialId).toBe(6);
     expect(reseeded.liveIds).toEqual(seeded.liveIds);
-    expect(await Promise.all([count("games"), count("plays"), count("players"), count("player_season_stats")])).toEqual(before);
+    expect(
+      await Promise.all([count("games"), count("plays"), count("players"), count("player_season_stats")]),
+    ).toEqual(before);
   });
 
   // E2019 has a live copy of one of its games, which must not count twice.
-  it.each(["E2017", "E2019"])("sums each player's %s from the stored plays of its replay games", async (season) => {
-    // The sum of the box scores, for the players who played only games without overtime.
-    const expected = new Map<string, BoxLine & { games: number }>();
-    const inOvertime = new Set<string>();
-    for (const folder of dataGameFolders().filter((f) => f.includes(`/${season}/`))) {
-      const g = readGameFolder(folder);
-      for (const [code, line] of boxLines(folder)) {
-        if (g.overtimeLeftOut > 0) inOvertime.add(code);
-        const sum = expected.get(code) ?? { games: 0, assists: 0, steals: 0, turnovers: 0, made2: 0, made3: 0, made_ft: 0 };
-        for (const k of ["assists", "steals", "turnovers", "made2", "made3", "made_ft"] as const) sum[k] += line[k];
-        if (g.plays.some((p) => p.player_code === code)) sum.games++;
-        expected.set(code, sum);
+  it.each(["E2017", "E2019"])(
+    "sums each player's %s from the stored plays of its replay games",
+    async (season) => {
+      // The sum of the box scores, for the players who played only games without overtime.
+      const expected = new Map<string, BoxLine & { games: number }>();
+      const inOvertime = new Set<string>();
+      for (const folder of dataGameFolders().filter((f) => f.includes(`/${season}/`))) {
+        const g = readGameFolder(folder);
+        for (const [code, line] of boxLines(folder)) {
+          if (g.overtimeLeftOut > 0) inOvertime.add(code);
+          const sum = expected.get(code) ?? {
+            games: 0,
+            assists: 0,
+            steals: 0,
+            turnovers: 0,
+            made2: 0,
+            made3: 0,
+            made_ft: 0,
+          };
+          for (const k of ["assists", "steals", "turnovers", "made2", "made3", "made_ft"] as const)
+            sum[k] += line[k];
+          if (g.plays.some((p) => p.player_code === code)) sum.games++;
+          expected.set(code, sum);
+        }
       }
-    }
-    const rows = await t.store.db.selectFrom("player_season_stats").selectAll().where("season", "=", season).execute();
-    const got = new Map(rows.map(({ liga: _l, season: _s, code, name: _n, score: _v, ...line }) => [code, line]));
-    let compared = 0;
-    for (const [code, line] of expected) {
-      if (inOvertime.has(code) || line.games === 0) continue;
-      expect(got.get(code), code).toEqual(line);
-      compared++;
-    }
-    expect(compared).toBeGreaterThan(40);
-  });
+      const rows = await t.store.db
+        .selectFrom("player_season_stats")
+        .selectAll()
+        .where("season", "=", season)
+        .execute();
+      const got = new Map(
+        rows.map(({ liga: _l, season: _s, code, name: _n, score: _v, ...line }) => [code, line]),
+      );
+      let compared = 0;
+      for (const [code, line] of expected) {
+        if (inOvertime.has(code) || line.games === 0) continue;
+        expect(got.get(code), code).toEqual(line);
+        compared++;
+      }
+      expect(compared).toBeGreaterThan(40);
+    },
+  );
 });

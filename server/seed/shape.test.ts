@@ -107,11 +107,28 @@ describe("Euroleague play-by-play", () => {
         home("PH0", "PLAYER, H0", { PLAYTYPE: "TPOFF", MARKERTIME: "10:00" }),
         away("PA0", "PLAYER, A0", { PLAYTYPE: "TPOFF", MARKERTIME: "10:00" }),
         home("", "", { PLAYER: null, PLAYTYPE: "JB", MARKERTIME: "09:59" }),
-        home("PH1", "PLAYER, H1", { PLAYTYPE: "2FGM", MARKERTIME: "09:40", POINTS_A: 2, PLAYINFO: "Two Pointer (1/1 -  2 pt)" }),
+        home("PH1", "PLAYER, H1", {
+          PLAYTYPE: "2FGM",
+          MARKERTIME: "09:40",
+          POINTS_A: 2,
+          PLAYINFO: "Two Pointer (1/1 -  2 pt)",
+        }),
         elPlay({ PLAYTYPE: "TOUT_TV", MARKERTIME: "05:00", PLAYINFO: "TV Time Out (1)" }),
         away("", "", { PLAYER: null, PLAYTYPE: "D", MARKERTIME: "04:00     ", PLAYINFO: "Def Rebound (1)" }),
-        away("PA1", "PLAYER, A1", { PLAYTYPE: "3FGM", MARKERTIME: "04:10", POINTS_A: 2, POINTS_B: 3, PLAYINFO: "Three Pointer (1/1 -  3 pt)" }),
-        away("PA1", "PLAYER, A1", { PLAYTYPE: "FTM", MARKERTIME: "00:00", POINTS_A: 1, POINTS_B: 4, PLAYINFO: "Free Throw In (1/1 -  4 pt)" }),
+        away("PA1", "PLAYER, A1", {
+          PLAYTYPE: "3FGM",
+          MARKERTIME: "04:10",
+          POINTS_A: 2,
+          POINTS_B: 3,
+          PLAYINFO: "Three Pointer (1/1 -  3 pt)",
+        }),
+        away("PA1", "PLAYER, A1", {
+          PLAYTYPE: "FTM",
+          MARKERTIME: "00:00",
+          POINTS_A: 1,
+          POINTS_B: 4,
+          PLAYINFO: "Free Throw In (1/1 -  4 pt)",
+        }),
         elPlay({ PLAYTYPE: "EP", MARKERTIME: "", PLAYINFO: "End Period" }),
       ],
       [
@@ -119,18 +136,47 @@ describe("Euroleague play-by-play", () => {
         home("PH1", "PLAYER, H1", { PLAYTYPE: "OUT", MARKERTIME: "10:00", PLAYINFO: "Out" }),
         away("PA2", "PLAYER, A2", { PLAYTYPE: "CM", MARKERTIME: "00:-1", PLAYINFO: "Foul (1)" }),
       ],
-      [home("PH0", "PLAYER, H0", { PLAYTYPE: "2FGM", MARKERTIME: "05:00", POINTS_A: 4, PLAYINFO: "Two Pointer" })],
-      [away("PA0", "PLAYER, A0", { PLAYTYPE: "2FGM", MARKERTIME: "00:30", POINTS_B: 6, PLAYINFO: "Two Pointer" })],
+      [
+        home("PH0", "PLAYER, H0", {
+          PLAYTYPE: "2FGM",
+          MARKERTIME: "05:00",
+          POINTS_A: 4,
+          PLAYINFO: "Two Pointer",
+        }),
+      ],
+      [
+        away("PA0", "PLAYER, A0", {
+          PLAYTYPE: "2FGM",
+          MARKERTIME: "00:30",
+          POINTS_B: 6,
+          PLAYINFO: "Two Pointer",
+        }),
+      ],
     ],
     [
       elPlay({ PLAYTYPE: "BP", MARKERTIME: "" }),
-      home("PH0", "PLAYER, H0", { PLAYTYPE: "3FGM", MARKERTIME: "04:00", POINTS_A: 9, PLAYINFO: "Three Pointer" }),
+      home("PH0", "PLAYER, H0", {
+        PLAYTYPE: "3FGM",
+        MARKERTIME: "04:00",
+        POINTS_A: 9,
+        PLAYINFO: "Three Pointer",
+      }),
     ],
   );
 
   it("keeps plays of a side, with or without a player, shaped for the replay", () => {
     expect(
-      g.plays.map((p) => [p.seq, p.quarter, p.clock, p.team, p.tip, p.player_code, p.player_name, p.point_a, p.point_b]),
+      g.plays.map((p) => [
+        p.seq,
+        p.quarter,
+        p.clock,
+        p.team,
+        p.tip,
+        p.player_code,
+        p.player_name,
+        p.point_a,
+        p.point_b,
+      ]),
     ).toEqual([
       [1, 1, "09:59", 0, "TPOFF", "PH0", "PLAYER, H0", 0, 0],
       [2, 1, "09:59", 1, "TPOFF", "PA0", "PLAYER, A0", 0, 0],
@@ -167,7 +213,13 @@ describe("Euroleague play-by-play", () => {
       home: { code: "HOM", name: "Home Club", coach: "COACH, A" },
       startAt: Date.UTC(2019, 9, 3, 17, 0),
     });
-    expect(g.players[0]).toMatchObject({ code: "PH0", side: 1, position: "Guard", height: "1.97", isStarter: true });
+    expect(g.players[0]).toMatchObject({
+      code: "PH0",
+      side: 1,
+      position: "Guard",
+      height: "1.97",
+      isStarter: true,
+    });
     expect(g.players[11]).toMatchObject({ code: "PA5", side: 2, position: "", height: "", isStarter: false });
   });
 });
@@ -186,8 +238,23 @@ describe("ABA tables", () => {
     PLAY_NOTE: null,
     ...r,
   });
-  const at = (m: number, s: number, team: "H" | "A", id: number, type: string | null, rest: Record<string, Json> = {}) =>
-    row({ MINUTES: m, SECONDS: s, TEAM: team, PLAYER_ID: id, PLAYER_NAME: `P${id}`, PLAY_TYPE: type, ...rest });
+  const at = (
+    m: number,
+    s: number,
+    team: "H" | "A",
+    id: number,
+    type: string | null,
+    rest: Record<string, Json> = {},
+  ) =>
+    row({
+      MINUTES: m,
+      SECONDS: s,
+      TEAM: team,
+      PLAYER_ID: id,
+      PLAYER_NAME: `P${id}`,
+      PLAY_TYPE: type,
+      ...rest,
+    });
   const lineup = [1, 2, 3, 4, 5].flatMap((k) => [
     row({ TEAM: "H", PLAYER_ID: k, PLAY_TYPE: "in starting lineup" }),
     row({ TEAM: "A", PLAYER_ID: 10 + k, PLAY_TYPE: "in starting lineup" }),
@@ -219,7 +286,10 @@ describe("ABA tables", () => {
         H_OT_1: 8,
       },
     ],
-    boxScore: [...[1, 2, 3, 4, 5, 6].map((k) => boxRow("H", k, k === 2 ? 2 : 0)), ...[11, 12, 13, 14, 15].map((k) => boxRow("A", k))],
+    boxScore: [
+      ...[1, 2, 3, 4, 5, 6].map((k) => boxRow("H", k, k === 2 ? 2 : 0)),
+      ...[11, 12, 13, 14, 15].map((k) => boxRow("A", k)),
+    ],
     playByPlay: [
       ...lineup,
       row({ PLAY_TYPE: "start of 1. quarter" }),
@@ -237,12 +307,23 @@ describe("ABA tables", () => {
       at(7, 30, "H", 3, "substitution", { PLAY_NOTE: "out" }),
       at(7, 30, "H", 6, "substitution", { PLAY_NOTE: "in" }),
       row({ PLAY_TYPE: "end of 1. quarter" }),
-      row({ QUARTER: "OT", MINUTES: 4, SECONDS: 0, TEAM: "H", PLAYER_ID: 1, PLAY_TYPE: "made 3 points", H_SCORE: 6, A_SCORE: 3 }),
+      row({
+        QUARTER: "OT",
+        MINUTES: 4,
+        SECONDS: 0,
+        TEAM: "H",
+        PLAYER_ID: 1,
+        PLAY_TYPE: "made 3 points",
+        H_SCORE: 6,
+        A_SCORE: 3,
+      }),
     ],
   });
 
   it("writes tip and action, a made shot of no value by how far the score moved", () => {
-    expect(g.plays.map((p) => [p.clock, p.team, p.tip, p.player_code, p.action, p.point_a, p.point_b])).toEqual([
+    expect(
+      g.plays.map((p) => [p.clock, p.team, p.tip, p.player_code, p.action, p.point_a, p.point_b]),
+    ).toEqual([
       ["09:59", 0, "TPOFF", "1", "Tip Off", 0, 0],
       ["09:59", 1, "TPOFF", "11", "Tip Off", 0, 0],
       ["09:02", 0, "2FGM", "1", "Two Pointer (1/1 - 2 pt)", 2, 0],
@@ -261,8 +342,29 @@ describe("ABA tables", () => {
   });
 
   it("takes the starting five from the line-up rows and our season code", () => {
-    expect(g.players.filter((p) => p.isStarter).map((p) => p.code)).toEqual(["1", "2", "3", "4", "5", "11", "12", "13", "14", "15"]);
-    expect(g).toMatchObject({ sourceKey: "aba:19_52", liga: 2, season: "ABA2019", gameNum: 52, overtimeLeftOut: 1 });
-    expect(g.players.find((p) => p.code === "6")).toMatchObject({ name: "Player 6", dorsal: "6", isStarter: false });
+    expect(g.players.filter((p) => p.isStarter).map((p) => p.code)).toEqual([
+      "1",
+      "2",
+      "3",
+      "4",
+      "5",
+      "11",
+      "12",
+      "13",
+      "14",
+      "15",
+    ]);
+    expect(g).toMatchObject({
+      sourceKey: "aba:19_52",
+      liga: 2,
+      season: "ABA2019",
+      gameNum: 52,
+      overtimeLeftOut: 1,
+    });
+    expect(g.players.find((p) => p.code === "6")).toMatchObject({
+      name: "Player 6",
+      dorsal: "6",
+      isStarter: false,
+    });
   });
 });

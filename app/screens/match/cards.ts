@@ -110,7 +110,9 @@ export function buildCard(
   const who = el(doc, "div", "player-who");
   const nameLine = el(doc, "div", "player-name-line");
   const nameText = textOf(attrs?.name);
-  const name: HTMLElement = options.opens ? el(doc, "button", "player-name", nameText) : el(doc, "span", "player-name", nameText);
+  const name: HTMLElement = options.opens
+    ? el(doc, "button", "player-name", nameText)
+    : el(doc, "span", "player-name", nameText);
   const detailsId = `player-details-${card.dataset.code}-${index}`;
   if (options.opens) {
     (name as HTMLButtonElement).type = "button";

@@ -38,7 +38,12 @@ export function listen<K extends keyof HTMLElementEventMap>(
 }
 
 /** A tap that runs as a task of the screen's queue. */
-export function onTap(ctx: MatchContext, el: HTMLElement, name: string, task: () => void | Promise<void>): void {
+export function onTap(
+  ctx: MatchContext,
+  el: HTMLElement,
+  name: string,
+  task: () => void | Promise<void>,
+): void {
   listen(ctx, el, "click", () => ctx.queue.push(name, task));
 }
 

@@ -1,7 +1,7 @@
 // The saved starting five: reading it at load (`getTeamPlayers`), the display-mode effects once one is
 // saved, and saving the picks (`unesiTimove`).
 import { holdControl, releaseControl } from "../../frame/controls";
-import { type MatchContext, gameUser } from "./context";
+import { gameUser, type MatchContext } from "./context";
 import { isEuroleagueFamily, isLive } from "./state";
 
 export const saveLabel = "Save Starting 5";

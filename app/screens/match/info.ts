@@ -3,8 +3,8 @@
 import { type Club, type MatchInfo, type PlayerInfo, rosterPlayers, type TvStation } from "../../../protocol";
 import type { MatchContext } from "./context";
 import { addPlayer, addPlayerGuest, checkPlayers } from "./roster";
-import { num } from "./stats";
 import { isEuroleagueFamily, isLive } from "./state";
+import { num } from "./stats";
 
 const appLogo = "/images/logo.svg";
 
@@ -113,12 +113,12 @@ export function handleMatchInfo(ctx: MatchContext, text: string): void {
   state.bestScore = num(home.bestScore);
   state.bestSteal = num(home.bestSteal);
   state.bestTurn = num(home.bestTurn);
-  rosterOf(home).forEach((item, index) => addPlayer(ctx, item, index));
+  for (const [index, item] of rosterOf(home).entries()) addPlayer(ctx, item, index);
 
   state.roadClubLogo = str(guest.logo);
   state.roadClubName = str(guest.name);
   fillClub(ctx, "guest", guest);
-  rosterOf(guest).forEach((item, index) => addPlayerGuest(ctx, item, index));
+  for (const [index, item] of rosterOf(guest).entries()) addPlayerGuest(ctx, item, index);
 
   fillMatchDialog(ctx, info);
   const tv = info.teams.television?.tv;

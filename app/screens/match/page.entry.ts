@@ -1,7 +1,6 @@
-// Entry of the match screen page: the frame starts it; the screen's mount fills it in.
+// Entry of the match screen page: the frame starts it and the match screen mounts into it.
 import { bootScreen } from "../../frame/boot";
+import { mountMatch } from "./match";
+import "./match.css";
 
-void bootScreen("page", (ctx) => {
-  ctx.frame.hideLoading();
-  return { dispose() {} };
-});
+void bootScreen("page", (ctx) => mountMatch(ctx));

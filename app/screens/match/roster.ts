@@ -3,11 +3,12 @@
 import type { PlayerInfo } from "../../../protocol";
 import { buildCard, buildTile, type CardView } from "./cards";
 import type { MatchContext } from "./context";
-import { num } from "./stats";
 import { isEuroleagueFamily, type Side } from "./state";
+import { num } from "./stats";
 
 export const maxPicks = 5;
-export const pickToast = "You have chosen your club, but now you need to select 5 players for starting roaster.";
+export const pickToast =
+  "You have chosen your club, but now you need to select 5 players for starting roaster.";
 export const maximumText = "izabrali ste maksimum igraca";
 
 /** One open card per roster: opening one closes any other of the same roster. */

@@ -2,10 +2,11 @@
 // that can be taken back until "Choose" records it (action 1), and the reload that follows.
 import { matchMeaning } from "../../../protocol";
 import { holdControl, releaseControl } from "../../frame/controls";
-import { type MatchContext, gameUser, onTap } from "./context";
+import { gameUser, type MatchContext, onTap } from "./context";
 import type { Side } from "./state";
 
-export const boxToast = "You can preview this clubs roaster below. Once you choose club, you cant change opinion!";
+export const boxToast =
+  "You can preview this clubs roaster below. Once you choose club, you cant change opinion!";
 export const noTeamText = "You need to choose at least one team!";
 export const confirmText = "Are you sure? You can not change this decision later!";
 
@@ -81,7 +82,11 @@ export async function choose(ctx: MatchContext): Promise<void> {
   // Held until the reply is handled, so a second tap cannot record the side twice.
   holdControl(dom.choose, "request");
   const release = (): void => releaseControl(dom.choose, "request");
-  const reply = ctx.client.request("gameplay", 1, { team: state.internalId, user: ctx.user, dec: state.checked });
+  const reply = ctx.client.request("gameplay", 1, {
+    team: state.internalId,
+    user: ctx.user,
+    dec: state.checked,
+  });
   reply.then((outcome) => {
     if (outcome.kind === "none") release();
   }, release);

@@ -16,7 +16,11 @@ export type TourRunner = (doc: Document, steps: readonly TourStep[], onFinish: (
 
 export const finishLabel = "Finish Tutorial";
 
-export function matchTourSteps(panel: HTMLElement, homeRoster: HTMLElement, infoCard: HTMLElement): TourStep[] {
+export function matchTourSteps(
+  panel: HTMLElement,
+  homeRoster: HTMLElement,
+  infoCard: HTMLElement,
+): TourStep[] {
   return [
     {
       element: panel,
@@ -38,7 +42,10 @@ export function matchTourSteps(panel: HTMLElement, homeRoster: HTMLElement, info
       // The info card stays hidden, so this step's tooltip stands in the middle of the screen.
       element: infoCard.hidden ? undefined : infoCard,
       paragraphs: [
-        ["plain", "That was a brief guide through game. If you have any more question, be free to contact us."],
+        [
+          "plain",
+          "That was a brief guide through game. If you have any more question, be free to contact us.",
+        ],
         ["bold", "Also you can try our new parties, play with you friends and win prizes"],
         ["heading", "Enjoy, and lead you team into Victory! :)"],
       ],
@@ -61,25 +68,33 @@ function paragraph(doc: Document, [style, text]: readonly [ParagraphStyle, strin
 
 /** The tour on driver.js. */
 export const driverTour: TourRunner = (doc, steps, onFinish) => {
+  let finished = false;
   const tour = driver({
     showProgress: true,
+    progressText: "{{current}} of {{total}}",
     allowClose: false,
     overlayClickBehavior: "none",
-    allowKeyboardControl: true,
     doneBtnText: finishLabel,
+    nextBtnText: "Next",
+    prevBtnText: "Back",
+    popoverClass: "benchora-tour",
     showButtons: ["next", "previous"],
     steps: steps.map((step) => ({
       element: step.element,
       popover: {
+        description: " ",
         onPopoverRender: (popover) => {
           popover.description.replaceChildren(...step.paragraphs.map((p) => paragraph(doc, p)));
-          popover.description.style.display = "block";
         },
       },
       onHighlightStarted: (element) => element?.scrollIntoView({ block: "center", behavior: "smooth" }),
     })),
-    onDestroyed: (_el, _step, opts) => {
-      if (opts.reason === undefined || opts.reason === "done") onFinish();
+    onDoneClick: () => {
+      finished = true;
+      tour.destroy();
+    },
+    onDestroyed: () => {
+      if (finished) onFinish();
     },
   });
   tour.drive();

@@ -1,7 +1,6 @@
-// Entry of the parties screen page: the frame starts it; the screen's mount fills it in.
+// Entry of the parties screen page: the frame starts it and the parties list mounts into it.
 import { bootScreen } from "../../frame/boot";
+import { mountParty } from "./partyScreen";
+import "./party.css";
 
-void bootScreen("party", (ctx) => {
-  ctx.frame.hideLoading();
-  return { dispose() {} };
-});
+void bootScreen("party", (ctx) => mountParty(ctx));

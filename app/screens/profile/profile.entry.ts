@@ -1,7 +1,5 @@
-// Entry of the profile screen page: the frame starts it; the screen's mount fills it in.
+// Entry of the profile screen page.
 import { bootScreen } from "../../frame/boot";
+import { mountProfile } from "./profile";
 
-void bootScreen("profile", (ctx) => {
-  ctx.frame.hideLoading();
-  return { dispose() {} };
-});
+void bootScreen("profile", mountProfile);

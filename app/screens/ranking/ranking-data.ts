@@ -42,7 +42,8 @@ export function readRanking(text: string): RankedFan[] | undefined {
  * (those without one last).
  */
 export function inRankOrder(fans: readonly RankedFan[]): RankedFan[] {
-  const rankOf = (fan: RankedFan): number => (Number.isFinite(fan.place) ? fan.place : Number.POSITIVE_INFINITY);
+  const rankOf = (fan: RankedFan): number =>
+    Number.isFinite(fan.place) ? fan.place : Number.POSITIVE_INFINITY;
   return fans
     .map((fan, index) => ({ fan, index }))
     .sort((a, b) => rankOf(a.fan) - rankOf(b.fan) || a.index - b.index)

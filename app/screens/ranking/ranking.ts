@@ -91,7 +91,9 @@ export function mountRanking(ctx: ScreenContext): ScreenInstance {
 
   // After each key release; a change without a key (paste, the field's clear button) filters too.
   const onSearch = (): void => {
-    state.filter?.apply(view.search.value);
+    queue.push("ranking search", () => {
+      state.filter?.apply(view.search.value);
+    });
   };
   view.search.addEventListener("keyup", onSearch);
   view.search.addEventListener("input", onSearch);

@@ -1,7 +1,7 @@
 // Where a game stands by the clock, as the schedule, the match screen and the choices see it, and the
 // texts of dates and picture addresses that several endpoints hand out.
 import type { Config } from "../../config";
-import { type LiveBreaks, liveEndAt } from "../../games/timeline";
+import { type LiveBreaks, liveBreaksOf, liveEndAt } from "../../games/timeline";
 import { LEAGUE_TIME_ZONE } from "../../seed/dates";
 import type { GameRow } from "../../store/queries/games";
 
@@ -25,7 +25,7 @@ export interface GameFlags {
 }
 
 export function breaksOf(config: Config): LiveBreaks {
-  return { quarterBreakS: config.liveQuarterBreakS, halftimeBreakS: config.liveHalftimeBreakS };
+  return liveBreaksOf(config);
 }
 
 const bit = (b: boolean) => (b ? 1 : 0);

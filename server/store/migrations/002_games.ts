@@ -20,7 +20,8 @@ const games: Migration = {
       await sql`insert into competitions (code, name) values (${code}, ${name})`.execute(db);
 
     await withId(db, db.schema.createTable("games"))
-      .addColumn("liga", "integer", (c) => c.notNull().references("competitions.code"))
+      // The four competition codes (reference data in `competitions`, not a foreign key: it never changes).
+      .addColumn("liga", "integer", (c) => c.notNull().check(sql`liga between 0 and 3`))
       .addColumn("season", "text", (c) => c.notNull())
       .addColumn("game_num", "integer", (c) => c.notNull())
       .addColumn("round", "text", (c) => c.notNull().defaultTo(""))
@@ -53,7 +54,7 @@ const games: Migration = {
 
     await db.schema
       .createTable("clubs")
-      .addColumn("liga", "integer", (c) => c.notNull().references("competitions.code"))
+      .addColumn("liga", "integer", (c) => c.notNull())
       .addColumn("season", "text", (c) => c.notNull())
       .addColumn("code", "text", (c) => c.notNull())
       .addColumn("name", "text", (c) => c.notNull())

@@ -1,0 +1,131 @@
+// The match screen (`page`): the lobby of one match. The mount captures the elements, binds the
+// controls and pushes the load as one task of the screen's queue, whose steps run in a fixed order:
+//   1 checkGameplay (blocking)   2 partyInfo (blocking)   3 hand-over to `live` when `realStart` is 1
+//   4 prepareScreen              5 updateInfo (asynchronous)   6 getTeamPlayers (blocking)
+//   7 the loading overlay goes   8 pull-to-refresh (the frame, once the mount returns)
+//   9 tutorial mode: the home roster and the tour.
+// The match info reply is a task of its own and so runs only after the whole load, when the saved five
+// is known; the cards are built from it.
+import { holdControl, isHeld, releaseControl } from "../../frame/controls";
+import { screenAddress } from "../../frame/params";
+import type { ScreenContext, ScreenInstance } from "../../frame/start";
+import { createServiceClient } from "../../service";
+import { listen, type MatchContext, onTap } from "./context";
+import { captureMatchDom, closeDialog, openDialog } from "./dom";
+import { getTeamPlayers, unesiTimove } from "./five";
+import { updateInfo } from "./info";
+import { redirectToPlay, shareGame } from "./onward";
+import { addToParty, copyPartyCode, createParty, createPartyClick, openWhatsapp, partyInfo } from "./party";
+import { bindSideChoice, checkGameplay } from "./side";
+import { createMatchState, isLive } from "./state";
+import { driverTour, matchTourSteps, type TourRunner } from "./tour";
+
+export interface MatchOptions {
+  /** The guided tour; driver.js by default. */
+  tour?: TourRunner;
+}
+
+/** Fills the date, sets what a live or replay game shows, and binds the club boxes and "Choose". */
+export function prepareScreen(ctx: MatchContext): void {
+  const { dom, state } = ctx;
+  // Every "-" in the date breaks the line.
+  const parts = state.datePlaying.split("-");
+  dom.startingDate.replaceChildren();
+  parts.forEach((part, i) => {
+    if (i > 0) dom.startingDate.append(dom.doc.createElement("br"));
+    dom.startingDate.append(part);
+  });
+  if (isLive(state)) {
+    dom.playOpen.hidden = true;
+    dom.play.hidden = true;
+    dom.matchInfoOpen.hidden = true;
+  } else {
+    dom.join.hidden = true;
+  }
+  bindSideChoice(ctx);
+}
+
+function bindControls(ctx: MatchContext): void {
+  const { dom } = ctx;
+  const openParty = (): void => openDialog(dom.partyDialog);
+  listen(ctx, dom.playOpen, "click", openParty);
+  listen(ctx, dom.partyOptions, "click", openParty);
+  listen(ctx, dom.liveStream, "click", () => openDialog(dom.tvDialog));
+  listen(ctx, dom.matchInfoOpen, "click", () => openDialog(dom.matchInfoDialog));
+  listen(ctx, dom.partyClose, "click", () => closeDialog(dom.partyDialog));
+  listen(ctx, dom.tvClose, "click", () => closeDialog(dom.tvDialog));
+  listen(ctx, dom.matchInfoClose, "click", () => closeDialog(dom.matchInfoDialog));
+
+  onTap(ctx, dom.createOpen, "createPartyClick", () => createPartyClick(ctx));
+  listen(ctx, dom.createForm, "submit", (event) => {
+    event.preventDefault();
+    if (dom.create.disabled) return;
+    ctx.queue.push("createParty", () => createParty(ctx));
+  });
+  onTap(ctx, dom.copy, "copyPartyCode", () => copyPartyCode(ctx));
+  onTap(ctx, dom.whatsapp, "whatsapp", () => openWhatsapp(ctx));
+  onTap(ctx, dom.save, "unesiTimove", () => unesiTimove(ctx));
+  heldWhileRunning(ctx, dom.play, "redirectToPlay", async () => {
+    await redirectToPlay(ctx);
+  });
+  heldWhileRunning(ctx, dom.join, "addToParty", () => addToParty(ctx));
+  if (dom.shareGame) onTap(ctx, dom.shareGame, "shareGame", () => shareGame(ctx));
+}
+
+/** A button whose task sends a blocking request: disabled from the tap until the task has ended. */
+function heldWhileRunning(
+  ctx: MatchContext,
+  button: HTMLButtonElement,
+  name: string,
+  task: () => Promise<void>,
+): void {
+  listen(ctx, button, "click", () => {
+    if (button.disabled || isHeld(button)) return;
+    holdControl(button, "request");
+    ctx.queue.push(name, async () => {
+      try {
+        await task();
+      } finally {
+        releaseControl(button, "request");
+      }
+    });
+  });
+}
+
+async function load(ctx: MatchContext): Promise<void> {
+  const { state, dom } = ctx;
+  await checkGameplay(ctx);
+  await partyInfo(ctx);
+  if (state.realStarted === "1" && (await redirectToPlay(ctx, 1))) return;
+  prepareScreen(ctx);
+  updateInfo(ctx);
+  await getTeamPlayers(ctx);
+  ctx.frame.hideLoading();
+  if (state.tutorial) {
+    dom.home.roster.hidden = false;
+    const steps = matchTourSteps(dom.sidePanel, dom.home.roster, dom.tourEnd);
+    ctx.tour(dom.doc, steps, () => ctx.ports.navigation.open(screenAddress("index")));
+  }
+}
+
+export function mountMatch(screen: ScreenContext, options: MatchOptions = {}): ScreenInstance {
+  const ctx: MatchContext = {
+    state: createMatchState(screen.params, screen.ports.navigation.query()),
+    dom: captureMatchDom(screen.doc),
+    ports: screen.ports,
+    client: createServiceClient(screen.ports.http, screen.settings),
+    queue: screen.queue,
+    frame: screen.frame,
+    settings: screen.settings,
+    user: screen.user,
+    tour: options.tour ?? driverTour,
+    cleanups: [],
+  };
+  bindControls(ctx);
+  ctx.queue.push("load", () => load(ctx));
+  return {
+    dispose() {
+      for (const cleanup of ctx.cleanups.splice(0).reverse()) cleanup();
+    },
+  };
+}

@@ -1,0 +1,162 @@
+// One card of the parties list (`addParty`): the code, a header that opens and closes the body, and the
+// body with the creator, the game's status, the league, the members and their table. Every text from
+// the service goes in as textContent.
+import type { Party, PartyMember } from "../../../protocol";
+
+const str = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+const isOne = (value: unknown): boolean => Number(value) === 1 && str(value).trim() !== "";
+const isZero = (value: unknown): boolean => str(value).trim() !== "" && Number(value) === 0;
+
+export interface GameStatus {
+  text: string;
+  tone: "live" | "finished" | "upcoming" | "unknown";
+}
+
+/** "Game status:" from `started` and `ended`. */
+export function gameStatus(started: unknown, ended: unknown): GameStatus {
+  if (isOne(started) && isZero(ended)) return { text: "Currently Live", tone: "live" };
+  if (isOne(started) && isOne(ended)) return { text: "Finished", tone: "finished" };
+  if (isZero(started)) return { text: "To be played", tone: "upcoming" };
+  return { text: "Unknown", tone: "unknown" };
+}
+
+const leagueNames: Readonly<Record<string, string>> = {
+  "0": "Euroleague",
+  "1": "Eurocup",
+  "2": "Aba Liga",
+  "3": "Aba Liga 2",
+};
+
+/** "League:" from the competition code. */
+export function leagueName(liga: unknown): string {
+  return leagueNames[str(liga).trim()] ?? "Unknown";
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function logo(doc: Document, src: string, className: string, alt = ""): HTMLImageElement {
+  const img = el(doc, "img", className);
+  img.src = src;
+  img.alt = alt;
+  img.loading = "lazy";
+  return img;
+}
+
+function line(doc: Document, label: string, value: string | Node): HTMLElement {
+  const row = el(doc, "div", "party-line");
+  row.append(el(doc, "dt", undefined, label));
+  const dd = el(doc, "dd");
+  dd.append(value);
+  row.append(dd);
+  return row;
+}
+
+function memberTable(doc: Document, party: Party): HTMLTableElement {
+  const table = el(doc, "table", "member-table");
+  const head = el(doc, "thead");
+  const headRow = el(doc, "tr");
+  for (const title of ["Rank", "Username", "Vote", "Played", "Points"]) {
+    const th = el(doc, "th", undefined, title);
+    th.scope = "col";
+    headRow.append(th);
+  }
+  head.append(headRow);
+  const body = el(doc, "tbody");
+  const members: PartyMember[] = (Array.isArray(party.members) ? party.members : [])
+    .map((entry) => entry?.member)
+    .filter((m): m is PartyMember => typeof m === "object" && m !== null);
+  if (members.length === 0) {
+    const row = el(doc, "tr");
+    const cell = el(doc, "td", "no-members", "There is no party members!");
+    cell.colSpan = 5;
+    row.append(cell);
+    body.append(row);
+  }
+  members.forEach((member, i) => {
+    const row = el(doc, "tr");
+    const guest = Number(member.decision) === 2;
+    const vote = el(doc, "td", "member-vote");
+    vote.append(
+      logo(
+        doc,
+        str(guest ? party.logo_b : party.logo_a),
+        "vote-logo",
+        str(guest ? party.team_b : party.team_a),
+      ),
+    );
+    const played = isOne(member.start);
+    const points = el(doc, "td");
+    points.append(el(doc, "b", undefined, str(member.points)));
+    row.append(
+      el(doc, "td", "member-rank", String(i + 1)),
+      el(doc, "td", "member-name", str(member.username)),
+      vote,
+      el(doc, "td", played ? "played-yes" : "played-no", played ? "Yes" : "No"),
+      points,
+    );
+    body.append(row);
+  });
+  table.append(head, body);
+  return table;
+}
+
+/** Builds one party card; `memberOwner` 1 for the created section, 0 for the member section. */
+export function addParty(doc: Document, partyInfo: Party, memberOwner: 0 | 1): HTMLElement {
+  const card = el(doc, "article", "party-card");
+  card.dataset.owner = String(memberOwner);
+  const bodyId = `party-body-${str(partyInfo.id).replace(/[^A-Za-z0-9_-]/g, "")}-${memberOwner}`;
+
+  const code = el(doc, "p", "party-code-line");
+  code.append(
+    el(doc, "b", undefined, "Party Code:"),
+    " ",
+    el(doc, "span", "party-code", str(partyInfo.partyCode)),
+  );
+
+  const header = el(doc, "button", "party-header");
+  header.type = "button";
+  header.setAttribute("aria-expanded", "false");
+  header.setAttribute("aria-controls", bodyId);
+  const club = (src: unknown, name: unknown): HTMLElement => {
+    const row = el(doc, "span", "party-club");
+    row.append(logo(doc, str(src), "party-logo"), el(doc, "span", "party-club-name", str(name)));
+    return row;
+  };
+  header.append(
+    club(partyInfo.logo_a, partyInfo.team_a),
+    el(doc, "span", "party-vs", "VS"),
+    club(partyInfo.logo_b, partyInfo.team_b),
+  );
+
+  const body = el(doc, "div", "party-body");
+  body.id = bodyId;
+  body.hidden = true;
+  const status = gameStatus(partyInfo.started, partyInfo.ended);
+  const members = Array.isArray(partyInfo.members) ? partyInfo.members.length : 0;
+  const facts = el(doc, "dl", "party-facts");
+  facts.append(
+    line(doc, "Created by:", str(partyInfo.createdBy)),
+    line(doc, "Game status:", el(doc, "span", `status status-${status.tone}`, status.text)),
+    line(doc, "League:", leagueName(partyInfo.liga)),
+    line(doc, "Number of members:", String(members)),
+    line(doc, "Date:", str(partyInfo.date)),
+  );
+  body.append(facts, memberTable(doc, partyInfo));
+
+  header.addEventListener("click", () => {
+    body.hidden = !body.hidden;
+    header.setAttribute("aria-expanded", String(!body.hidden));
+  });
+  card.append(code, header, body);
+  return card;
+}

@@ -1,0 +1,59 @@
+// The parties screen (`party`): every party the fan has created or joined, across all matches, in two
+// sections. It only shows; its way out is the side menu.
+import type { Parties, Party } from "../../../protocol";
+import type { ScreenContext, ScreenInstance } from "../../frame/start";
+import { createServiceClient } from "../../service";
+import { addParty } from "./partyCard";
+
+export interface PartyDom {
+  doc: Document;
+  created: HTMLElement;
+  member: HTMLElement;
+}
+
+function captureDom(doc: Document): PartyDom {
+  const get = (name: string): HTMLElement => {
+    const el = doc.querySelector<HTMLElement>(`[data-p="${name}"]`);
+    if (!el) throw new Error(`The party page lacks [data-p="${name}"]`);
+    return el;
+  };
+  return { doc, created: get("created"), member: get("member") };
+}
+
+function readParties(text: string): Party[] {
+  try {
+    const value = JSON.parse(text) as Partial<Parties> | null;
+    const list = value?.parties;
+    if (!Array.isArray(list)) return [];
+    return list.map((entry) => entry?.party).filter((p): p is Party => typeof p === "object" && p !== null);
+  } catch {
+    return [];
+  }
+}
+
+/** Sorts the parties into the two sections, in the reply's order; a reply that is no list shows none. */
+export function updateData(dom: PartyDom, text: string): void {
+  const created: HTMLElement[] = [];
+  const member: HTMLElement[] = [];
+  for (const party of readParties(text)) {
+    const owned = Number(party.owned) !== 0 || String(party.owned ?? "").trim() === "" ? 1 : 0;
+    if (owned === 1) created.push(addParty(dom.doc, party, 1));
+    else member.push(addParty(dom.doc, party, 0));
+  }
+  dom.created.replaceChildren(...created);
+  dom.member.replaceChildren(...member);
+}
+
+/** `party.php` action 3, blocking, handed to `updateData`; then the overlay goes. */
+export async function loadData(screen: ScreenContext, dom: PartyDom): Promise<void> {
+  const client = createServiceClient(screen.ports.http, screen.settings);
+  const outcome = await client.sendBlocking("party", 3, { user: screen.user });
+  if (outcome.kind === "reply") updateData(dom, outcome.text);
+  screen.frame.hideLoading();
+}
+
+export function mountParty(screen: ScreenContext): ScreenInstance {
+  const dom = captureDom(screen.doc);
+  screen.queue.push("loadData", () => loadData(screen, dom));
+  return { dispose() {} };
+}

@@ -1,0 +1,244 @@
+// Points: scoring a play (action 15), the fixed amounts (action 12), the start bonus and the closing of
+// quarters. Every change of a fan's points runs in one transaction that first locks the fan's record, so
+// concurrent requests of one fan cannot both take the same play or the same allowance.
+import { QUARTER_SECONDS } from "../games/clock";
+import { type LiveBreaks, quarterStartAt } from "../games/timeline";
+import {
+  addPoints,
+  awardsOf,
+  fansOfGame,
+  gamesOfFan,
+  openForSettling,
+  callsOf,
+  closeQuarter,
+  fanGame,
+  followedAt,
+  insertAward,
+  insertScoredPlay,
+  lockFanGame,
+  markCallCredited,
+  quartersOf,
+  scoredSeqs,
+  startingFive,
+  stancesOf,
+  takeStartBonus,
+} from "../store/decisions";
+import type { Store } from "../store/db";
+import { callsCameTrue, playContext } from "./fairness";
+import { type GameView, livePosition, loadGameView, releasedTo, teamOfSide } from "./game";
+import { isReleased } from "./moments";
+import {
+  BASKET_PENALTY,
+  basePoints,
+  isMadeFieldGoal,
+  LIVE_BASKET_AWARD,
+  playPoints,
+  REPLAY_QUARTER_CLOSE_MS,
+  START_BONUS_PER_PLAYER,
+  SUBSTITUTION_AWARD,
+} from "./scoring";
+
+/**
+ * Action 15: scores the oldest released, not yet scored play of the fan's side by `code` of type `tip`, with the
+ * fan's stance on the player at that play. null: nothing to score ("noresult").
+ */
+export async function scorePlayClaim(
+  store: Store,
+  view: GameView,
+  userId: number,
+  code: string,
+  tip: string,
+  now: number,
+  breaks: LiveBreaks,
+): Promise<number | null> {
+  const player = code.trim();
+  const type = tip.trim();
+  if (player === "" || basePoints(type) === null) return null;
+  const gameId = view.game.id;
+  return store.db.transaction().execute(async (trx) => {
+    const fan = await lockFanGame(trx, userId, gameId, now);
+    if (!fan || fan.side === null) return null;
+    const team = teamOfSide(fan.side);
+    const released = await releasedTo(trx, view, userId, now, breaks);
+    const scored = await scoredSeqs(trx, userId, gameId);
+    const play = view.plays.find(
+      (p) =>
+        isReleased(p.seq, released) &&
+        p.team === team &&
+        p.player_code === player &&
+        p.tip === type &&
+        !scored.has(p.seq),
+    );
+    if (!play) return null;
+    const ctx = playContext(view.plays, team, await stancesOf(trx, userId, gameId), await callsOf(trx, userId, gameId));
+    const points = playPoints(type, ctx.stance(player, play.seq), ctx.broughtOn(player, play.seq)) ?? 0;
+    await insertScoredPlay(trx, userId, gameId, play.seq, player, points, now);
+    await addPoints(trx, fan.id, points, now);
+    return points;
+  });
+}
+
+export type FixedOutcome =
+  /** Added to the fan's total. */
+  | "added"
+  /** An amount of ours that nothing released allows now: adds nothing. */
+  | "refused"
+  /** Not one of +100, -50, +70. */
+  | "invalid";
+
+/** Action 12: +100, -50 or +70, each only as far as the plays released to the fan allow. */
+export async function claimFixedAmount(
+  store: Store,
+  view: GameView,
+  userId: number,
+  amount: number,
+  now: number,
+  breaks: LiveBreaks,
+): Promise<FixedOutcome> {
+  if (amount !== SUBSTITUTION_AWARD && amount !== BASKET_PENALTY && amount !== LIVE_BASKET_AWARD) return "invalid";
+  await settleFan(store, userId, view.game.id, now, breaks, view);
+  const gameId = view.game.id;
+  return store.db.transaction().execute(async (trx): Promise<FixedOutcome> => {
+    const fan = await lockFanGame(trx, userId, gameId, now);
+    if (!fan || fan.side === null) return "refused";
+    const team = teamOfSide(fan.side);
+    const released = await releasedTo(trx, view, userId, now, breaks);
+    const awards = await awardsOf(trx, userId, gameId);
+    const award = async (kind: "substitution" | "basket" | "penalty", quarter: number) => {
+      await insertAward(trx, userId, gameId, kind, amount, quarter, now);
+      await addPoints(trx, fan.id, amount, now);
+      return "added" as const;
+    };
+    if (amount === SUBSTITUTION_AWARD) {
+      const calls = await callsOf(trx, userId, gameId);
+      const credited = new Set(calls.filter((c) => c.credited === 1).map((c) => c.id));
+      const due = callsCameTrue(view.plays, calls, team, released.upTo).find((c) => !credited.has(c.callId));
+      if (!due) return "refused";
+      await markCallCredited(trx, due.callId);
+      return award("substitution", 0);
+    }
+    if (amount === LIVE_BASKET_AWARD) {
+      if (!view.live) return "refused";
+      const made = view.plays.filter((p) => isReleased(p.seq, released) && p.team === team && isMadeFieldGoal(p.tip));
+      const paid = awards.filter((a) => a.kind === "basket").length;
+      return paid < made.length ? award("basket", 0) : "refused";
+    }
+    // -50: to the earliest open quarter whose released field goals of the other side are not all claimed.
+    const closed = new Set((await quartersOf(trx, userId, gameId)).filter((q) => q.closed_at !== null).map((q) => q.quarter));
+    for (let q = 1; q <= 4; q++) {
+      if (closed.has(q)) continue;
+      const goals = view.plays.filter(
+        (p) => p.quarter === q && isReleased(p.seq, released) && p.team !== team && isMadeFieldGoal(p.tip),
+      ).length;
+      const claimed = awards.filter((a) => a.kind === "penalty" && a.quarter === q).length;
+      if (claimed < goals) return award("penalty", q);
+    }
+    return "refused";
+  });
+}
+
+/**
+ * Closes the fan's quarters that are over: a replay quarter once a later one is fetched or ten minutes after its
+ * release, a live quarter once it has been played (if the fan followed the game before its end). A closed
+ * quarter costs 50 for each field goal of the other side in it (since the fan followed, live) that the fan did
+ * not claim. Returns the points this took.
+ */
+export async function settleFan(
+  store: Store,
+  userId: number,
+  gameId: number,
+  now: number,
+  breaks: LiveBreaks,
+  loaded?: GameView,
+): Promise<number> {
+  const view = loaded ?? (await loadGameView(store.db, gameId));
+  if (!view) return 0;
+  return store.db.transaction().execute(async (trx) => {
+    const fan = await lockFanGame(trx, userId, gameId, now);
+    if (!fan || fan.side === null) return 0;
+    const other = 1 - teamOfSide(fan.side);
+    const quarters = await quartersOf(trx, userId, gameId);
+    const toClose: Array<{ quarter: number; after: number }> = [];
+    if (view.live) {
+      const since = await followedAt(trx, userId, gameId);
+      if (since === undefined) return 0;
+      const after = livePosition(view, breaks, since);
+      for (let q = 1; q <= 4; q++) {
+        const end = quarterStartAt(view.game.start_at, breaks, q) + QUARTER_SECONDS * 1000;
+        if (end <= now && end > since && !quarters.some((r) => r.quarter === q)) toClose.push({ quarter: q, after });
+      }
+    } else {
+      const top = quarters.reduce((m, r) => Math.max(m, r.quarter), 0);
+      for (const r of quarters)
+        if (r.closed_at === null && (r.quarter < top || now >= r.released_at + REPLAY_QUARTER_CLOSE_MS))
+          toClose.push({ quarter: r.quarter, after: 0 });
+    }
+    if (toClose.length === 0) return 0;
+    const awards = await awardsOf(trx, userId, gameId);
+    let taken = 0;
+    for (const { quarter, after } of toClose) {
+      const goals = view.plays.filter(
+        (p) => p.quarter === quarter && p.seq > after && p.team === other && isMadeFieldGoal(p.tip),
+      ).length;
+      const claimed = awards.filter((a) => a.kind === "penalty" && a.quarter === quarter).length;
+      const points = Math.max(0, goals - claimed) * BASKET_PENALTY;
+      if (points !== 0) {
+        await insertAward(trx, userId, gameId, "closing", points, quarter, now);
+        await addPoints(trx, fan.id, points, now);
+        taken += points;
+      }
+      await closeQuarter(trx, userId, gameId, quarter, now);
+    }
+    return taken;
+  });
+}
+
+/**
+ * The start bonus, once per fan and game when the fan first starts it (action 6): 100 for each player of the
+ * saved five who was in the real starting five of the fan's side. Returns the points given now (0 when it was
+ * given before, or the fan has no side or five).
+ */
+export async function grantStartBonus(store: Store, userId: number, gameId: number, now = Date.now()): Promise<number> {
+  const view = await loadGameView(store.db, gameId);
+  const fan = await fanGame(store.db, userId, gameId);
+  if (!view || !fan || fan.side === null || fan.five === null || fan.bonus_given === 1) return 0;
+  const starters = new Set(await startingFive(store.db, view.sourceId, fan.side));
+  const bonus = START_BONUS_PER_PLAYER * new Set(parseFive(fan.five).filter((c) => starters.has(c.trim()))).size;
+  return store.db.transaction().execute(async (trx) => {
+    const locked = await lockFanGame(trx, userId, gameId, now);
+    if (!locked || !(await takeStartBonus(trx, locked.id, bonus, now))) return 0;
+    if (bonus > 0) await insertAward(trx, userId, gameId, "bonus", bonus, 0, now);
+    return bonus;
+  });
+}
+
+function parseFive(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((c): c is string => typeof c === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Settles every fan of a game (before party standings are read). */
+export async function settleGame(store: Store, gameId: number, now: number, breaks: LiveBreaks): Promise<void> {
+  const view = await loadGameView(store.db, gameId);
+  if (!view) return;
+  for (const userId of await fansOfGame(store.db, gameId)) await settleFan(store, userId, gameId, now, breaks, view);
+}
+
+/** Settles every game of a fan (before the profile is read). */
+export async function settleUser(store: Store, userId: number, now: number, breaks: LiveBreaks): Promise<void> {
+  for (const gameId of await gamesOfFan(store.db, userId)) await settleFan(store, userId, gameId, now, breaks);
+}
+
+/** Settles every fan and game that may hold a quarter to close (before the ranking is read). */
+export async function settleAll(store: Store, now: number, breaks: LiveBreaks): Promise<void> {
+  const views = new Map<number, GameView | undefined>();
+  for (const { user_id, game_id } of await openForSettling(store.db)) {
+    if (!views.has(game_id)) views.set(game_id, await loadGameView(store.db, game_id));
+    const view = views.get(game_id);
+    if (view) await settleFan(store, user_id, game_id, now, breaks, view);
+  }
+}

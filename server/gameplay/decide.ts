@@ -1,0 +1,87 @@
+// Where a like, dislike or substitution call stands in the game, and whether the quarter's budget takes it.
+import { type LiveBreaks, liveTimeline } from "../games/timeline";
+import { callsOf, type DecisionMoment, stancesOf, startingFive } from "../store/decisions";
+import type { Store } from "../store/db";
+import { type GameView, livePosition, topFetchedQuarter } from "./game";
+import { liveBudgetQuarter } from "./live";
+import { laterCutoff, positionAt, quarterStart, replayMoment } from "./moments";
+import { ACTIONS_PER_QUARTER } from "./scoring";
+
+type Db = Store["db"];
+
+/** The moment as the app sends it (`qua`, `minn`, `ssekk`). */
+export interface SentMoment {
+  quarter: number;
+  minute: number;
+  second: number;
+}
+
+export interface DecisionRequest {
+  view: GameView;
+  userId: number;
+  side: number;
+  sent: SentMoment;
+  now: number;
+  breaks: LiveBreaks;
+  /** A like (the only decision the starting-lineup dialog makes), and of which player. */
+  like: boolean;
+  code: string;
+}
+
+/**
+ * Where the decision stands, or null when its quarter's twelve are used up.
+ * - Live: from the time received (the app's own clock restarts at every opening), in the quarter the service
+ *   reports then.
+ * - Replay: from the moment sent, but never before the start of the last quarter the fan fetched nor before the
+ *   fan's previous decision, in the quarter of that moment (at least the last one fetched).
+ * - A like sent before the app's clock runs (quarter 0) of a real starter whom the fan has taken no stance on yet
+ *   is the starting-lineup dialog's, which the app does not charge; so the service does not count it either.
+ */
+export async function placeDecision(db: Db, r: DecisionRequest): Promise<DecisionMoment | null> {
+  const { view, userId, sent } = r;
+  const gameId = view.game.id;
+  const [stances, calls] = await Promise.all([stancesOf(db, userId, gameId), callsOf(db, userId, gameId)]);
+  let position: number;
+  let budgetQuarter: number;
+  if (view.live) {
+    position = livePosition(view, r.breaks, r.now);
+    budgetQuarter = liveBudgetQuarter(liveTimeline(view.game.start_at, r.breaks, r.now));
+  } else {
+    const top = await topFetchedQuarter(db, view, userId);
+    const moment = replayMoment(sent.quarter, sent.minute, sent.second);
+    const cutoff = top > 0 ? laterCutoff(moment, quarterStart(top)) : moment;
+    const previous = [...stances, ...calls].reduce((m, d) => Math.max(m, d.position), 0);
+    position = Math.max(positionAt(view.plays, cutoff), previous);
+    budgetQuarter = Math.max(Math.min(Math.max(sent.quarter, 0), 4), top);
+  }
+  if (r.like && sent.quarter === 0 && !stances.some((s) => s.player_code === r.code)) {
+    const starters = await startingFive(db, view.sourceId, r.side);
+    if (starters.includes(r.code)) budgetQuarter = 0;
+  }
+  if (budgetQuarter >= 1) {
+    const used = [...stances, ...calls].filter((d) => d.budget_quarter === budgetQuarter).length;
+    if (used >= ACTIONS_PER_QUARTER) return null;
+  }
+  return {
+    quarter: sent.quarter,
+    minute: sent.minute,
+    second: sent.second,
+    receivedAt: r.now,
+    position,
+    budgetQuarter,
+  };
+}
+
+/** Actions left per quarter 1-4: what the app reported, never more than the service's own count allows. */
+export async function actionsLeftPerQuarter(
+  db: Db,
+  userId: number,
+  gameId: number,
+  reported: ReadonlyMap<number, number>,
+): Promise<number[]> {
+  const [stances, calls] = await Promise.all([stancesOf(db, userId, gameId), callsOf(db, userId, gameId)]);
+  return [1, 2, 3, 4].map((q) => {
+    const used = [...stances, ...calls].filter((d) => d.budget_quarter === q).length;
+    return Math.max(0, Math.min(reported.get(q) ?? ACTIONS_PER_QUARTER, ACTIONS_PER_QUARTER - used));
+  });
+}

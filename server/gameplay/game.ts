@@ -1,0 +1,63 @@
+// A game as the gameplay answers see it, and which of its plays have been released to a fan.
+import { type LiveBreaks, liveTimeline } from "../games/timeline";
+import { followedAt, gamePlays, quartersOf, type StoredPlay } from "../store/decisions";
+import { findGame, type GameRow, sourceId as sourceOf } from "../store/queries/games";
+import type { Store } from "../store/db";
+import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
+
+type Db = Store["db"];
+
+export interface GameView {
+  game: GameRow;
+  /** The game whose plays and roster serve this one: the original of a copy. */
+  sourceId: number;
+  /** Every stored play, in seq order. */
+  plays: StoredPlay[];
+  live: boolean;
+}
+
+export async function loadGameView(db: Db, gameId: number): Promise<GameView | undefined> {
+  const game = await findGame(db, gameId);
+  if (!game) return undefined;
+  const sourceId = sourceOf(game);
+  return { game, sourceId, plays: await gamePlays(db, sourceId), live: game.kind === "live" };
+}
+
+/** The seq of the last play whose time has passed at `at` in a live game. */
+export function livePosition(view: GameView, breaks: LiveBreaks, at: number): number {
+  return positionAt(view.plays, liveCutoff(liveTimeline(view.game.start_at, breaks, at)));
+}
+
+/** A play record's team of a fan's side (1 home, 2 guests). */
+export function teamOfSide(side: number): number {
+  return side - 1;
+}
+
+/**
+ * The plays released to the fan. Replay: every play of the quarters fetched (each fetch releases the quarters
+ * before it too). Live: the plays whose time passed after the fan first asked for the plays and up to now; those
+ * the fan found already listed when opening the game were never shown to be scored.
+ */
+export async function releasedTo(
+  db: Db,
+  view: GameView,
+  userId: number,
+  now: number,
+  breaks: LiveBreaks,
+): Promise<Released> {
+  if (view.live) {
+    const since = await followedAt(db, userId, view.game.id);
+    if (since === undefined) return NOTHING_RELEASED;
+    return { after: livePosition(view, breaks, since), upTo: livePosition(view, breaks, now) };
+  }
+  const quarters = await quartersOf(db, userId, view.game.id);
+  const top = quarters.reduce((m, q) => Math.max(m, q.quarter), 0);
+  return top === 0 ? NOTHING_RELEASED : { after: 0, upTo: endOfQuarter(view.plays, top) };
+}
+
+/** The highest quarter fetched by the fan in a replay game; 0 before the first fetch. */
+export async function topFetchedQuarter(db: Db, view: GameView, userId: number): Promise<number> {
+  if (view.live) return 0;
+  const quarters = await quartersOf(db, userId, view.game.id);
+  return quarters.reduce((m, q) => Math.max(m, q.quarter), 0);
+}

@@ -1,0 +1,388 @@
+// gameplay.php, the game screens' actions: the replay's quarters (7), likes and dislikes (8-11), fixed amounts
+// (12), substitution outcomes and calls (13, 14, 20), scoring (15), actions left (19, 33), the live game (21-32)
+// and the points per player (35). The rules are in server/gameplay/; handlers read fields, load and reply.
+import { clearedPlayerCode, replyToken } from "../../../../protocol";
+import { claimFixedAmount, type GameView, loadGameView, scorePlayClaim, settleFan } from "../../../gameplay";
+import { everOnCourt, fiveOnCourt } from "../../../gameplay/court";
+import { actionsLeftPerQuarter, placeDecision, type SentMoment } from "../../../gameplay/decide";
+import { livePosition, releasedTo, teamOfSide } from "../../../gameplay/game";
+import { liveClockText, liveQuarter } from "../../../gameplay/live";
+import { playRecord, scoreAfter } from "../../../gameplay/records";
+import { type LiveBreaks, type LivePhase, liveBreaksOf, liveTimeline } from "../../../games/timeline";
+import {
+  actionsLeftOf,
+  deactivateStances,
+  fanGame,
+  follow,
+  insertCall,
+  insertStance,
+  lockFanGame,
+  onRoster,
+  pointsByPlayer,
+  releaseQuarters,
+  resetDecisions,
+  setActionsLeft,
+  setSubState,
+  stancesOf,
+  startingFive,
+} from "../../../store/decisions";
+import type { Action, ActionContext, FanAction, FanContext, PlainAction } from "../../endpoint";
+
+const GAME_ID_MAX = 2_000_000_000;
+const PLAY_ID_MAX = 1_000_000;
+/** Longer than any player code of ours ("P003034", ABA "3365"), with room for the white space the app keeps. */
+const PLAYER_CODE_MAX = 64;
+const TIP_MAX = 16;
+const POINTS_MAX = 1_000_000;
+
+const FAILURE = "internalerror";
+const UNAVAILABLE = "22";
+/** Our replies where the protocol has no token of its own: texts that match none of the action's tokens. */
+const NOT_YOUR_PLAYER = "notyourplayer";
+const NO_ACTIONS_LEFT = "noactionsleft";
+const DEACTIVATED = "deactivated";
+const RECORDED = "recorded";
+const NOT_ENDED = "0";
+const NOT_STORED = "notstored";
+
+const breaks = (ctx: ActionContext): LiveBreaks => liveBreaksOf(ctx.deps.config);
+
+function view(ctx: ActionContext, field = "game"): Promise<GameView | undefined> {
+  return loadGameView(ctx.deps.store.db, ctx.fields.int(field, 1, GAME_ID_MAX));
+}
+
+/** The fan's side in the game (1 home, 2 guests), null when none is recorded. */
+async function sideOf(ctx: FanContext, gameId: number): Promise<number | null> {
+  return (await fanGame(ctx.deps.store.db, ctx.fan.id, gameId))?.side ?? null;
+}
+
+/** `qua`, `minn`, `ssekk` as sent; the live clock runs on below zero in its fifth quarter. */
+function sentMoment(ctx: ActionContext): SentMoment {
+  return {
+    quarter: ctx.fields.int("qua", 0, PLAY_ID_MAX),
+    minute: ctx.fields.int("minn", -PLAY_ID_MAX, PLAY_ID_MAX),
+    second: ctx.fields.int("ssekk", -59, 59),
+  };
+}
+
+function playerField(ctx: ActionContext, name: string): string {
+  return ctx.fields.text(name, PLAYER_CODE_MAX).trim();
+}
+
+/** Actions 8 and 11: one stance per player of the fan's side, the latest winning. */
+function stanceAction(stance: 1 | -1, field: string): FanAction {
+  return {
+    fan: "user",
+    failure: FAILURE,
+    async handle(ctx) {
+      const game = await view(ctx);
+      const code = playerField(ctx, field);
+      const sent = sentMoment(ctx);
+      if (!game) return FAILURE;
+      const db = ctx.deps.store.db;
+      const side = await sideOf(ctx, game.game.id);
+      if (side === null || !(await onRoster(db, game.sourceId, side, code))) return NOT_YOUR_PLAYER;
+      const taken = await db.transaction().execute(async (trx) => {
+        await lockFanGame(trx, ctx.fan.id, game.game.id, ctx.now);
+        const at = await placeDecision(trx, {
+          view: game,
+          userId: ctx.fan.id,
+          side,
+          sent,
+          now: ctx.now,
+          breaks: breaks(ctx),
+          like: stance === 1,
+          code,
+        });
+        if (at) await insertStance(trx, ctx.fan.id, game.game.id, code, stance, at);
+        return at !== null;
+      });
+      if (!taken) {
+        ctx.log.info(
+          { action: stance === 1 ? 8 : 11, userId: ctx.fan.id },
+          "decision beyond the quarter's twelve",
+        );
+        return NO_ACTIONS_LEFT;
+      }
+      return replyToken("gameplay", 8, "liked");
+    },
+  };
+}
+
+/** The live game of the `game` field and where it stands now; null for an unknown or replay game. */
+async function liveGame(ctx: ActionContext): Promise<{ game: GameView; phase: LivePhase } | null> {
+  const game = await view(ctx);
+  if (!game || !game.live) return null;
+  return { game, phase: liveTimeline(game.game.start_at, breaks(ctx), ctx.now) };
+}
+
+function liveAnswer(
+  answer: (game: GameView, phase: LivePhase, ctx: ActionContext) => Promise<string> | string,
+) {
+  return {
+    failure: UNAVAILABLE,
+    async handle(ctx) {
+      const live = await liveGame(ctx);
+      return live ? answer(live.game, live.phase, ctx) : UNAVAILABLE;
+    },
+  } satisfies PlainAction;
+}
+
+/** Actions 24 and 25: the score after the last play whose time has passed. */
+function liveScore(team: 0 | 1): PlainAction {
+  return liveAnswer((game, phase, ctx) => {
+    if (phase.phase === "before") return UNAVAILABLE;
+    const score = scoreAfter(game.plays, livePosition(game, breaks(ctx), ctx.now));
+    return String(team === 0 ? score.home : score.away);
+  });
+}
+
+/** Actions 26 and 27: the five on court now (before tip-off, those who will start). */
+function liveFive(side: 1 | 2): PlainAction {
+  return liveAnswer(async (game, _phase, ctx) => {
+    const starters = await startingFive(ctx.deps.store.db, game.sourceId, side);
+    if (starters.length === 0) return UNAVAILABLE;
+    const upTo = livePosition(game, breaks(ctx), ctx.now);
+    return JSON.stringify(fiveOnCourt(starters, game.plays, side - 1, upTo));
+  });
+}
+
+/** Actions 31 and 32: the real starting five. */
+function startFive(side: 1 | 2): PlainAction {
+  return liveAnswer(async (game, _phase, ctx) => {
+    const starters = await startingFive(ctx.deps.store.db, game.sourceId, side);
+    return starters.length === 0 ? UNAVAILABLE : JSON.stringify(starters);
+  });
+}
+
+/** Actions 28 and 29: the plays whose time has passed, after `trenutniId` for 29. The fan follows from now on. */
+function livePlays(withAfter: boolean): FanAction {
+  const failure = replyToken("gameplay", 28, "failure");
+  const none = replyToken("gameplay", 28, "noPlays");
+  return {
+    fan: "username",
+    failure,
+    async handle(ctx) {
+      const game = await view(ctx, "gameId");
+      const after = withAfter ? ctx.fields.int("trenutniId", 0, PLAY_ID_MAX) : 0;
+      if (!game || !game.live) return failure;
+      await follow(ctx.deps.store.db, ctx.fan.id, game.game.id, ctx.now);
+      const upTo = livePosition(game, breaks(ctx), ctx.now);
+      const plays = game.plays.filter((p) => p.seq > after && p.seq <= upTo);
+      return plays.length === 0 ? none : JSON.stringify(plays.map(playRecord));
+    },
+  };
+}
+
+export const playActions: Record<number, Action> = {
+  // The plays of a replay quarter; fetching it releases them (and every earlier quarter) to the fan.
+  7: {
+    fan: "username",
+    failure: replyToken("gameplay", 7, "failure"),
+    async handle(ctx) {
+      const game = await view(ctx, "gameId");
+      const quarter = ctx.fields.int("quart", 1, 4);
+      if (!game || game.live) return replyToken("gameplay", 7, "failure");
+      const db = ctx.deps.store.db;
+      await releaseQuarters(db, ctx.fan.id, game.game.id, quarter, ctx.now);
+      await settleFan(ctx.deps.store, ctx.fan.id, game.game.id, ctx.now, breaks(ctx), game);
+      const plays = game.plays.filter((p) => p.quarter === quarter);
+      return plays.length === 0
+        ? replyToken("gameplay", 7, "noPlays")
+        : JSON.stringify(plays.map(playRecord));
+    },
+  },
+  8: stanceAction(1, "playerLiked"),
+  // Liked and still active: the latest stance on each player, when it is a like he has not left the court on.
+  9: {
+    fan: "user",
+    failure: FAILURE,
+    async handle(ctx) {
+      const game = await view(ctx);
+      if (!game) return FAILURE;
+      const latest = new Map<string, { stance: number; active: number; position: number; id: number }>();
+      for (const s of await stancesOf(ctx.deps.store.db, ctx.fan.id, game.game.id)) {
+        const before = latest.get(s.player_code);
+        if (!before || s.position > before.position || (s.position === before.position && s.id > before.id))
+          latest.set(s.player_code, s);
+      }
+      const liked = [...latest].filter(([, s]) => s.stance === 1 && s.active === 1).map(([code]) => code);
+      return JSON.stringify(liked);
+    },
+  },
+  10: {
+    fan: "user",
+    failure: FAILURE,
+    async handle(ctx) {
+      const game = await view(ctx);
+      const code = playerField(ctx, "playerOut");
+      if (!game) return FAILURE;
+      await deactivateStances(ctx.deps.store.db, ctx.fan.id, game.game.id, code);
+      return DEACTIVATED;
+    },
+  },
+  11: stanceAction(-1, "playerDisLiked"),
+  // +100, -50 and +70 as far as the released plays allow; any other amount is refused outright.
+  12: {
+    fan: "user",
+    failure: FAILURE,
+    async handle(ctx) {
+      const game = await view(ctx);
+      const amount = ctx.fields.int("pointsAdd", -POINTS_MAX, POINTS_MAX);
+      if (!game) return FAILURE;
+      const outcome = await claimFixedAmount(ctx.deps.store, game, ctx.fan.id, amount, ctx.now, breaks(ctx));
+      if (outcome === "invalid") return FAILURE;
+      if (outcome === "refused")
+        ctx.log.info(
+          { action: 12, userId: ctx.fan.id, gameId: game.game.id, amount },
+          "fixed amount not allowed",
+        );
+      return replyToken("gameplay", 12, "added");
+    },
+  },
+  13: {
+    fan: "user",
+    failure: FAILURE,
+    async handle(ctx) {
+      const game = await view(ctx);
+      const code = playerField(ctx, "playerOutId");
+      if (!game) return FAILURE;
+      await setSubState(ctx.deps.store.db, ctx.fan.id, game.game.id, { called_off: code }, ctx.now);
+      return replyToken("gameplay", 13, "stored");
+    },
+  },
+  14: {
+    fan: "user",
+    failure: FAILURE,
+    async handle(ctx) {
+      const game = await view(ctx);
+      const code = playerField(ctx, "playerSuccIn");
+      if (!game) return FAILURE;
+      const subIn = code === clearedPlayerCode ? null : code;
+      await setSubState(ctx.deps.store.db, ctx.fan.id, game.game.id, { sub_in: subIn }, ctx.now);
+      return replyToken("gameplay", 14, "stored");
+    },
+  },
+  // One released play of the fan's side, matched by player and type; a team play (no player) scores nothing.
+  15: {
+    fan: "user",
+    failure: FAILURE,
+    async handle(ctx) {
+      const game = await view(ctx);
+      const code = ctx.fields.optionalText("playerIdAction", PLAYER_CODE_MAX);
+      const tip = ctx.fields.text("actionId", TIP_MAX);
+      if (!game) return FAILURE;
+      const points = await scorePlayClaim(ctx.deps.store, game, ctx.fan.id, code, tip, ctx.now, breaks(ctx));
+      return points === null ? replyToken("gameplay", 15, "nothingScored") : String(points);
+    },
+  },
+  19: {
+    fan: "user",
+    failure: NOT_STORED,
+    async handle(ctx) {
+      const game = await view(ctx);
+      const quarter = ctx.fields.int("q", 1, 4);
+      const actions = ctx.fields.int("actions", 0, 12);
+      if (!game) return NOT_STORED;
+      await setActionsLeft(ctx.deps.store.db, ctx.fan.id, game.game.id, quarter, actions, ctx.now);
+      return replyToken("gameplay", 19, "stored");
+    },
+  },
+  // A call off (1) or on (2), placed and budgeted like a like.
+  20: {
+    fan: "user",
+    failure: FAILURE,
+    async handle(ctx) {
+      const game = await view(ctx);
+      const code = playerField(ctx, "igracId");
+      const kind = ctx.fields.int("tip", 1, 2) as 1 | 2;
+      const sent = sentMoment(ctx);
+      if (!game) return FAILURE;
+      const db = ctx.deps.store.db;
+      const side = await sideOf(ctx, game.game.id);
+      if (side === null || !(await onRoster(db, game.sourceId, side, code))) return NOT_YOUR_PLAYER;
+      const taken = await db.transaction().execute(async (trx) => {
+        await lockFanGame(trx, ctx.fan.id, game.game.id, ctx.now);
+        const at = await placeDecision(trx, {
+          view: game,
+          userId: ctx.fan.id,
+          side,
+          sent,
+          now: ctx.now,
+          breaks: breaks(ctx),
+          like: false,
+          code,
+        });
+        if (at) await insertCall(trx, ctx.fan.id, game.game.id, code, kind, at);
+        return at !== null;
+      });
+      if (!taken) {
+        ctx.log.info({ action: 20, userId: ctx.fan.id }, "decision beyond the quarter's twelve");
+        return NO_ACTIONS_LEFT;
+      }
+      return RECORDED;
+    },
+  },
+  21: liveAnswer((game, phase) => liveClockText(game.game.liga, phase) ?? UNAVAILABLE),
+  22: {
+    failure: NOT_ENDED,
+    async handle(ctx) {
+      const live = await liveGame(ctx);
+      return live?.phase.phase === "over" ? replyToken("gameplay", 22, "ended") : NOT_ENDED;
+    },
+  },
+  23: liveAnswer((_game, phase) => {
+    const q = liveQuarter(phase);
+    return q === null ? UNAVAILABLE : String(q);
+  }),
+  24: liveScore(0),
+  25: liveScore(1),
+  26: liveFive(1),
+  27: liveFive(2),
+  28: livePlays(false),
+  29: livePlays(true),
+  // A fresh opening of the live screen: decisions go, points and scored plays stay.
+  30: {
+    fan: "user",
+    failure: NOT_STORED,
+    async handle(ctx) {
+      const game = await view(ctx);
+      if (!game) return NOT_STORED;
+      await resetDecisions(ctx.deps.store.db, ctx.fan.id, game.game.id);
+      return replyToken("gameplay", 30, "done");
+    },
+  },
+  31: startFive(1),
+  32: startFive(2),
+  33: {
+    fan: "user",
+    failure: replyToken("gameplay", 33, "failure"),
+    async handle(ctx) {
+      const game = await view(ctx);
+      if (!game) return replyToken("gameplay", 33, "failure");
+      const db = ctx.deps.store.db;
+      const reported = await actionsLeftOf(db, ctx.fan.id, game.game.id);
+      return JSON.stringify(await actionsLeftPerQuarter(db, ctx.fan.id, game.game.id, reported));
+    },
+  },
+  // Points through each player of the fan's side who has been on court so far (0 for those who earned none).
+  35: {
+    fan: "user",
+    failure: FAILURE,
+    async handle(ctx) {
+      const game = await view(ctx);
+      if (!game) return FAILURE;
+      const db = ctx.deps.store.db;
+      const side = await sideOf(ctx, game.game.id);
+      if (side === null) return replyToken("gameplay", 35, "nothingYet");
+      const released = await releasedTo(db, game, ctx.fan.id, ctx.now, breaks(ctx));
+      const upTo = game.live ? livePosition(game, breaks(ctx), ctx.now) : released.upTo;
+      const starters = await startingFive(db, game.sourceId, side);
+      const earned = await pointsByPlayer(db, ctx.fan.id, game.game.id);
+      const points: Record<string, number> = {};
+      for (const code of everOnCourt(starters, game.plays, teamOfSide(side), upTo))
+        points[code] = earned.get(code) ?? 0;
+      return JSON.stringify(points);
+    },
+  },
+};

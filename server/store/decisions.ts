@@ -1,0 +1,413 @@
+// Every query of the game itself: the game's plays and starters as the fan's side sees them, the fan's
+// likes, dislikes, calls and actions left, the plays and quarters released to the fan, and the points.
+import type { Kysely, Selectable } from "kysely";
+import type { Database } from "./schema";
+import type {
+  AwardKind,
+  CallKind,
+  FanAwardsTable,
+  FanCallsTable,
+  FanQuartersTable,
+  FanStancesTable,
+  Stance,
+} from "./schema/decisions";
+import type { FanGamesTable } from "./schema/fans";
+import type { PlaysTable } from "./schema/games";
+
+type Db = Kysely<Database>;
+
+export type StoredPlay = Omit<Selectable<PlaysTable>, "game_id">;
+export type FanGameRow = Selectable<FanGamesTable>;
+export type StanceRow = Selectable<FanStancesTable>;
+export type CallRow = Selectable<FanCallsTable>;
+export type QuarterRow = Selectable<FanQuartersTable>;
+export type AwardRow = Selectable<FanAwardsTable>;
+
+// ---- the game -------------------------------------------------------------------------------------------
+
+export function gamePlays(db: Db, sourceId: number): Promise<StoredPlay[]> {
+  return db
+    .selectFrom("plays")
+    .select([
+      "seq",
+      "quarter",
+      "clock",
+      "clock_seconds",
+      "team",
+      "tip",
+      "player_code",
+      "player_name",
+      "action",
+      "point_a",
+      "point_b",
+    ])
+    .where("game_id", "=", sourceId)
+    .orderBy("seq")
+    .execute();
+}
+
+/** The real starting five of a side (1 home, 2 guests), in box-score order. */
+export async function startingFive(db: Db, sourceId: number, side: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom("players")
+    .select("code")
+    .where("game_id", "=", sourceId)
+    .where("side", "=", side)
+    .where("is_starter", "=", 1)
+    .orderBy("sort_order")
+    .execute();
+  return rows.map((r) => r.code);
+}
+
+export async function onRoster(db: Db, sourceId: number, side: number, code: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("players")
+    .select("code")
+    .where("game_id", "=", sourceId)
+    .where("side", "=", side)
+    .where("code", "=", code)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+// ---- the fan's record of the game -----------------------------------------------------------------------
+
+export function fanGame(db: Db, userId: number, gameId: number): Promise<FanGameRow | undefined> {
+  return db
+    .selectFrom("fan_games")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .executeTakeFirst();
+}
+
+/**
+ * Inside a transaction: the fan's record, written first so that concurrent changes of the same fan's points in
+ * this game wait for each other (a row lock on PostgreSQL, the write lock on SQLite).
+ */
+export async function lockFanGame(
+  trx: Db,
+  userId: number,
+  gameId: number,
+  now: number,
+): Promise<FanGameRow | undefined> {
+  await trx
+    .updateTable("fan_games")
+    .set({ updated_at: now })
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .execute();
+  return fanGame(trx, userId, gameId);
+}
+
+export async function addPoints(trx: Db, fanGameId: number, delta: number, now: number): Promise<void> {
+  if (delta === 0) return;
+  await trx
+    .updateTable("fan_games")
+    .set((eb) => ({ points: eb("points", "+", delta), updated_at: now }))
+    .where("id", "=", fanGameId)
+    .execute();
+}
+
+/** Marks the one-off start bonus as given; false when it had been given already. */
+export async function takeStartBonus(trx: Db, fanGameId: number, bonus: number, now: number): Promise<boolean> {
+  const r = await trx
+    .updateTable("fan_games")
+    .set((eb) => ({ bonus_given: 1, points: eb("points", "+", bonus), updated_at: now }))
+    .where("id", "=", fanGameId)
+    .where("bonus_given", "=", 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+// ---- likes, dislikes and calls --------------------------------------------------------------------------
+
+export function stancesOf(db: Db, userId: number, gameId: number): Promise<StanceRow[]> {
+  return db
+    .selectFrom("fan_stances")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .orderBy("id")
+    .execute();
+}
+
+export function callsOf(db: Db, userId: number, gameId: number): Promise<CallRow[]> {
+  return db
+    .selectFrom("fan_calls")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .orderBy("id")
+    .execute();
+}
+
+/** The moment as sent, when it was received, and what the service made of it. */
+export interface DecisionMoment {
+  quarter: number;
+  minute: number;
+  second: number;
+  receivedAt: number;
+  position: number;
+  budgetQuarter: number;
+}
+
+export async function insertStance(
+  db: Db,
+  userId: number,
+  gameId: number,
+  code: string,
+  stance: Stance,
+  m: DecisionMoment,
+): Promise<void> {
+  await db
+    .insertInto("fan_stances")
+    .values({
+      user_id: userId,
+      game_id: gameId,
+      player_code: code,
+      stance,
+      active: 1,
+      quarter: m.quarter,
+      minute: m.minute,
+      second: m.second,
+      received_at: m.receivedAt,
+      position: m.position,
+      budget_quarter: m.budgetQuarter,
+    })
+    .execute();
+}
+
+export async function insertCall(
+  db: Db,
+  userId: number,
+  gameId: number,
+  code: string,
+  kind: CallKind,
+  m: DecisionMoment,
+): Promise<void> {
+  await db
+    .insertInto("fan_calls")
+    .values({
+      user_id: userId,
+      game_id: gameId,
+      player_code: code,
+      kind,
+      quarter: m.quarter,
+      minute: m.minute,
+      second: m.second,
+      received_at: m.receivedAt,
+      position: m.position,
+      budget_quarter: m.budgetQuarter,
+      credited: 0,
+    })
+    .execute();
+}
+
+/** Action 10: the fan's likes and dislikes of the player are no longer listed as active. */
+export async function deactivateStances(db: Db, userId: number, gameId: number, code: string): Promise<void> {
+  await db
+    .updateTable("fan_stances")
+    .set({ active: 0 })
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .where("player_code", "=", code)
+    .execute();
+}
+
+export async function markCallCredited(trx: Db, callId: number): Promise<void> {
+  await trx.updateTable("fan_calls").set({ credited: 1 }).where("id", "=", callId).execute();
+}
+
+// ---- actions left and the app's own record of its calls -------------------------------------------------
+
+export async function actionsLeftOf(db: Db, userId: number, gameId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom("fan_actions_left")
+    .select(["quarter", "actions"])
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .execute();
+  return new Map(rows.map((r) => [r.quarter, r.actions]));
+}
+
+export async function setActionsLeft(
+  db: Db,
+  userId: number,
+  gameId: number,
+  quarter: number,
+  actions: number,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto("fan_actions_left")
+    .values({ user_id: userId, game_id: gameId, quarter, actions, updated_at: now })
+    .onConflict((oc) => oc.columns(["user_id", "game_id", "quarter"]).doUpdateSet({ actions, updated_at: now }))
+    .execute();
+}
+
+export async function setSubState(
+  db: Db,
+  userId: number,
+  gameId: number,
+  change: { called_off: string | null } | { sub_in: string | null },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto("fan_sub_state")
+    .values({ user_id: userId, game_id: gameId, called_off: null, sub_in: null, ...change, updated_at: now })
+    .onConflict((oc) => oc.columns(["user_id", "game_id"]).doUpdateSet({ ...change, updated_at: now }))
+    .execute();
+}
+
+/** Action 30: likes, dislikes, calls, actions left and the app's record of its calls go; points stay. */
+export async function resetDecisions(db: Db, userId: number, gameId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const table of ["fan_stances", "fan_calls", "fan_actions_left", "fan_sub_state"] as const)
+      await trx.deleteFrom(table).where("user_id", "=", userId).where("game_id", "=", gameId).execute();
+  });
+}
+
+// ---- what the fan has been given -------------------------------------------------------------------------
+
+export function quartersOf(db: Db, userId: number, gameId: number): Promise<QuarterRow[]> {
+  return db
+    .selectFrom("fan_quarters")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .orderBy("quarter")
+    .execute();
+}
+
+/** Replay: quarters 1 to `quarter` are released to the fan (those released before keep their time). */
+export async function releaseQuarters(
+  db: Db,
+  userId: number,
+  gameId: number,
+  quarter: number,
+  now: number,
+): Promise<void> {
+  const rows = [];
+  for (let q = 1; q <= quarter; q++)
+    rows.push({ user_id: userId, game_id: gameId, quarter: q, released_at: now, closed_at: null });
+  if (rows.length === 0) return;
+  await db
+    .insertInto("fan_quarters")
+    .values(rows)
+    .onConflict((oc) => oc.columns(["user_id", "game_id", "quarter"]).doNothing())
+    .execute();
+}
+
+/** Closes a quarter for the fan: the replay's released row, or a new closed row for a live quarter. */
+export async function closeQuarter(trx: Db, userId: number, gameId: number, quarter: number, now: number) {
+  await trx
+    .insertInto("fan_quarters")
+    .values({ user_id: userId, game_id: gameId, quarter, released_at: now, closed_at: now })
+    .onConflict((oc) => oc.columns(["user_id", "game_id", "quarter"]).doUpdateSet({ closed_at: now }))
+    .execute();
+}
+
+export async function followedAt(db: Db, userId: number, gameId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom("fan_follows")
+    .select("followed_at")
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .executeTakeFirst();
+  return row?.followed_at;
+}
+
+/** Live: the fan follows the game from now on, unless already following. */
+export async function follow(db: Db, userId: number, gameId: number, now: number): Promise<void> {
+  await db
+    .insertInto("fan_follows")
+    .values({ user_id: userId, game_id: gameId, followed_at: now })
+    .onConflict((oc) => oc.columns(["user_id", "game_id"]).doNothing())
+    .execute();
+}
+
+export async function scoredSeqs(db: Db, userId: number, gameId: number): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom("fan_scored_plays")
+    .select("seq")
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .execute();
+  return new Set(rows.map((r) => r.seq));
+}
+
+/** Points earned through each player by the scored plays. */
+export async function pointsByPlayer(db: Db, userId: number, gameId: number): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom("fan_scored_plays")
+    .select(["player_code", (eb) => eb.fn.sum<number>("points").as("points")])
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .groupBy("player_code")
+    .execute();
+  return new Map(rows.map((r) => [r.player_code, Number(r.points)]));
+}
+
+export async function insertScoredPlay(
+  trx: Db,
+  userId: number,
+  gameId: number,
+  seq: number,
+  code: string,
+  points: number,
+  now: number,
+): Promise<void> {
+  await trx
+    .insertInto("fan_scored_plays")
+    .values({ user_id: userId, game_id: gameId, seq, player_code: code, points, scored_at: now })
+    .execute();
+}
+
+export function awardsOf(db: Db, userId: number, gameId: number): Promise<AwardRow[]> {
+  return db
+    .selectFrom("fan_awards")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .orderBy("id")
+    .execute();
+}
+
+export async function insertAward(
+  trx: Db,
+  userId: number,
+  gameId: number,
+  kind: AwardKind,
+  points: number,
+  quarter: number,
+  now: number,
+): Promise<void> {
+  await trx
+    .insertInto("fan_awards")
+    .values({ user_id: userId, game_id: gameId, kind, points, quarter, created_at: now })
+    .execute();
+}
+
+/** The fans with a record of the game (party standings, settling a whole game). */
+export async function fansOfGame(db: Db, gameId: number): Promise<number[]> {
+  const rows = await db.selectFrom("fan_games").select("user_id").where("game_id", "=", gameId).execute();
+  return rows.map((r) => r.user_id);
+}
+
+/** The games a fan has a record of (the profile). */
+export async function gamesOfFan(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom("fan_games").select("game_id").where("user_id", "=", userId).execute();
+  return rows.map((r) => r.game_id);
+}
+
+/** Fan and game pairs that may hold a quarter to close: released replay quarters still open, live follows. */
+export async function openForSettling(db: Db): Promise<Array<{ user_id: number; game_id: number }>> {
+  const replay = db
+    .selectFrom("fan_quarters")
+    .select(["user_id", "game_id"])
+    .where("closed_at", "is", null)
+    .distinct();
+  const live = db.selectFrom("fan_follows").select(["user_id", "game_id"]);
+  return replay.union(live).execute();
+}
