@@ -16,6 +16,8 @@ describe("app frame", () => {
   it("menu, connectivity watch and sign out on index", async () => {
     const { page } = j;
     await j.setUser("marko");
+    // The home screen's first-run tour would cover the menu; this fan has seen it.
+    await j.context.addInitScript(() => localStorage.setItem("finishtutorial", "1"));
     // Slides and fades take a moment; shortened, the pictures show where things come to rest.
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto(j.url("index.html"));

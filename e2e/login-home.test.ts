@@ -13,6 +13,13 @@ const fan = { email: "ana@example.com", username: "anafan", pass: "tajna12" };
 // A build elsewhere than dist/ (DIST_DIR) serves too, so the journey can run beside a half-built tree.
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 
+/** The service names its pictures under its configured public address, which is port 0 here. */
+async function routePictures(page: Page, baseUrl: string): Promise<void> {
+  await page.route(/^http:\/\/127\.0\.0\.1:0\//, (route) =>
+    route.continue({ url: route.request().url().replace("http://127.0.0.1:0", baseUrl) }),
+  );
+}
+
 async function messageDialog(page: Page): Promise<{ kind: string | null; title: string; text: string }> {
   const dialog = page.locator('dialog[data-dialog="message"]').last();
   await dialog.waitFor();
@@ -44,11 +51,15 @@ describe("sign-in and home", () => {
 
   it("register, activate, sign in, home with the tour, and a game card", async () => {
     const { page } = j;
+    await routePictures(page, j.server.baseUrl);
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto(j.url("login.html"));
     await page.locator('[data-panel="intro"]').waitFor();
     await page.locator('[data-frame="main"] .login-intro b').first().waitFor();
     await j.screenshot("login-intro.png");
+    await page.emulateMedia({ colorScheme: "dark", reducedMotion: "reduce" });
+    await j.screenshot("login-intro-dark.png");
+    await page.emulateMedia({ colorScheme: "light", reducedMotion: "reduce" });
 
     // Registration: a mismatch first, then the real thing.
     await page.getByRole("button", { name: "Sign Up" }).click();
@@ -95,7 +106,9 @@ describe("sign-in and home", () => {
     await page.locator('[data-action="reset-close"]').click();
 
     // Activation through the mailed link (the link names the configured public address).
-    const mail = j.server.mailer.sent.find((m) => m.to === fan.email && m.text.includes("/service/activate?token="));
+    const mail = j.server.mailer.sent.find(
+      (m) => m.to === fan.email && m.text.includes("/service/activate?token="),
+    );
     const path = /\/service\/activate\?token=\S+/.exec(mail?.text ?? "")?.[0];
     expect(path).toBeDefined();
     await page.goto(j.url(path ?? ""));
@@ -160,6 +173,7 @@ describe("sign-in and home", () => {
 
   it("the demo fan's home: live score, standings, league switch and the level card", async () => {
     const { page } = j;
+    await routePictures(page, j.server.baseUrl);
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto(j.url("login.html"));
     await page.evaluate(() => localStorage.setItem("finishtutorial", "1"));
@@ -229,6 +243,8 @@ describe("sign-in and home", () => {
     await j.screenshot("index-level-history.png");
     await page.locator('[data-action="level-close"]').click();
     await page.locator(".level-panel").waitFor({ state: "hidden" });
+    await page.emulateMedia({ colorScheme: "dark", reducedMotion: "reduce" });
+    await j.screenshot("index-dark.png");
     expect(j.pageErrors).toEqual([]);
   });
 });

@@ -32,9 +32,11 @@ describe("profile and ranking", () => {
     await signIn("DemoFan");
     await page.goto(j.url("ranking.html"));
     await loaded();
-    const rows = await page.locator("#ranking-rows tr").evaluateAll((trs) =>
-      trs.map((tr) => [...(tr as HTMLTableRowElement).cells].map((td) => td.textContent)),
-    );
+    const rows = await page
+      .locator("#ranking-rows tr")
+      .evaluateAll((trs) =>
+        trs.map((tr) => [...(tr as HTMLTableRowElement).cells].map((td) => td.textContent)),
+      );
     expect(rows.map((r) => r[1])).toEqual(["MarkoBn", "AnaCoach", "Jelena-K", "demofan", "StefanPro"]);
     expect(rows.map((r) => r[0])).toEqual(["1", "2", "3", "4", "5"]);
     expect(rows[0]).toEqual(["1", "MarkoBn", "3", "2230"]);
@@ -65,6 +67,14 @@ describe("profile and ranking", () => {
     const { page } = j;
     await page.emulateMedia({ reducedMotion: "reduce" });
     await signIn();
+    // The service writes picture addresses under its public address, which for a server started on
+    // port 0 names no port; the club logos are fetched from the running server instead.
+    const publicUrl = j.server.config.publicUrl;
+    if (publicUrl !== j.server.baseUrl) {
+      await page.route(`${publicUrl}/**`, (route) =>
+        route.continue({ url: j.server.baseUrl + route.request().url().slice(publicUrl.length) }),
+      );
+    }
     await page.goto(j.url("profile.html"));
     await loaded();
     expect(await page.locator("#profile-name").textContent()).toBe(DEMO_USERNAME);
@@ -75,6 +85,11 @@ describe("profile and ranking", () => {
     expect(slotNames[0]).not.toBe("Not yet played");
     expect(slotNames.slice(1)).toEqual(["Not yet played", "Not yet played"]);
     expect(await page.locator('[data-slot="1"] .podium-count b').textContent()).toBe("1");
+    // The club's logo came from the service; the empty slots keep the placeholder.
+    await page.waitForFunction(() => {
+      const logo = document.querySelector<HTMLImageElement>('[data-slot="1"] .podium-logo');
+      return logo?.complete && logo.naturalWidth > 0 && logo.src.includes("/service/pictures/clubs/");
+    });
     // Slot 1 stands in the middle and higher than its neighbours.
     const box = async (n: number) => {
       const b = await page.locator(`[data-slot="${n}"]`).boundingBox();
@@ -96,9 +111,11 @@ describe("profile and ranking", () => {
     await page.locator("#details-dialog [data-close]").click();
 
     await page.locator("#history-open").click();
-    const history = await page.locator("#history-rows tr").evaluateAll((trs) =>
-      trs.map((tr) => [...(tr as HTMLTableRowElement).cells].map((td) => td.textContent)),
-    );
+    const history = await page
+      .locator("#history-rows tr")
+      .evaluateAll((trs) =>
+        trs.map((tr) => [...(tr as HTMLTableRowElement).cells].map((td) => td.textContent)),
+      );
     expect(history).toHaveLength(1);
     expect(history[0]?.[3]).toBe("530");
     await j.screenshot("profile-history.png");
@@ -118,5 +135,21 @@ describe("profile and ranking", () => {
     await page.emulateMedia({ colorScheme: "dark", reducedMotion: "reduce" });
     await j.screenshot("profile-dark.png");
     expect(j.pageErrors).toEqual([]);
+  });
+
+  it("a profile that cannot be loaded shows no made-up figures and says so", async () => {
+    const { page } = j;
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await signIn();
+    await page.route("**/service/profile.php", (route) => route.fulfill({ status: 500, body: "" }));
+    await page.goto(j.url("profile.html"));
+    await loaded();
+    expect(await page.locator("#profile-notice").isVisible()).toBe(true);
+    expect([
+      await page.locator("#figure-points").textContent(),
+      await page.locator("#figure-games").textContent(),
+    ]).toEqual(["-", "-"]);
+    expect(await page.locator(".podium-name").allTextContents()).toEqual(Array(3).fill("Not yet played"));
+    await j.screenshot("profile-failed.png");
   });
 });

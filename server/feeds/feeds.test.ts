@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { Window } from "happy-dom";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { loadConfig } from "../config";
+import { copyGame } from "../seed/copy";
 import { dataGameFolders, readGameFolder } from "../seed/folder";
 import { storeImportedGame } from "../seed/importer";
 import { forEachDialect } from "../store/testing";
@@ -18,12 +19,11 @@ forEachDialect("feeds", (t) => {
   let app: FastifyInstance;
   beforeAll(async () => {
     const folders = dataGameFolders();
-    for (const f of [
-      folders.find((x) => x.endsWith("/E2017/1")),
-      folders.find((x) => x.endsWith("/E2019/1")),
-    ]) {
-      await storeImportedGame(t.store, readGameFolder(f ?? ""));
-    }
+    const find = (suffix: string) => folders.find((x) => x.endsWith(suffix)) ?? suffix;
+    const e2017 = await storeImportedGame(t.store, readGameFolder(find("/E2017/1")));
+    await storeImportedGame(t.store, readGameFolder(find("/E2019/1")));
+    // The tutorial's relabelled copy: its season "2014" is asked for too.
+    await copyGame(t.store, e2017.id, { kind: "replay", startAt: 0, liga: 0, season: "2014", gameNum: 1 });
     // A roster name with every character XML must escape.
     const odd = readGameFolder(folders.find((x) => x.endsWith("/E2019/2")) ?? "");
     const first = odd.players[0];
@@ -81,6 +81,7 @@ forEachDialect("feeds", (t) => {
     ["PKVZ", "E2019", 200], // Shved, Khimki, E2019 game 1
     ["PKVZ     ", "E2019", 200], // the padded form is matched trimmed
     ["PKVZ", "E2017", 404],
+    ["P001392", "2014", 200], // Fabien Causeur, Real Madrid, in the tutorial's game
     ["", "E2019", 404],
     ["PKVZ'--", "E2019", 404],
   ])("player %j of %s: %i", async (pcode, season, status) => {
@@ -91,8 +92,9 @@ forEachDialect("feeds", (t) => {
     if (status !== 200) return;
     expect(r.headers["content-type"]).toMatch(/^application\/xml/);
     const player = parse(r.body).getElementsByTagName("player")[0];
-    expect(player?.getElementsByTagName("name")[0]?.textContent).toBe("SHVED, ALEXEY");
-    expect(player?.getElementsByTagName("clubcode")[0]?.textContent).toBe("KHI");
+    const [name, club] = season === "2014" ? ["CAUSEUR, FABIEN", "MAD"] : ["SHVED, ALEXEY", "KHI"];
+    expect(player?.getElementsByTagName("name")[0]?.textContent).toBe(name);
+    expect(player?.getElementsByTagName("clubcode")[0]?.textContent).toBe(club);
   });
 
   it("escapes every value of the XML", async () => {

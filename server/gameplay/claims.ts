@@ -3,27 +3,27 @@
 // concurrent requests of one fan cannot both take the same play or the same allowance.
 import { QUARTER_SECONDS } from "../games/clock";
 import { type LiveBreaks, quarterStartAt } from "../games/timeline";
+import type { Store } from "../store/db";
 import {
   addPoints,
   awardsOf,
-  fansOfGame,
-  gamesOfFan,
-  openForSettling,
   callsOf,
   closeQuarter,
   fanGame,
+  fansOfGame,
   followedAt,
+  gamesOfFan,
   insertAward,
   insertScoredPlay,
   lockFanGame,
   markCallCredited,
+  openForSettling,
   quartersOf,
   scoredSeqs,
-  startingFive,
   stancesOf,
+  startingFive,
   takeStartBonus,
 } from "../store/decisions";
-import type { Store } from "../store/db";
 import { callsCameTrue, playContext } from "./fairness";
 import { type GameView, livePosition, loadGameView, releasedTo, teamOfSide } from "./game";
 import { isReleased } from "./moments";
@@ -70,7 +70,12 @@ export async function scorePlayClaim(
         !scored.has(p.seq),
     );
     if (!play) return null;
-    const ctx = playContext(view.plays, team, await stancesOf(trx, userId, gameId), await callsOf(trx, userId, gameId));
+    const ctx = playContext(
+      view.plays,
+      team,
+      await stancesOf(trx, userId, gameId),
+      await callsOf(trx, userId, gameId),
+    );
     const points = playPoints(type, ctx.stance(player, play.seq), ctx.broughtOn(player, play.seq)) ?? 0;
     await insertScoredPlay(trx, userId, gameId, play.seq, player, points, now);
     await addPoints(trx, fan.id, points, now);
@@ -95,7 +100,8 @@ export async function claimFixedAmount(
   now: number,
   breaks: LiveBreaks,
 ): Promise<FixedOutcome> {
-  if (amount !== SUBSTITUTION_AWARD && amount !== BASKET_PENALTY && amount !== LIVE_BASKET_AWARD) return "invalid";
+  if (amount !== SUBSTITUTION_AWARD && amount !== BASKET_PENALTY && amount !== LIVE_BASKET_AWARD)
+    return "invalid";
   await settleFan(store, userId, view.game.id, now, breaks, view);
   const gameId = view.game.id;
   return store.db.transaction().execute(async (trx): Promise<FixedOutcome> => {
@@ -119,12 +125,16 @@ export async function claimFixedAmount(
     }
     if (amount === LIVE_BASKET_AWARD) {
       if (!view.live) return "refused";
-      const made = view.plays.filter((p) => isReleased(p.seq, released) && p.team === team && isMadeFieldGoal(p.tip));
+      const made = view.plays.filter(
+        (p) => isReleased(p.seq, released) && p.team === team && isMadeFieldGoal(p.tip),
+      );
       const paid = awards.filter((a) => a.kind === "basket").length;
       return paid < made.length ? award("basket", 0) : "refused";
     }
     // -50: to the earliest open quarter whose released field goals of the other side are not all claimed.
-    const closed = new Set((await quartersOf(trx, userId, gameId)).filter((q) => q.closed_at !== null).map((q) => q.quarter));
+    const closed = new Set(
+      (await quartersOf(trx, userId, gameId)).filter((q) => q.closed_at !== null).map((q) => q.quarter),
+    );
     for (let q = 1; q <= 4; q++) {
       if (closed.has(q)) continue;
       const goals = view.plays.filter(
@@ -165,7 +175,8 @@ export async function settleFan(
       const after = livePosition(view, breaks, since);
       for (let q = 1; q <= 4; q++) {
         const end = quarterStartAt(view.game.start_at, breaks, q) + QUARTER_SECONDS * 1000;
-        if (end <= now && end > since && !quarters.some((r) => r.quarter === q)) toClose.push({ quarter: q, after });
+        if (end <= now && end > since && !quarters.some((r) => r.quarter === q))
+          toClose.push({ quarter: q, after });
       }
     } else {
       const top = quarters.reduce((m, r) => Math.max(m, r.quarter), 0);
@@ -198,12 +209,18 @@ export async function settleFan(
  * saved five who was in the real starting five of the fan's side. Returns the points given now (0 when it was
  * given before, or the fan has no side or five).
  */
-export async function grantStartBonus(store: Store, userId: number, gameId: number, now = Date.now()): Promise<number> {
+export async function grantStartBonus(
+  store: Store,
+  userId: number,
+  gameId: number,
+  now = Date.now(),
+): Promise<number> {
   const view = await loadGameView(store.db, gameId);
   const fan = await fanGame(store.db, userId, gameId);
   if (!view || !fan || fan.side === null || fan.five === null || fan.bonus_given === 1) return 0;
   const starters = new Set(await startingFive(store.db, view.sourceId, fan.side));
-  const bonus = START_BONUS_PER_PLAYER * new Set(parseFive(fan.five).filter((c) => starters.has(c.trim()))).size;
+  const bonus =
+    START_BONUS_PER_PLAYER * new Set(parseFive(fan.five).filter((c) => starters.has(c.trim()))).size;
   return store.db.transaction().execute(async (trx) => {
     const locked = await lockFanGame(trx, userId, gameId, now);
     if (!locked || !(await takeStartBonus(trx, locked.id, bonus, now))) return 0;
@@ -222,15 +239,27 @@ function parseFive(text: string): string[] {
 }
 
 /** Settles every fan of a game (before party standings are read). */
-export async function settleGame(store: Store, gameId: number, now: number, breaks: LiveBreaks): Promise<void> {
+export async function settleGame(
+  store: Store,
+  gameId: number,
+  now: number,
+  breaks: LiveBreaks,
+): Promise<void> {
   const view = await loadGameView(store.db, gameId);
   if (!view) return;
-  for (const userId of await fansOfGame(store.db, gameId)) await settleFan(store, userId, gameId, now, breaks, view);
+  for (const userId of await fansOfGame(store.db, gameId))
+    await settleFan(store, userId, gameId, now, breaks, view);
 }
 
 /** Settles every game of a fan (before the profile is read). */
-export async function settleUser(store: Store, userId: number, now: number, breaks: LiveBreaks): Promise<void> {
-  for (const gameId of await gamesOfFan(store.db, userId)) await settleFan(store, userId, gameId, now, breaks);
+export async function settleUser(
+  store: Store,
+  userId: number,
+  now: number,
+  breaks: LiveBreaks,
+): Promise<void> {
+  for (const gameId of await gamesOfFan(store.db, userId))
+    await settleFan(store, userId, gameId, now, breaks);
 }
 
 /** Settles every fan and game that may hold a quarter to close (before the ranking is read). */

@@ -3,7 +3,12 @@ import { onCourt } from "../games/court";
 import type { StoredPlay } from "../store/decisions";
 
 /** The five of `team` (0 home, 1 guests) on court after the plays up to `upTo`. */
-export function fiveOnCourt(starters: readonly string[], plays: readonly StoredPlay[], team: number, upTo: number) {
+export function fiveOnCourt(
+  starters: readonly string[],
+  plays: readonly StoredPlay[],
+  team: number,
+  upTo: number,
+) {
   return onCourt(
     starters,
     plays.filter((p) => p.seq <= upTo),

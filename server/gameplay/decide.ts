@@ -1,7 +1,7 @@
 // Where a like, dislike or substitution call stands in the game, and whether the quarter's budget takes it.
 import { type LiveBreaks, liveTimeline } from "../games/timeline";
-import { callsOf, type DecisionMoment, stancesOf, startingFive } from "../store/decisions";
 import type { Store } from "../store/db";
+import { callsOf, type DecisionMoment, stancesOf, startingFive } from "../store/decisions";
 import { type GameView, livePosition, topFetchedQuarter } from "./game";
 import { liveBudgetQuarter } from "./live";
 import { laterCutoff, positionAt, quarterStart, replayMoment } from "./moments";

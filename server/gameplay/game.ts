@@ -1,8 +1,8 @@
 // A game as the gameplay answers see it, and which of its plays have been released to a fan.
 import { type LiveBreaks, liveTimeline } from "../games/timeline";
+import type { Store } from "../store/db";
 import { followedAt, gamePlays, quartersOf, type StoredPlay } from "../store/decisions";
 import { findGame, type GameRow, sourceId as sourceOf } from "../store/queries/games";
-import type { Store } from "../store/db";
 import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
 
 type Db = Store["db"];

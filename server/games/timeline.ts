@@ -11,6 +11,9 @@ export interface LiveBreaks {
   halftimeBreakS: number;
 }
 
+/** The settings' defaults: two minutes between quarters, fifteen at half time. */
+export const DEFAULT_LIVE_BREAKS: LiveBreaks = { quarterBreakS: 120, halftimeBreakS: 900 };
+
 export type LivePhase =
   /** Before tip-off: quarter 1 with the whole quarter left. */
   | { phase: "before"; quarter: 1; secondsLeft: number; secondsPlayed: 0 }

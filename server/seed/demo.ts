@@ -1,7 +1,7 @@
 // The demo's games: every data/ game as a replay game, the tutorial's sample game, and three live games kept
 // relative to the clock (one in progress, one starting soon, one ended), moved again at each start of the server.
 import type { Config } from "../config";
-import { type LiveBreaks, liveBreaksOf, liveDurationMs } from "../games/timeline";
+import { DEFAULT_LIVE_BREAKS, type LiveBreaks, liveBreaksOf, liveDurationMs } from "../games/timeline";
 import type { Store } from "../store/db";
 import type { DemoRole } from "../store/schema/games";
 import { copyGame } from "./copy";
@@ -131,8 +131,15 @@ export async function seedGames(store: Store, config: Config, now = Date.now()):
   return { replayIds, tutorialId, liveIds };
 }
 
-/** Moves the demo's live games so that at `now` one is in progress, one starts in about 45 minutes, one is over. */
-export async function moveDemoLiveGames(store: Store, now: number, breaks: LiveBreaks): Promise<void> {
+/**
+ * Moves the demo's live games so that at `now` one is in progress, one starts in about 45 minutes, one is over.
+ * `breaks` must be those the service runs with (`liveBreaksOf(config)`); the default is the settings' default.
+ */
+export async function moveDemoLiveGames(
+  store: Store,
+  now: number,
+  breaks: LiveBreaks = DEFAULT_LIVE_BREAKS,
+): Promise<void> {
   await store.db.transaction().execute(async (trx) => {
     for (const [role] of DEMO_LIVE_SOURCES)
       await trx

@@ -55,8 +55,10 @@ export interface ImportOptions {
 export async function storeImportedGame(
   store: Store,
   game: ImportedGame,
-  { now = Date.now(), seasonStats = true }: ImportOptions = {},
+  options: ImportOptions | number = {},
 ): Promise<ImportResult> {
+  // A bare number is the moment of the import.
+  const { now = Date.now(), seasonStats = true } = typeof options === "number" ? { now: options } : options;
   checkOffered(game);
   const known = await existingId(store.db, game.sourceKey);
   if (known !== undefined) return { id: known, created: false };

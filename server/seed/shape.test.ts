@@ -3,7 +3,9 @@ import { describe, expect, it } from "vitest";
 import { parseClock, playClock } from "../games/clock";
 import { parseAbaGame } from "./aba";
 import { parseEuroleagueGame } from "./euroleague";
+import { checkOffered } from "./importer";
 import type { Json } from "./read";
+import { GameRejected } from "./types";
 
 describe("clocks", () => {
   it.each([
@@ -199,6 +201,14 @@ describe("Euroleague play-by-play", () => {
     expect(g.plays[3]?.action).toBe("Two Pointer (1/1 - 2 pt)");
     expect(g.overtimeLeftOut).toBe(1);
     expect(g.plays.at(-1)?.point_a).toBe(4);
+  });
+
+  it("is not offered without five real starters a side", () => {
+    expect(() => checkOffered(g)).not.toThrow();
+    const four = g.players.map((p) => (p.code === "PA0" ? { ...p, isStarter: false } : p));
+    expect(() => checkOffered({ ...g, players: four })).toThrow(GameRejected);
+    const six = g.players.map((p) => (p.code === "PH5" ? { ...p, isStarter: true } : p));
+    expect(() => checkOffered({ ...g, players: six })).toThrow(/side 1 has 6 starters/);
   });
 
   it("reads the game's facts and roster, bios where there are some", () => {

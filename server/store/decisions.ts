@@ -110,7 +110,12 @@ export async function addPoints(trx: Db, fanGameId: number, delta: number, now: 
 }
 
 /** Marks the one-off start bonus as given; false when it had been given already. */
-export async function takeStartBonus(trx: Db, fanGameId: number, bonus: number, now: number): Promise<boolean> {
+export async function takeStartBonus(
+  trx: Db,
+  fanGameId: number,
+  bonus: number,
+  now: number,
+): Promise<boolean> {
   const r = await trx
     .updateTable("fan_games")
     .set((eb) => ({ bonus_given: 1, points: eb("points", "+", bonus), updated_at: now }))
@@ -242,7 +247,9 @@ export async function setActionsLeft(
   await db
     .insertInto("fan_actions_left")
     .values({ user_id: userId, game_id: gameId, quarter, actions, updated_at: now })
-    .onConflict((oc) => oc.columns(["user_id", "game_id", "quarter"]).doUpdateSet({ actions, updated_at: now }))
+    .onConflict((oc) =>
+      oc.columns(["user_id", "game_id", "quarter"]).doUpdateSet({ actions, updated_at: now }),
+    )
     .execute();
 }
 

@@ -36,6 +36,15 @@ export interface CardData {
 /** Shown in a live-now card's score fields until the first live score arrives. */
 export const scorePlaceholder = "-";
 
+/** "Real Madrid" → "RM", "Zalgiris" → "ZA". */
+export function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return "";
+  const letters =
+    words.length > 1 ? (words[0]?.[0] ?? "") + (words[1]?.[0] ?? "") : (words[0]?.slice(0, 2) ?? "");
+  return letters.toUpperCase();
+}
+
 function teamRow(
   doc: Document,
   name: string,
@@ -50,11 +59,17 @@ function teamRow(
   img.width = 32;
   img.height = 32;
   img.loading = "lazy";
+  const initials = doc.createElement("span");
+  initials.className = "team-logo team-initials";
+  initials.setAttribute("aria-hidden", "true");
+  initials.textContent = initialsOf(name);
+  // A logo that cannot be loaded gives way to the club's initials rather than a broken picture.
+  img.addEventListener("error", () => img.replaceWith(initials), { once: true });
   if (logo) img.src = logo;
   const label = doc.createElement("span");
   label.className = "team-name";
   label.textContent = name;
-  row.append(img, label);
+  row.append(logo ? img : initials, label);
   let score: HTMLElement | null = null;
   if (withScore) {
     score = doc.createElement("span");

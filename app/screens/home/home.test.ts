@@ -9,7 +9,7 @@ import { abaStandings, game, scheduleOf, standingsXml } from "./home.fixtures";
 import type { ScoreMessage, ScorePoller } from "./score-poller";
 import type { TourOptions, TourRunner } from "./tour";
 
-const one = <T extends Element>(selector: string, root: ParentNode = document): T => {
+const one = <T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T => {
   const el = root.querySelector<T>(selector);
   if (!el) throw new Error(`no ${selector}`);
   return el;

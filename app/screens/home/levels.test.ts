@@ -6,7 +6,7 @@ import { levelOf, rangeText, userLevels } from "./classes/user";
 import { mountHome } from "./home";
 import { profileOf, scheduleOf } from "./home.fixtures";
 
-const one = <T extends Element>(selector: string): T => {
+const one = <T extends Element = HTMLElement>(selector: string): T => {
   const el = document.querySelector<T>(selector);
   if (!el) throw new Error(`no ${selector}`);
   return el;

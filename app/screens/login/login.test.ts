@@ -4,7 +4,7 @@ import { startTestScreen, type TestScreen } from "../../frame/testing";
 import { isvalidunos } from "./checks";
 import { mountLogin } from "./login";
 
-const one = <T extends Element>(selector: string): T => {
+const one = <T extends Element = HTMLElement>(selector: string): T => {
   const el = document.querySelector<T>(selector);
   if (!el) throw new Error(`no ${selector}`);
   return el;

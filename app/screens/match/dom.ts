@@ -27,6 +27,7 @@ export interface MatchDom {
   matchInfoOpen: HTMLButtonElement;
   fullStats: HTMLElement;
   tourEnd: HTMLElement;
+  bottomBar: HTMLElement;
   ribbon: HTMLElement;
   save: HTMLButtonElement;
   playOpen: HTMLButtonElement;
@@ -92,6 +93,7 @@ export function captureMatchDom(doc: Document): MatchDom {
     matchInfoOpen: get("match-info-open"),
     fullStats: get("full-stats"),
     tourEnd: get("tour-end"),
+    bottomBar: get("bottom-bar"),
     ribbon: get("ribbon"),
     save: get("save"),
     playOpen: get("play-open"),

@@ -33,7 +33,6 @@ function fillClub(ctx: MatchContext, side: "home" | "guest", club: Club): void {
   const logo = str(club.logo);
   const name = str(club.name);
   dom.boxLogo.src = logo;
-  dom.boxLogo.alt = name;
   dom.boxName.textContent = name;
   dom.headLogo.src = logo;
   dom.headName.textContent = `${name} (${str(club.code)})`;

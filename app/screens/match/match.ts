@@ -70,6 +70,18 @@ function bindControls(ctx: MatchContext): void {
   });
   heldWhileRunning(ctx, dom.join, "addToParty", () => addToParty(ctx));
   if (dom.shareGame) onTap(ctx, dom.shareGame, "shareGame", () => shareGame(ctx));
+  liftToastOverBar(ctx);
+}
+
+/** Keeps the toast clear of the bottom bar, whose height changes with the picks. */
+function liftToastOverBar(ctx: MatchContext): void {
+  const { bottomBar, doc } = ctx.dom;
+  if (typeof ResizeObserver !== "function") return;
+  const observer = new ResizeObserver(() => {
+    doc.body.style.setProperty("--match-bar-height", `${bottomBar.offsetHeight}px`);
+  });
+  observer.observe(bottomBar);
+  ctx.cleanups.push(() => observer.disconnect());
 }
 
 /** A button whose task sends a blocking request: disabled from the tap until the task has ended. */

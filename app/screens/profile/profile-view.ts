@@ -92,6 +92,7 @@ export function historyRow(doc: Document, match: ProfileView["matchHistory"][num
 
 /** Fills a podium slot with a club; a logo that is missing or does not load leaves the placeholder. */
 export function fillSlot(slot: PodiumSlot, club: ProfileView["mostPlayed"][number]): void {
+  slot.logo.closest(".podium-slot")?.classList.add("podium-filled");
   slot.name.textContent = club.teamName;
   slot.count.textContent = club.brojIgranja;
   slot.logo.alt = "";

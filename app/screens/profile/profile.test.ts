@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { startTestScreen } from "../../frame/testing";
 import type { FakePorts } from "../../platform/fakes";
 import type { HttpAnswer } from "../../platform/http.fake";
@@ -301,5 +301,51 @@ describe("dialogs", () => {
     await tap(one("#avatar-dialog [data-close]"), idle);
     await tap(one("#avatar-open"), idle);
     expect(marked()).toEqual([3]);
+  });
+
+  it("pull-to-refresh over the content reloads the screen, but not a drag inside an open dialog", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const { ports, idle } = await open();
+      const pull = (from: HTMLElement) => {
+        const fire = (type: string, y: number) =>
+          from.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              clientX: 100,
+              clientY: y,
+              pointerId: 2,
+              pointerType: "mouse",
+              cancelable: true,
+            }),
+          );
+        fire("pointerdown", 100);
+        fire("pointermove", 400);
+        fire("pointerup", 400);
+      };
+      await tap(one("#history-open"), idle);
+      pull(one(".history-table"));
+      vi.advanceTimersByTime(200);
+      await idle();
+      expect(ports.navigation.moves).toEqual([]);
+      one<HTMLDialogElement>("#history-dialog").close();
+      pull(one(".profile-card"));
+      vi.advanceTimersByTime(200);
+      await idle();
+      expect(ports.navigation.moves).toEqual(["reload"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("offline, an open dialog can still be closed while its other controls are disabled", async () => {
+    const { ports, idle } = await open();
+    await tap(one("#avatar-open"), idle);
+    ports.device.goOffline();
+    await idle();
+    expect(one<HTMLButtonElement>("#avatar-save").disabled).toBe(true);
+    expect(choice(2).disabled).toBe(true);
+    await tap(one("#avatar-dialog [data-close]"), idle);
+    expect(one<HTMLDialogElement>("#avatar-dialog").open).toBe(false);
   });
 });

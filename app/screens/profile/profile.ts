@@ -34,7 +34,7 @@ export function mountProfile(ctx: ScreenContext): ScreenInstance {
   const state: ProfileState = { currentAvatar: null, selectedAvatar: null };
   const el = captureElements(doc);
   const cleanups: Array<() => void> = [];
-  const on = (target: EventTarget, type: string, handler: () => void): void => {
+  const on = (target: EventTarget, type: string, handler: (event: Event) => void): void => {
     target.addEventListener(type, handler);
     cleanups.push(() => target.removeEventListener(type, handler));
   };
@@ -131,10 +131,15 @@ export function mountProfile(ctx: ScreenContext): ScreenInstance {
   on(el.detailsOpen, "click", openDialog(el.detailsDialog));
   on(el.historyOpen, "click", openDialog(el.historyDialog));
   on(el.avatarOpen, "click", openDialog(el.avatarDialog));
+  // The dialogs stand inside the pulled content area: a drag inside an open dialog (scrolling the
+  // match history) must not reach pull-to-refresh beneath it.
+  const keepGesture = (event: Event): void => event.stopPropagation();
   for (const dialog of [el.detailsDialog, el.historyDialog, el.avatarDialog]) {
     for (const close of dialog.querySelectorAll<HTMLButtonElement>("[data-close]")) {
       on(close, "click", () => dialog.close());
     }
+    on(dialog, "touchstart", keepGesture);
+    on(dialog, "pointerdown", keepGesture);
   }
   for (const [number, choice] of el.choices) {
     if (!isAvatarNumber(number)) continue;

@@ -24,42 +24,76 @@ export function haystackMatches(haystack: string, words: readonly string[]): boo
   return true;
 }
 
-export interface SearchableRow {
-  /** From `rowHaystack`. */
-  haystack: string;
-  /** The row's element, hidden while it does not match. */
-  element: HTMLElement;
+export interface RowFilterParts {
+  /** Each row's `rowHaystack`, in table order. */
+  haystacks: readonly string[];
+  /** Builds the element of row `index` (called once per row, when it is first shown). */
+  buildRow(index: number): HTMLElement;
+  /** Where the shown rows stand. */
+  body: HTMLElement;
+  /** The "No result" row, shown while no row matches. */
+  noResult: HTMLElement;
+  /** The control that shows the next rows, shown while more rows match than stand in the table. */
+  more: HTMLElement;
+  /** How many matching rows stand in the table at first, and how many more each `showMore` adds. */
+  pageSize: number;
 }
 
 export interface RowFilter {
-  /** Shows the matching rows, hides the others; returns how many are shown. */
+  /** Shows the rows matching `text`, in table order; returns how many match. */
   apply(text: string): number;
+  /** Adds the next page of matching rows to the table. */
+  showMore(): void;
 }
 
-/** Filters `rows` and shows `noResult` when none is left. Touches only rows whose state changes. */
-export function createRowFilter(rows: readonly SearchableRow[], noResult: HTMLElement): RowFilter {
-  const shown = rows.map((row) => !row.element.hidden);
+/**
+ * Only matching rows stand in the table, and at most a page of them until the fan asks for more: the
+ * browser then restyles and lays out a few hundred rows per key release instead of every row of a
+ * ranking of tens of thousands (hiding rows in place costs well over 100 ms per key at 20,000 rows).
+ */
+export function createRowFilter(parts: RowFilterParts): RowFilter {
+  const { haystacks, body, noResult, more, pageSize } = parts;
+  const built: Array<HTMLElement | undefined> = [];
+  const rowAt = (index: number): HTMLElement => {
+    let row = built[index];
+    if (!row) {
+      row = parts.buildRow(index);
+      built[index] = row;
+    }
+    return row;
+  };
+  let matches: number[] = haystacks.map((_, i) => i);
+  let limit = 0;
   let lastText: string | undefined;
-  let lastCount = rows.length;
-  return {
+
+  const showUpTo = (newLimit: number, fresh: boolean): void => {
+    const from = fresh ? 0 : limit;
+    limit = Math.min(newLimit, matches.length);
+    const rows = matches.slice(from, limit).map(rowAt);
+    if (fresh) body.replaceChildren(...rows);
+    else body.append(...rows);
+    more.hidden = matches.length <= limit;
+    noResult.hidden = matches.length > 0;
+  };
+
+  const filter: RowFilter = {
     apply(text) {
       // A key release that left the text as it was (an arrow key, Shift) costs nothing.
-      if (text === lastText) return lastCount;
+      if (text === lastText) return matches.length;
       lastText = text;
       const words = searchWords(text);
-      let count = 0;
-      for (let i = 0; i < rows.length; i++) {
-        const row = rows[i] as SearchableRow;
-        const match = haystackMatches(row.haystack, words);
-        if (match) count++;
-        if (match !== shown[i]) {
-          shown[i] = match;
-          row.element.hidden = !match;
-        }
+      const next: number[] = [];
+      for (let i = 0; i < haystacks.length; i++) {
+        if (haystackMatches(haystacks[i] as string, words)) next.push(i);
       }
-      noResult.hidden = count > 0;
-      lastCount = count;
-      return count;
+      matches = next;
+      showUpTo(pageSize, true);
+      return matches.length;
+    },
+    showMore() {
+      if (limit < matches.length) showUpTo(limit + pageSize, false);
     },
   };
+  filter.apply("");
+  return filter;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { startTestScreen } from "../../frame/testing";
 import type { FakePorts } from "../../platform/fakes";
 import type { HttpAnswer } from "../../platform/http.fake";
-import { mountRanking, notYetRanked, rankingFailed } from "./ranking";
+import { mountRanking, notYetRanked, rankingFailed, rankingPageSize } from "./ranking";
 
 type Member = readonly [position: number | string, username: string, games: number, points: number];
 
@@ -206,4 +206,38 @@ describe("ranking search", () => {
     await screen.idle();
     expect(shownNames()).toEqual(["bob"]);
   });
+
+  describe("a ranking longer than a page", () => {
+    const many = (n: number): Member[] =>
+      Array.from({ length: n }, (_, i) => [i + 1, `fan${i + 1}`, 1, 10_000 - i] as const);
+    const more = () => document.querySelector<HTMLButtonElement>("#ranking-more") as HTMLButtonElement;
+
+    it("shows a page of rows, and Show more the next ones in rank order", async () => {
+      const { idle } = await open(ranking(...many(rankingPageSize * 2 + 5)));
+      expect(shownNames()).toHaveLength(rankingPageSize);
+      expect(more().hidden).toBe(false);
+      await tap(more(), idle);
+      await tap(more(), idle);
+      const names = shownNames();
+      expect(names).toHaveLength(rankingPageSize * 2 + 5);
+      expect(names.slice(-2)).toEqual([`fan${rankingPageSize * 2 + 4}`, `fan${rankingPageSize * 2 + 5}`]);
+      expect(more().hidden).toBe(true);
+    });
+
+    it("searches every row, not only those on show, and starts each search at the top", async () => {
+      const { idle } = await open(ranking(...many(rankingPageSize * 3)));
+      await tap(more(), idle);
+      await type(`fan${rankingPageSize * 3}`, idle);
+      expect(shownNames()).toEqual([`fan${rankingPageSize * 3}`]);
+      expect(more().hidden).toBe(true);
+      await type("", idle);
+      expect(shownNames()).toHaveLength(rankingPageSize);
+      expect(shownNames()[0]).toBe("fan1");
+    });
+  });
 });
+
+async function tap(el: HTMLElement, idle: () => Promise<void>): Promise<void> {
+  el.click();
+  await idle();
+}

@@ -5,12 +5,14 @@ import { matchToken } from "../../../protocol";
 import { screenAddress } from "../../frame/params";
 import type { ScreenContext, ScreenInstance } from "../../frame/start";
 import { inRankOrder, ownEntry, type RankedFan, readRanking } from "./ranking-data";
-import { createRowFilter, type RowFilter, rowHaystack, type SearchableRow } from "./ranking-search";
+import { createRowFilter, type RowFilter, rowHaystack } from "./ranking-search";
 
 export const rankingFailed = "There was an error. Please try again later!";
 export const notYetRanked = "Not Yet Ranked";
 /** The card's rank while none is known: before the reply, and after a failed or unreadable one. */
 export const unknownRank = "-";
+/** Matching rows put in the table at a time; "Show more" (or scrolling to it) adds the next ones. */
+export const rankingPageSize = 100;
 
 /** The screen's state, for its visit only. */
 interface RankingState {
@@ -25,6 +27,7 @@ interface RankingView {
   search: HTMLInputElement;
   rows: HTMLTableSectionElement;
   noResult: HTMLElement;
+  more: HTMLButtonElement;
 }
 
 function find<T extends Element>(root: ParentNode, selector: string): T {
@@ -52,15 +55,19 @@ export function mountRanking(ctx: ScreenContext): ScreenInstance {
     search: find(doc, "#ranking-search"),
     rows: find(doc, "#ranking-rows"),
     noResult: find(doc, "#ranking-no-result"),
+    more: find(doc, "#ranking-more"),
   };
 
   const generateTable = (): void => {
-    const searchable: SearchableRow[] = state.jsonData.map((fan) => ({
-      haystack: rowHaystack(fan.cells),
-      element: rankRow(doc, fan),
-    }));
-    view.rows.replaceChildren(...searchable.map((row) => row.element));
-    state.filter = createRowFilter(searchable, view.noResult);
+    const fans = state.jsonData;
+    state.filter = createRowFilter({
+      haystacks: fans.map((fan) => rowHaystack(fan.cells)),
+      buildRow: (index) => rankRow(doc, fans[index] as RankedFan),
+      body: view.rows,
+      noResult: view.noResult,
+      more: view.more,
+      pageSize: rankingPageSize,
+    });
     // Words typed while the ranking was loading apply at once.
     if (view.search.value !== "") state.filter.apply(view.search.value);
   };
@@ -97,11 +104,25 @@ export function mountRanking(ctx: ScreenContext): ScreenInstance {
   };
   view.search.addEventListener("keyup", onSearch);
   view.search.addEventListener("input", onSearch);
+  const onMore = (): void => {
+    queue.push("ranking more", () => state.filter?.showMore());
+  };
+  view.more.addEventListener("click", onMore);
+  // Scrolling down to the button shows the next rows by itself where the browser can tell.
+  const nearEnd =
+    typeof IntersectionObserver === "function"
+      ? new IntersectionObserver((entries) => {
+          if (entries.some((entry) => entry.isIntersecting)) onMore();
+        })
+      : undefined;
+  nearEnd?.observe(view.more);
 
   return {
     dispose() {
       view.search.removeEventListener("keyup", onSearch);
       view.search.removeEventListener("input", onSearch);
+      view.more.removeEventListener("click", onMore);
+      nearEnd?.disconnect();
     },
   };
 }

@@ -28,7 +28,11 @@ const decisions: Migration = {
       .addColumn("position", "integer", (c) => c.notNull())
       .addColumn("budget_quarter", "integer", (c) => c.notNull())
       .execute();
-    await db.schema.createIndex("fan_stances_fan").on("fan_stances").columns(["user_id", "game_id"]).execute();
+    await db.schema
+      .createIndex("fan_stances_fan")
+      .on("fan_stances")
+      .columns(["user_id", "game_id"])
+      .execute();
 
     await withId(db, db.schema.createTable("fan_calls"))
       .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))

@@ -256,6 +256,7 @@ forEachDialect("gameplay.php lobby actions", (t) => {
         check((await h.post("gameplay.php", { ...f, user: "Marko-Bn" }, ana)).body);
         check((await h.post("gameplay.php", { ...f, user: "" }, marko)).body);
         check((await h.post("gameplay.php", { ...f, user: "nobody1" })).body);
+        check((await h.post("gameplay.php", { ...f, user: "<b>x</b>' OR '1'='1" }, marko)).body);
         if (fields.action !== "17") check((await h.post("gameplay.php", f, marko)).body);
       },
     );

@@ -112,7 +112,7 @@ function stanceAction(stance: 1 | -1, field: string): FanAction {
 /** The live game of the `game` field and where it stands now; null for an unknown or replay game. */
 async function liveGame(ctx: ActionContext): Promise<{ game: GameView; phase: LivePhase } | null> {
   const game = await view(ctx);
-  if (!game || !game.live) return null;
+  if (!game?.live) return null;
   return { game, phase: liveTimeline(game.game.start_at, breaks(ctx), ctx.now) };
 }
 
@@ -165,7 +165,7 @@ function livePlays(withAfter: boolean): FanAction {
     async handle(ctx) {
       const game = await view(ctx, "gameId");
       const after = withAfter ? ctx.fields.int("trenutniId", 0, PLAY_ID_MAX) : 0;
-      if (!game || !game.live) return failure;
+      if (!game?.live) return failure;
       await follow(ctx.deps.store.db, ctx.fan.id, game.game.id, ctx.now);
       const upTo = livePosition(game, breaks(ctx), ctx.now);
       const plays = game.plays.filter((p) => p.seq > after && p.seq <= upTo);
