@@ -2,13 +2,14 @@
 // from the home screen, previews both rosters, chooses a side, picks and saves five, creates a party
 // and plays; a second fan joins the party by its code; both see it on the party screen. A live match
 // whose real start has passed hands a fan with a side over to `live`.
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { hashPassword } from "../server/accounts/hashing";
 import { type SeededGames, seedGames } from "../server/seed/demo";
 import { seedFans } from "../server/seed/fans";
 import { insertUser } from "../server/store/accounts";
-import { type Journey, useJourney, viewport } from "./harness";
+import { type Journey, repoRoot, useJourney, viewport } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const password = "mpPass12";
@@ -202,7 +203,7 @@ describe("match screen and parties", () => {
       await m(p2, "party-code").fill("mpNoSuch");
       await m(p2, "play").click();
       await m(p2, "party-missing").waitFor();
-      await second.page.screenshot({ path: "docs/screens/page-party-dialog.png" });
+      await second.page.screenshot({ path: join(repoRoot, "docs", "screens", "page-party-dialog.png") });
       await m(p2, "party-code").fill(partyCode);
       await m(p2, "play").click();
       await p2.waitForURL(/\/play\.html\?/);
@@ -286,6 +287,16 @@ describe("match screen and parties", () => {
     expect(await page.locator(".driver-popover-next-btn").textContent()).toBe("Finish Tutorial");
     await page.locator(".driver-popover-next-btn").click();
     await page.waitForURL(/[/]index[.]html$/);
+
+    // A fan without parties: both headings, no cards.
+    await page.goto(j.url("party.html"));
+    await loaded(page);
+    expect(await page.locator(".party-card").count()).toBe(0);
+    expect(await page.locator(".party-section-title").allTextContents()).toEqual([
+      "Parties you Created",
+      "Parties you are member",
+    ]);
+    await j.screenshot("party-empty.png");
   });
 
   it("a live match whose real start has passed hands a fan with a side over to live", async () => {

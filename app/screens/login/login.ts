@@ -11,6 +11,7 @@ import { fadeIn, fadeOut } from "../home/fade";
 import { registrationError } from "./checks";
 import {
   type Message,
+  registrationFailure,
   registrationMessages,
   registrationOutcome,
   resetFailed,
@@ -145,7 +146,7 @@ export function mountLogin(ctx: ScreenContext): ScreenInstance {
     queue.push("register", () => {
       const problem = registrationError(fields);
       if (problem !== null) {
-        say({ ...registrationMessages.exists, text: problem });
+        say(registrationFailure(problem));
         return;
       }
       send(

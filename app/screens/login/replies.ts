@@ -10,7 +10,11 @@ export interface Message {
 }
 
 const signInError = (text: string): Message => ({ kind: "error", title: "Error logging you in...", text });
-const registrationFailure = (text: string): Message => ({ kind: "error", title: "Registration Error", text });
+export const registrationFailure = (text: string): Message => ({
+  kind: "error",
+  title: "Registration Error",
+  text,
+});
 const incomplete = "Incomplete data. Please try again!";
 const internal = "Internal Server error! Please try again later or contact support!";
 

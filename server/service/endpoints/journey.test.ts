@@ -96,14 +96,19 @@ forEachDialect("a new fan's journey", (t) => {
     expect(await gp({ action: "6", game }, ivan, "IvanKo")).not.toBe("0");
     expect(JSON.parse(await gp({ action: "18", game }))[0]).not.toBe(0);
 
+    // Starting the game gives 100 for each pick who was in the real starting five.
+    const starters = info.teams.startFive.localStartFive as string[];
+    const bonus = 100 * picks.filter((c) => starters.includes(c)).length;
+    expect(await gp({ action: "5", game })).toBe(String(bonus));
+
     const ranking = JSON.parse((await h.post("ranking.php", { action: "1" })).body) as Ranking;
     expect(Object.keys(ranking).sort()).toEqual(["IvanKo", "NinaBn"]);
-    expect(ranking.NinaBn).toMatchObject({ username: "NinaBn", gamesPlayed: 1, points_toal: 0 });
+    expect(ranking.NinaBn).toMatchObject({ username: "NinaBn", gamesPlayed: 1, points_toal: bonus });
 
     const profile = (
       JSON.parse((await h.post("profile.php", { action: "1", user: "ninabn" }, nina)).body) as Profile
     ).profile;
-    expect(profile).toMatchObject({ gamesPlayed: 1, pointsTotal: 0, email: "nina@example.org" });
+    expect(profile).toMatchObject({ gamesPlayed: 1, pointsTotal: bonus, email: "nina@example.org" });
     expect(profile.mostPlayed.map((c) => c.teamName)).toEqual([card?.team_a]);
     expect(profile.matchHistory).toHaveLength(1);
   });

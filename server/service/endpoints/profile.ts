@@ -1,8 +1,9 @@
 // profile.php 1: totals over the games the fan has begun, the clubs coached most and the match history.
 import type { Profile } from "../../../protocol";
+import { settleUser } from "../../gameplay";
 import { fanAccount, playedGames } from "../../store/fans";
 import { defineEndpoint } from "../endpoint";
-import { displayDate, pictureUrls } from "./gameStatus";
+import { breaksOf, displayDate, pictureUrls } from "./gameStatus";
 
 type ProfileBody = Profile["profile"];
 
@@ -22,10 +23,11 @@ export const profileEndpoint = defineEndpoint("profile.php", {
   1: {
     fan: "user",
     failure: EMPTY_PROFILE,
-    async handle({ deps, fan }) {
+    async handle({ deps, fan, now }) {
       const db = deps.store.db;
       const account = await fanAccount(db, fan.id);
       if (!account) return EMPTY_PROFILE;
+      await settleUser(deps.store, fan.id, now, breaksOf(deps.config));
       const games = await playedGames(db, fan.id);
       const club = pictureUrls(deps.config).club;
       // Per club coached (the recorded side's club): games, most first, then by name.

@@ -12,6 +12,7 @@ import {
 } from "../../../store/fans";
 import { findGame, type GameRow, rosterCodes, sourceId } from "../../../store/queries/games";
 import type { Action, FanContext } from "../../endpoint";
+import { grantStartBonus, settleFan, settleGame } from "../../../gameplay";
 import { breaksOf, gameFlags } from "../gameStatus";
 import { PARTY_CODE_MAX } from "../partyCode";
 
@@ -109,6 +110,8 @@ export const coreActions: Record<number, Action> = {
     async handle(ctx) {
       const game = await gameOf(ctx, "game");
       if (!game) return replyToken("gameplay", 5, "failure");
+      // Quarters that are over cost their unclaimed penalties before the total is read.
+      await settleFan(ctx.deps.store, ctx.fan.id, game.id, ctx.now, breaksOf(ctx.deps.config));
       const record = await fanGame(ctx.deps.store.db, ctx.fan.id, game.id);
       return String(record?.points ?? 0);
     },
@@ -123,7 +126,10 @@ export const coreActions: Record<number, Action> = {
       const flags = gameFlags(game, breaksOf(ctx.deps.config), ctx.now);
       if (flags.started !== 1 || flags.ended === 1) return replyToken("gameplay", 6, "failure");
       const ok = await markStarted(ctx.deps.store.db, ctx.fan.id, game.id, ctx.now);
-      return ok ? STARTED : replyToken("gameplay", 6, "failure");
+      if (!ok) return replyToken("gameplay", 6, "failure");
+      // Given once, however often the game screen is opened.
+      await grantStartBonus(ctx.deps.store, ctx.fan.id, game.id, ctx.now);
+      return STARTED;
     },
   },
   // Join (or rejoin) a party by its code, in any letter case; the fan leaves any other party of this game.
@@ -149,6 +155,7 @@ export const coreActions: Record<number, Action> = {
       const gameId = ctx.fields.int("game", 1, GAME_ID_MAX);
       const code = ctx.fields.text("partyId", PARTY_CODE_MAX);
       const party = await findParty(ctx.deps.store.db, gameId, code);
+      if (party) await settleGame(ctx.deps.store, gameId, ctx.now, breaksOf(ctx.deps.config));
       const members = party ? await membersOf(ctx.deps.store.db, [party.id]) : [];
       if (members.length === 0) return replyToken("gameplay", 17, "failure");
       const standings: Record<string, number> = {};
@@ -162,6 +169,7 @@ export const coreActions: Record<number, Action> = {
     failure: replyToken("gameplay", 18, "noRecord"),
     async handle(ctx) {
       const gameId = ctx.fields.int("game", 1, GAME_ID_MAX);
+      await settleFan(ctx.deps.store, ctx.fan.id, gameId, ctx.now, breaksOf(ctx.deps.config));
       const r = await fanGame(ctx.deps.store.db, ctx.fan.id, gameId);
       if (!r) return replyToken("gameplay", 18, "noRecord");
       return JSON.stringify([r.started, r.points, r.side ?? 0]);

@@ -75,7 +75,11 @@ export class TestFan {
   /** Action 6, then the start bonus (which action 6 grants: a second grant adds nothing). */
   async start(store: Store): Promise<void> {
     if ((await this.gp({ action: "6", game: String(this.game.id) })) === "0") throw new Error("not started");
-    this.bonus = await grantStartBonus(store, this.userId, this.game.id, this.h.clock.now());
+    // Nothing else has scored yet, so the total right after the start is the bonus action 6 gave; a second
+    // grant must add nothing.
+    this.bonus = Number(await this.gp({ action: "5", game: String(this.game.id) }));
+    if ((await grantStartBonus(store, this.userId, this.game.id, this.h.clock.now())) !== 0)
+      throw new Error("the start bonus was given twice");
   }
 
   async gp(fields: Record<string, string>): Promise<string> {
