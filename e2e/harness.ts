@@ -2,6 +2,7 @@
 // `npm run test:e2e` builds the app first; the server serves that build from dist/.
 import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
+import { createServer } from "node:net";
 import { delimiter, dirname, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
@@ -35,11 +36,13 @@ export interface RunningServer {
 
 /** The real server, in this process, on a free port and a temporary SQLite database. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const dist = join(repoRoot, "dist");
+  const dist = options.env?.DIST_DIR ?? join(repoRoot, "dist");
   if (!existsSync(join(dist, "login.html"))) throw new Error("No build in dist/: run `npm run test:e2e`");
+  // A port known before the config is made, so the addresses the service writes (pictures, mail links) work.
+  const port = await freePort();
   const config = loadConfig({
     HOST: "127.0.0.1",
-    PORT: "0",
+    PORT: String(port),
     RATE_LIMITS: "off",
     SEED: "none",
     DIST_DIR: dist,
@@ -70,6 +73,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await scratch.drop();
     },
   };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = address !== null && typeof address === "object" ? address.port : 0;
+      probe.close(() => (port ? resolvePort(port) : reject(new Error("No free port"))));
+    });
+  });
 }
 
 /** Chromium from CHROMIUM_PATH, else the first of chromium, chromium-browser on PATH. */
