@@ -1,6 +1,7 @@
 // gameplay.php, the lobby's and the home screen's actions: side (1, 2), starting five (3, 34, 4), points (5),
 // started (6), parties (16, 17) and the fan's record (18).
 import { replyToken } from "../../../../protocol";
+import { grantStartBonus, settleFan, settleGame } from "../../../gameplay";
 import {
   fanGame,
   findParty,
@@ -12,7 +13,6 @@ import {
 } from "../../../store/fans";
 import { findGame, type GameRow, rosterCodes, sourceId } from "../../../store/queries/games";
 import type { Action, FanContext } from "../../endpoint";
-import { grantStartBonus, settleFan, settleGame } from "../../../gameplay";
 import { breaksOf, gameFlags } from "../gameStatus";
 import { PARTY_CODE_MAX } from "../partyCode";
 
