@@ -3,7 +3,7 @@ import { verifyPassword } from "../accounts/hashing";
 import { seedFixture } from "../service/endpoints/lobby.testkit";
 import { membersOf, partiesOfFan, playedGames, rankingRows } from "../store/fans";
 import { forEachDialect } from "../store/testing";
-import { DEMO_PARTY_CODE, DEMO_USERNAME, seedFans } from "./fans";
+import { DEMO_PARTY_CODE, DEMO_USERNAME, renewDemoPassword, seedFans } from "./fans";
 
 const NOW = Date.UTC(2020, 1, 15, 18, 0);
 
@@ -11,6 +11,20 @@ forEachDialect("demo fans", (t) => {
   beforeEach(async () => {
     await t.clear();
     await seedFixture(t.store, NOW);
+  });
+
+  it("gives the demo account a fresh password on a later start, and nothing without one", async () => {
+    expect(await renewDemoPassword(t.store)).toBeNull();
+    await seedFans(t.store, NOW, { demoPassword: "demo12345" });
+    const renewed = await renewDemoPassword(t.store);
+    expect(renewed?.username).toBe(DEMO_USERNAME);
+    const user = await t.store.db
+      .selectFrom("users")
+      .selectAll()
+      .where("username", "=", DEMO_USERNAME)
+      .executeTakeFirstOrThrow();
+    expect(await verifyPassword(user.password_hash, renewed?.password ?? "")).toBe(true);
+    expect(await verifyPassword(user.password_hash, "demo12345")).toBe(false);
   });
 
   it("adds the activated demo account with games, ranked fans and a party, once", async () => {

@@ -2,7 +2,7 @@
 // that the ranking, party and profile screens show something on a fresh install.
 import { randomBytes } from "node:crypto";
 import { hashPassword } from "../accounts/hashing";
-import { insertUser } from "../store/accounts";
+import { findUserByName, insertUser, setPasswordHash } from "../store/accounts";
 import type { Store } from "../store/db";
 import { createParty, findParty, joinParty, markStarted, recordSide, saveFive } from "../store/fans";
 
@@ -145,4 +145,18 @@ export async function seedFans(
           await joinParty(store.db, party, id, now);
   }
   return { username: DEMO_USERNAME, password };
+}
+
+/**
+ * A new password for the demo account on a later start, since the one printed when the database was seeded is
+ * gone with that run's output; null when the database has no demo account (it was not seeded by the demo).
+ */
+export async function renewDemoPassword(
+  store: Store,
+): Promise<{ username: string; password: string } | null> {
+  const user = await findUserByName(store.db, DEMO_USERNAME);
+  if (!user) return null;
+  const password = randomPassword();
+  await setPasswordHash(store.db, user.id, await hashPassword(password));
+  return { username: user.username, password };
 }

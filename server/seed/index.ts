@@ -1,11 +1,12 @@
 // The demo seed at start-up: on an empty database the demo's games (demo.ts) and fans (fans.ts); on every
-// start the demo's live games are moved again so that one is in progress and one is about to start.
+// start the demo's live games are moved again so that one is in progress and one is about to start, and the
+// demo account gets a fresh password to print.
 import type { Logger } from "pino";
 import type { Config } from "../config";
 import { liveBreaksOf } from "../games/timeline";
 import type { Store } from "../store/db";
 import { moveDemoLiveGames, seedGames } from "./demo";
-import { seedFans } from "./fans";
+import { renewDemoPassword, seedFans } from "./fans";
 
 export interface DemoUser {
   username: string;
@@ -22,7 +23,8 @@ export async function seedIfEmpty(
   if (any) {
     await moveDemoLiveGames(store, now, liveBreaksOf(config));
     logger.info({ event: "demo_live_games_moved" }, "demo live games anchored to now");
-    return {};
+    const demoUser = await renewDemoPassword(store);
+    return demoUser ? { demoUser } : {};
   }
   const games = await seedGames(store, config, now);
   logger.info(

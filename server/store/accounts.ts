@@ -221,6 +221,11 @@ export async function resetPassword(
   });
 }
 
+/** Sets a new password (an operator's or the demo seed's doing; a fan's own goes through a reset link). */
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
+}
+
 /** Uses an activation link and activates its user; false when the link is unknown, used or expired. */
 export async function activateByToken(db: Db, tokenHash: string, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
