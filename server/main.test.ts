@@ -1,11 +1,17 @@
-// A real server process, killed with SIGKILL in the middle of a burst of registrations: after a restart,
-// every registration it had acknowledged is there.
+// A real server process, killed with SIGKILL in the middle of a burst of registrations and party joins: after
+// a restart, every registration and every join it had acknowledged is there.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashPassword } from "./accounts/hashing";
+import { seedFixture } from "./service/endpoints/lobby.testkit";
+import { insertUser } from "./store/accounts";
+import { openDatabase } from "./store/db";
+import { createParty } from "./store/fans";
+import { migrate } from "./store/migrate";
 
 const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "benchora-kill-"));
@@ -66,6 +72,64 @@ function register(port: number, username: string): Promise<string> {
   );
 }
 
+const PW = "bench";
+const JOINERS = Array.from({ length: 24 }, (_, i) => `joiner${String(i).padStart(2, "0")}`);
+let gameId = 0;
+
+// Fans who can sign in and a party to join, written before the server first starts.
+beforeAll(async () => {
+  const store = await openDatabase(`sqlite:${join(dir, "kill.db")}`);
+  try {
+    await migrate(store);
+    const now = Date.now();
+    gameId = (await seedFixture(store, now)).el;
+    const passwordHash = await hashPassword("secret1");
+    const ids: number[] = [];
+    for (const username of ["creator", ...JOINERS]) {
+      const id = await insertUser(store.db, {
+        username,
+        email: `${username}@example.org`,
+        passwordHash,
+        dateBirth: "",
+        phone: "",
+        activated: true,
+        now,
+      });
+      if (id === "exist") throw new Error("fixture user exists");
+      ids.push(id);
+    }
+    await createParty(store.db, gameId, ids[0] as number, "Burst1", now);
+  } finally {
+    await store.close();
+  }
+});
+
+async function signIn(port: number, username: string): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${port}/service/user.php`, {
+    method: "POST",
+    body: new URLSearchParams({ action: "0", username, pass: "secret1" }),
+  });
+  const cookie = res.headers.get("set-cookie")?.split(";")[0];
+  if ((await res.text()) !== "succeslogin" || !cookie) throw new Error(`${username} could not sign in`);
+  return cookie;
+}
+
+function post(
+  port: number,
+  endpoint: string,
+  fields: Record<string, string>,
+  cookie: string,
+): Promise<string> {
+  return fetch(`http://127.0.0.1:${port}/service/${endpoint}`, {
+    method: "POST",
+    headers: { cookie },
+    body: new URLSearchParams({ pw: PW, ...fields }),
+  }).then(
+    (r) => r.text(),
+    () => "no reply",
+  );
+}
+
 describe("a killed server", () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -74,28 +138,59 @@ describe("a killed server", () => {
     const server = await start(port);
     const acknowledged: string[] = [];
     let killed = false;
+    const sessions = new Map<string, string>();
+    for (const name of JOINERS) sessions.set(name, await signIn(port, name));
+    const joined: string[] = [];
     const names = Array.from({ length: 60 }, (_, i) => `burst${String(i).padStart(3, "0")}`);
     const gone = new Promise((resolve) => server.once("exit", resolve));
     let next = 0;
-    const workers = Array.from({ length: 8 }, async () => {
+    let nextJoiner = 0;
+    const killWhenDue = () => {
+      if (!killed && acknowledged.length >= 12 && joined.length >= 6) {
+        killed = true;
+        server.kill("SIGKILL");
+      }
+    };
+    const registering = Array.from({ length: 6 }, async () => {
       while (next < names.length) {
         const name = names[next++] as string;
         const reply = await register(port, name);
         if (reply === "registered") acknowledged.push(name);
-        if (!killed && acknowledged.length >= 12) {
-          killed = true;
-          server.kill("SIGKILL");
-        }
+        killWhenDue();
       }
     });
-    await Promise.all(workers);
+    const joining = Array.from({ length: 4 }, async () => {
+      while (nextJoiner < JOINERS.length) {
+        const name = JOINERS[nextJoiner++] as string;
+        const reply = await post(
+          port,
+          "gameplay.php",
+          { action: "16", game: String(gameId), user: name, partyId: "burst1" },
+          sessions.get(name) as string,
+        );
+        if (!["no reply", "", "internalerror", "noneresult"].includes(reply)) joined.push(name);
+        killWhenDue();
+      }
+    });
+    await Promise.all([...registering, ...joining]);
     await gone;
     expect(killed).toBe(true);
     expect(acknowledged.length).toBeGreaterThanOrEqual(12);
+    expect(joined.length).toBeGreaterThanOrEqual(6);
 
     const again = await start(port);
     try {
       for (const name of acknowledged) expect(await register(port, name)).toBe("exist");
+      // Sessions are stored too, so the same cookies still speak for the fans.
+      for (const name of joined)
+        expect(
+          await post(
+            port,
+            "party.php",
+            { action: "2", game: String(gameId), user: name },
+            sessions.get(name) as string,
+          ),
+        ).toBe("Burst1");
     } finally {
       again.kill("SIGTERM");
       await new Promise((resolve) => again.once("exit", resolve));
