@@ -1,7 +1,5 @@
 // The match screen's guided tour (tutorial mode): three steps with a progress display; a tap on the
 // overlay does not end it, and its last button, "Finish Tutorial", leads to `index`.
-import { driver } from "driver.js";
-import "driver.js/dist/driver.css";
 
 export type ParagraphStyle = "plain" | "bold" | "red" | "heading";
 
@@ -66,8 +64,19 @@ function paragraph(doc: Document, [style, text]: readonly [ParagraphStyle, strin
   return node;
 }
 
-/** The tour on driver.js. */
+/** The tour on driver.js, loaded only when the tutorial runs, so the match screen does not carry it. */
 export const driverTour: TourRunner = (doc, steps, onFinish) => {
+  void Promise.all([import("driver.js"), import("driver.js/dist/driver.css")]).then(([{ driver }]) =>
+    runDriver(driver, doc, steps, onFinish),
+  );
+};
+
+function runDriver(
+  driver: typeof import("driver.js").driver,
+  doc: Document,
+  steps: Parameters<TourRunner>[1],
+  onFinish: () => void,
+): void {
   let finished = false;
   const tour = driver({
     showProgress: true,
@@ -98,4 +107,4 @@ export const driverTour: TourRunner = (doc, steps, onFinish) => {
     },
   });
   tour.drive();
-};
+}
