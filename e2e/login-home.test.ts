@@ -13,13 +13,6 @@ const fan = { email: "ana@example.com", username: "anafan", pass: "tajna12" };
 // A build elsewhere than dist/ (DIST_DIR) serves too, so the journey can run beside a half-built tree.
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 
-/** The service names its pictures under its configured public address, which is port 0 here. */
-async function routePictures(page: Page, baseUrl: string): Promise<void> {
-  await page.route(/^http:\/\/127\.0\.0\.1:0\//, (route) =>
-    route.continue({ url: route.request().url().replace("http://127.0.0.1:0", baseUrl) }),
-  );
-}
-
 async function messageDialog(page: Page): Promise<{ kind: string | null; title: string; text: string }> {
   const dialog = page.locator('dialog[data-dialog="message"]').last();
   await dialog.waitFor();
@@ -51,7 +44,6 @@ describe("sign-in and home", () => {
 
   it("register, activate, sign in, home with the tour, and a game card", async () => {
     const { page } = j;
-    await routePictures(page, j.server.baseUrl);
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto(j.url("login.html"));
     await page.locator('[data-panel="intro"]').waitFor();
@@ -173,7 +165,6 @@ describe("sign-in and home", () => {
 
   it("the demo fan's home: live score, standings, league switch and the level card", async () => {
     const { page } = j;
-    await routePictures(page, j.server.baseUrl);
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto(j.url("login.html"));
     await page.evaluate(() => localStorage.setItem("finishtutorial", "1"));

@@ -24,13 +24,6 @@ const partyCode = "mpParty7";
 let seeded: SeededGames | undefined;
 
 async function signIn(j: Journey, context: BrowserContext, username: string): Promise<void> {
-  // The service names its pictures under its public address, which a server on port 0 cannot know.
-  const publicUrl = j.server.config.publicUrl;
-  if (publicUrl !== j.server.baseUrl) {
-    await context.route(`${publicUrl}/**`, (route) =>
-      route.continue({ url: j.server.baseUrl + route.request().url().slice(publicUrl.length) }),
-    );
-  }
   const reply = await context.request.post(j.url("service/user.php"), {
     form: { action: "0", username, pass: password },
   });

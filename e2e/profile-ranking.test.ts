@@ -67,14 +67,6 @@ describe("profile and ranking", () => {
     const { page } = j;
     await page.emulateMedia({ reducedMotion: "reduce" });
     await signIn();
-    // The service writes picture addresses under its public address, which for a server started on
-    // port 0 names no port; the club logos are fetched from the running server instead.
-    const publicUrl = j.server.config.publicUrl;
-    if (publicUrl !== j.server.baseUrl) {
-      await page.route(`${publicUrl}/**`, (route) =>
-        route.continue({ url: j.server.baseUrl + route.request().url().slice(publicUrl.length) }),
-      );
-    }
     await page.goto(j.url("profile.html"));
     await loaded();
     expect(await page.locator("#profile-name").textContent()).toBe(DEMO_USERNAME);

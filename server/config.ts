@@ -13,6 +13,12 @@ export interface Config {
   abaFeedKey: string;
   /** Base of the links in mails. */
   publicUrl: string;
+  /**
+   * Base of the picture addresses the service writes into its replies: PUBLIC_URL when it is set (a phone build
+   * loads pictures from the deployed service), else "" so that they are root-relative and load from whatever
+   * host the pages came from (a LAN address, localhost, a test server on a random port).
+   */
+  pictureBase: string;
   /** When unset, mails go to `outboxDir` as .eml files. */
   smtpUrl: string | undefined;
   outboxDir: string;
@@ -63,6 +69,7 @@ export function loadConfig(env: Env = process.env): Config {
     servicePassword: env.SERVICE_PASSWORD || "bench",
     abaFeedKey,
     publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
+    pictureBase: (env.PUBLIC_URL || "").replace(/\/+$/, ""),
     smtpUrl: env.SMTP_URL || undefined,
     outboxDir: env.OUTBOX_DIR || "var/outbox",
     rateLimits: (env.RATE_LIMITS || "on") !== "off",

@@ -105,7 +105,7 @@ export function displayDate(ms: number, timeZone = LEAGUE_TIME_ZONE): string {
 
 /** Addresses of the pictures the service draws (served by pictures.ts below /service/pictures/). */
 export function pictureUrls(config: Config) {
-  const base = `${config.publicUrl}/service/pictures`;
+  const base = `${config.pictureBase}/service/pictures`;
   return {
     club: (code: string) => `${base}/clubs/${encodeURIComponent(code)}.svg`,
     player: (code: string) => `${base}/players/${encodeURIComponent(code)}.svg`,
