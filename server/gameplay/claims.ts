@@ -9,7 +9,6 @@ import {
   awardsOf,
   callsOf,
   closeQuarter,
-  fanGame,
   fansOfGame,
   followedAt,
   gamesOfFan,
@@ -24,6 +23,7 @@ import {
   startingFive,
   takeStartBonus,
 } from "../store/decisions";
+import { fanGame } from "../store/fans";
 import { callsCameTrue, playContext } from "./fairness";
 import { type GameView, livePosition, loadGameView, releasedTo, teamOfSide } from "./game";
 import { isReleased } from "./moments";

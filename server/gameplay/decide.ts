@@ -1,7 +1,7 @@
 // Where a like, dislike or substitution call stands in the game, and whether the quarter's budget takes it.
 import { type LiveBreaks, liveTimeline } from "../games/timeline";
 import type { Store } from "../store/db";
-import { callsOf, type DecisionMoment, stancesOf, startingFive } from "../store/decisions";
+import { callsOf, type DecisionMoment, lockFanGame, stancesOf, startingFive } from "../store/decisions";
 import { type GameView, livePosition, topFetchedQuarter } from "./game";
 import { liveBudgetQuarter } from "./live";
 import { laterCutoff, positionAt, quarterStart, replayMoment } from "./moments";
@@ -70,6 +70,23 @@ export async function placeDecision(db: Db, r: DecisionRequest): Promise<Decisio
     position,
     budgetQuarter,
   };
+}
+
+/**
+ * Places the decision under the fan's lock, so that two at once cannot both take the quarter's last action, and
+ * stores it with `record` when the budget takes it. False when the quarter's twelve are used up.
+ */
+export function takeDecision(
+  db: Db,
+  r: DecisionRequest,
+  record: (trx: Db, at: DecisionMoment) => Promise<void>,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await lockFanGame(trx, r.userId, r.view.game.id, r.now);
+    const at = await placeDecision(trx, r);
+    if (at) await record(trx, at);
+    return at !== null;
+  });
 }
 
 /** Actions left per quarter 1-4: what the app reported, never more than the service's own count allows. */

@@ -11,16 +11,37 @@ export interface GameView {
   game: GameRow;
   /** The game whose plays and roster serve this one: the original of a copy. */
   sourceId: number;
-  /** Every stored play, in seq order. */
-  plays: StoredPlay[];
+  /** Every stored play, in seq order (shared, read-only). */
+  plays: readonly StoredPlay[];
   live: boolean;
+}
+
+/**
+ * A game's stored plays, kept per database once read: they are written once, in the transaction that imports
+ * or copies the game, and never change, while reading and shaping them costs a gameplay request more than all
+ * its other queries together. A game without plays yet is read again next time. Shared between requests: the
+ * lists are never changed in place.
+ */
+const playsByDb = new WeakMap<Db, Map<number, readonly StoredPlay[]>>();
+
+async function storedPlays(db: Db, sourceId: number): Promise<readonly StoredPlay[]> {
+  let cache = playsByDb.get(db);
+  if (!cache) {
+    cache = new Map();
+    playsByDb.set(db, cache);
+  }
+  const known = cache.get(sourceId);
+  if (known) return known;
+  const plays = Object.freeze(await gamePlays(db, sourceId));
+  if (plays.length > 0) cache.set(sourceId, plays);
+  return plays;
 }
 
 export async function loadGameView(db: Db, gameId: number): Promise<GameView | undefined> {
   const game = await findGame(db, gameId);
   if (!game) return undefined;
   const sourceId = sourceOf(game);
-  return { game, sourceId, plays: await gamePlays(db, sourceId), live: game.kind === "live" };
+  return { game, sourceId, plays: await storedPlays(db, sourceId), live: game.kind === "live" };
 }
 
 /** The seq of the last play whose time has passed at `at` in a live game. */

@@ -1,6 +1,7 @@
 // Copies of stored games: live games anchored to a tip-off time, and the tutorial's relabelled sample game.
 import { sql, type Transaction } from "kysely";
 import type { Store } from "../store/db";
+import { STORED_PLAY_COLUMNS } from "../store/decisions";
 import type { Database } from "../store/schema";
 import type { DemoRole, GameKind } from "../store/schema/games";
 import { recomputeSeasonStats } from "./importer";
@@ -63,73 +64,38 @@ async function resyncGameIds(trx: Transaction<Database>): Promise<void> {
   await sql`select setval(pg_get_serial_sequence('games', 'id'), (select max(id) from games))`.execute(trx);
 }
 
+/** Every column of a roster row but its game's. */
+const PLAYER_COLUMNS = [
+  "side",
+  "code",
+  "name",
+  "dorsal",
+  "position",
+  "height",
+  "birth_date",
+  "is_starter",
+  "sort_order",
+] as const;
+
 async function copyRows(trx: Transaction<Database>, from: number, to: number): Promise<void> {
   const target = sql<number>`cast(${to} as integer)`.as("game_id");
   await trx
     .insertInto("players")
-    .columns([
-      "game_id",
-      "side",
-      "code",
-      "name",
-      "dorsal",
-      "position",
-      "height",
-      "birth_date",
-      "is_starter",
-      "sort_order",
-    ])
+    .columns(["game_id", ...PLAYER_COLUMNS])
     .expression(
       trx
         .selectFrom("players")
-        .select([
-          target,
-          "side",
-          "code",
-          "name",
-          "dorsal",
-          "position",
-          "height",
-          "birth_date",
-          "is_starter",
-          "sort_order",
-        ])
+        .select([target, ...PLAYER_COLUMNS])
         .where("game_id", "=", from),
     )
     .execute();
   await trx
     .insertInto("plays")
-    .columns([
-      "game_id",
-      "seq",
-      "quarter",
-      "clock",
-      "clock_seconds",
-      "team",
-      "tip",
-      "player_code",
-      "player_name",
-      "action",
-      "point_a",
-      "point_b",
-    ])
+    .columns(["game_id", ...STORED_PLAY_COLUMNS])
     .expression(
       trx
         .selectFrom("plays")
-        .select([
-          target,
-          "seq",
-          "quarter",
-          "clock",
-          "clock_seconds",
-          "team",
-          "tip",
-          "player_code",
-          "player_name",
-          "action",
-          "point_a",
-          "point_b",
-        ])
+        .select([target, ...STORED_PLAY_COLUMNS])
         .where("game_id", "=", from),
     )
     .execute();

@@ -3,27 +3,64 @@
 /** The leagues' times are read as Central European time (the Euroleague's and the ABA League's home zone). */
 export const LEAGUE_TIME_ZONE = "Europe/Belgrade";
 
-function zoneOffsetMs(utcMs: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat("en-GB", {
-    timeZone,
-    hourCycle: "h23",
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-  }).formatToParts(new Date(utcMs));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? "0");
-  const asUtc = Date.UTC(
-    get("year"),
-    get("month") - 1,
-    get("day"),
-    get("hour"),
-    get("minute"),
-    get("second"),
+/** The wall clock in a zone at an instant, each field as written ("2019", "03", ..., "00"). */
+export interface WallClock {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  second: string;
+}
+
+/** One formatter per zone: building one costs far more than using it, and the schedule formats every game. */
+const wallClockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function wallClockFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = wallClockFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-GB", {
+      timeZone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    });
+    wallClockFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+export function wallClock(utcMs: number, timeZone: string): WallClock {
+  const parts = wallClockFormat(timeZone).formatToParts(new Date(utcMs));
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "00";
+  return {
+    year: get("year"),
+    month: get("month"),
+    day: get("day"),
+    hour: get("hour"),
+    minute: get("minute"),
+    second: get("second"),
+  };
+}
+
+/** The wall clock read as if it were UTC, epoch ms: less the instant (in whole seconds), the zone's offset. */
+export function wallAsUtc(w: WallClock): number {
+  return Date.UTC(
+    Number(w.year),
+    Number(w.month) - 1,
+    Number(w.day),
+    Number(w.hour),
+    Number(w.minute),
+    Number(w.second),
   );
-  return asUtc - utcMs;
+}
+
+function zoneOffsetMs(utcMs: number, timeZone: string): number {
+  return wallAsUtc(wallClock(utcMs, timeZone)) - utcMs;
 }
 
 /**

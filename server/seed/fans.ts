@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { hashPassword } from "../accounts/hashing";
 import { findUserByName, insertUser, setPasswordHash } from "../store/accounts";
 import type { Store } from "../store/db";
+import { startingFive } from "../store/decisions";
 import { createParty, findParty, joinParty, markStarted, recordSide, saveFive } from "../store/fans";
 
 export const DEMO_USERNAME = "demofan";
@@ -64,16 +65,8 @@ async function playGame(
 ) {
   const db = store.db;
   await recordSide(db, userId, gameId, side, now);
-  const starters = await db
-    .selectFrom("players")
-    .select("code")
-    .where("game_id", "=", gameId)
-    .where("side", "=", side)
-    .where("is_starter", "=", 1)
-    .orderBy("sort_order")
-    .execute();
-  if (starters.length === 5)
-    await saveFive(db, userId, gameId, side, JSON.stringify(starters.map((s) => s.code)), now);
+  const starters = await startingFive(db, gameId, side);
+  if (starters.length === 5) await saveFive(db, userId, gameId, side, JSON.stringify(starters), now);
   await markStarted(db, userId, gameId, now);
   await db
     .updateTable("fan_games")

@@ -1,6 +1,7 @@
 // Every query of the game itself: the game's plays and starters as the fan's side sees them, the fan's
 // likes, dislikes, calls and actions left, the plays and quarters released to the fan, and the points.
 import type { Kysely, Selectable } from "kysely";
+import { type FanGameRow, fanGame } from "./fans";
 import type { Database } from "./schema";
 import type {
   AwardKind,
@@ -11,13 +12,11 @@ import type {
   FanStancesTable,
   Stance,
 } from "./schema/decisions";
-import type { FanGamesTable } from "./schema/fans";
 import type { PlaysTable } from "./schema/games";
 
 type Db = Kysely<Database>;
 
 export type StoredPlay = Omit<Selectable<PlaysTable>, "game_id">;
-export type FanGameRow = Selectable<FanGamesTable>;
 export type StanceRow = Selectable<FanStancesTable>;
 export type CallRow = Selectable<FanCallsTable>;
 export type QuarterRow = Selectable<FanQuartersTable>;
@@ -25,22 +24,25 @@ export type AwardRow = Selectable<FanAwardsTable>;
 
 // ---- the game -------------------------------------------------------------------------------------------
 
+/** Every column of a play but its game's: what the game screens use, and what a copy of a game takes over. */
+export const STORED_PLAY_COLUMNS = [
+  "seq",
+  "quarter",
+  "clock",
+  "clock_seconds",
+  "team",
+  "tip",
+  "player_code",
+  "player_name",
+  "action",
+  "point_a",
+  "point_b",
+] as const satisfies ReadonlyArray<keyof StoredPlay>;
+
 export function gamePlays(db: Db, sourceId: number): Promise<StoredPlay[]> {
   return db
     .selectFrom("plays")
-    .select([
-      "seq",
-      "quarter",
-      "clock",
-      "clock_seconds",
-      "team",
-      "tip",
-      "player_code",
-      "player_name",
-      "action",
-      "point_a",
-      "point_b",
-    ])
+    .select(STORED_PLAY_COLUMNS)
     .where("game_id", "=", sourceId)
     .orderBy("seq")
     .execute();
@@ -70,16 +72,7 @@ export async function onRoster(db: Db, sourceId: number, side: number, code: str
   return row !== undefined;
 }
 
-// ---- the fan's record of the game -----------------------------------------------------------------------
-
-export function fanGame(db: Db, userId: number, gameId: number): Promise<FanGameRow | undefined> {
-  return db
-    .selectFrom("fan_games")
-    .selectAll()
-    .where("user_id", "=", userId)
-    .where("game_id", "=", gameId)
-    .executeTakeFirst();
-}
+// ---- the fan's record of the game (read with fanGame of ./fans) -----------------------------------------
 
 /**
  * Inside a transaction: the fan's record, written first so that concurrent changes of the same fan's points in

@@ -2,7 +2,7 @@
 // texts of dates and picture addresses that several endpoints hand out.
 import type { Config } from "../../config";
 import { type LiveBreaks, liveBreaksOf, liveEndAt } from "../../games/timeline";
-import { LEAGUE_TIME_ZONE } from "../../seed/dates";
+import { LEAGUE_TIME_ZONE, wallAsUtc, wallClock } from "../../seed/dates";
 import type { GameRow } from "../../store/queries/games";
 
 const MINUTE = 60 * 1000;
@@ -47,52 +47,12 @@ export function gameFlags(
   };
 }
 
-interface WallClock {
-  year: string;
-  month: string;
-  day: string;
-  hour: string;
-  minute: string;
-  second: string;
-  offsetMinutes: number;
-}
-
-function wallClock(ms: number, timeZone: string): WallClock {
-  const parts = new Intl.DateTimeFormat("en-GB", {
-    timeZone,
-    hourCycle: "h23",
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-  }).formatToParts(new Date(ms));
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "00";
-  const w = {
-    year: get("year"),
-    month: get("month"),
-    day: get("day"),
-    hour: get("hour"),
-    minute: get("minute"),
-    second: get("second"),
-  };
-  const asUtc = Date.UTC(
-    Number(w.year),
-    Number(w.month) - 1,
-    Number(w.day),
-    Number(w.hour),
-    Number(w.minute),
-    Number(w.second),
-  );
-  return { ...w, offsetMinutes: Math.round((asUtc - Math.floor(ms / 1000) * 1000) / MINUTE) };
-}
-
 /** ISO 8601 with the league's offset, e.g. "2019-10-03T20:45:00+02:00": any device reads it in its own zone. */
 export function isoWithOffset(ms: number, timeZone = LEAGUE_TIME_ZONE): string {
   const w = wallClock(ms, timeZone);
-  const sign = w.offsetMinutes < 0 ? "-" : "+";
-  const abs = Math.abs(w.offsetMinutes);
+  const offsetMinutes = Math.round((wallAsUtc(w) - Math.floor(ms / 1000) * 1000) / MINUTE);
+  const sign = offsetMinutes < 0 ? "-" : "+";
+  const abs = Math.abs(offsetMinutes);
   const off = `${sign}${String(Math.floor(abs / 60)).padStart(2, "0")}:${String(abs % 60).padStart(2, "0")}`;
   return `${w.year}-${w.month}-${w.day}T${w.hour}:${w.minute}:${w.second}${off}`;
 }

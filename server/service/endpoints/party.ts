@@ -3,10 +3,10 @@ import { type Parties, type Party, replyToken } from "../../../protocol";
 import { createParty, membersOf, partiesOfFan, partyCodeOf } from "../../store/fans";
 import { findGame } from "../../store/queries/games";
 import { defineEndpoint } from "../endpoint";
+import { GAME_ID_MAX } from "./gameId";
 import { breaksOf, displayDate, gameFlags, pictureUrls } from "./gameStatus";
 import { isNewPartyCode } from "./partyCode";
 
-const GAME_ID_MAX = 2_000_000_000;
 /** Our reply when no party was created (taken code, bad code, unknown game): anything but "partycreated". */
 const NOT_CREATED = "notcreated";
 const NO_PARTIES = JSON.stringify({ parties: [] } satisfies Parties);

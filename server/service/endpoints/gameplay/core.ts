@@ -3,6 +3,7 @@
 import { replyToken } from "../../../../protocol";
 import { grantStartBonus, settleFan, settleGame } from "../../../gameplay";
 import {
+  type FanGameRow,
   fanGame,
   findParty,
   joinParty,
@@ -13,6 +14,7 @@ import {
 } from "../../../store/fans";
 import { findGame, type GameRow, rosterCodes, sourceId } from "../../../store/queries/games";
 import type { Action, FanContext } from "../../endpoint";
+import { GAME_ID_MAX } from "../gameId";
 import { breaksOf, gameFlags } from "../gameStatus";
 import { PARTY_CODE_MAX } from "../partyCode";
 
@@ -22,7 +24,6 @@ const NOT_SAVED = "notsaved";
 const STARTED = "1";
 const JOINED = "joined";
 
-const GAME_ID_MAX = 2_000_000_000;
 /** The JSON text of five player codes is far below this. */
 const FIVE_JSON_MAX = 512;
 const PLAYER_CODE_MAX = 32;
@@ -30,6 +31,11 @@ const SEASON_MAX = 16;
 
 async function gameOf(ctx: FanContext, field: string): Promise<GameRow | undefined> {
   return findGame(ctx.deps.store.db, ctx.fields.int(field, 1, GAME_ID_MAX));
+}
+
+/** The fan's record of the game in the `game` field. */
+function recordOf(ctx: FanContext): Promise<FanGameRow | undefined> {
+  return fanGame(ctx.deps.store.db, ctx.fan.id, ctx.fields.int("game", 1, GAME_ID_MAX));
 }
 
 function isFive(v: unknown): v is string[] {
@@ -86,8 +92,7 @@ export const coreActions: Record<number, Action> = {
     fan: "user",
     failure: replyToken("gameplay", 2, "noSide"),
     async handle(ctx) {
-      const gameId = ctx.fields.int("game", 1, GAME_ID_MAX);
-      const record = await fanGame(ctx.deps.store.db, ctx.fan.id, gameId);
+      const record = await recordOf(ctx);
       return record?.side ? String(record.side) : replyToken("gameplay", 2, "noSide");
     },
   },
@@ -97,8 +102,7 @@ export const coreActions: Record<number, Action> = {
     fan: "user",
     failure: replyToken("gameplay", 4, "none"),
     async handle(ctx) {
-      const gameId = ctx.fields.int("game", 1, GAME_ID_MAX);
-      const record = await fanGame(ctx.deps.store.db, ctx.fan.id, gameId);
+      const record = await recordOf(ctx);
       return record?.five ?? replyToken("gameplay", 4, "none");
     },
   },

@@ -4,19 +4,19 @@
 import { clearedPlayerCode, replyToken } from "../../../../protocol";
 import { claimFixedAmount, type GameView, loadGameView, scorePlayClaim, settleFan } from "../../../gameplay";
 import { everOnCourt, fiveOnCourt } from "../../../gameplay/court";
-import { actionsLeftPerQuarter, placeDecision, type SentMoment } from "../../../gameplay/decide";
+import { actionsLeftPerQuarter, type SentMoment, takeDecision } from "../../../gameplay/decide";
 import { livePosition, releasedTo, teamOfSide } from "../../../gameplay/game";
 import { liveClockText, liveQuarter } from "../../../gameplay/live";
 import { playRecord, scoreAfter } from "../../../gameplay/records";
 import { type LiveBreaks, type LivePhase, liveBreaksOf, liveTimeline } from "../../../games/timeline";
+import type { Store } from "../../../store/db";
 import {
   actionsLeftOf,
+  type DecisionMoment,
   deactivateStances,
-  fanGame,
   follow,
   insertCall,
   insertStance,
-  lockFanGame,
   onRoster,
   pointsByPlayer,
   releaseQuarters,
@@ -26,9 +26,11 @@ import {
   stancesOf,
   startingFive,
 } from "../../../store/decisions";
+import { fanGame } from "../../../store/fans";
+import type { CallKind, Stance } from "../../../store/schema/decisions";
 import type { Action, ActionContext, FanAction, FanContext, PlainAction } from "../../endpoint";
+import { GAME_ID_MAX } from "../gameId";
 
-const GAME_ID_MAX = 2_000_000_000;
 const PLAY_ID_MAX = 1_000_000;
 /** Longer than any player code of ours ("P003034", ABA "3365"), with room for the white space the app keeps. */
 const PLAYER_CODE_MAX = 64;
@@ -44,6 +46,8 @@ const DEACTIVATED = "deactivated";
 const RECORDED = "recorded";
 const NOT_ENDED = "0";
 const NOT_STORED = "notstored";
+
+type Db = Store["db"];
 
 const breaks = (ctx: ActionContext): LiveBreaks => liveBreaksOf(ctx.deps.config);
 
@@ -69,44 +73,71 @@ function playerField(ctx: ActionContext, name: string): string {
   return ctx.fields.text(name, PLAYER_CODE_MAX).trim();
 }
 
-/** Actions 8 and 11: one stance per player of the fan's side, the latest winning. */
-function stanceAction(stance: 1 | -1, field: string): FanAction {
+/** One kind of decision on a player: its fields, how it is stored and what the app is told when it is taken. */
+interface PlayerDecision<T> {
+  /** The field of the player's code. */
+  player: string;
+  /** Likes alone may be the starting-lineup dialog's, which the quarter's budget does not count. */
+  like: boolean;
+  /** The decision's own value (the stance, or a call's kind from its field), read after the player's code. */
+  value: (ctx: FanContext) => T;
+  store: (
+    trx: Db,
+    userId: number,
+    gameId: number,
+    code: string,
+    value: T,
+    at: DecisionMoment,
+  ) => Promise<void>;
+  taken: string;
+}
+
+/** Actions 8, 11 and 20: only on a player of the fan's side, each placed and counted like the others. */
+function playerDecision<T>(action: 8 | 11 | 20, d: PlayerDecision<T>): FanAction {
   return {
     fan: "user",
     failure: FAILURE,
     async handle(ctx) {
       const game = await view(ctx);
-      const code = playerField(ctx, field);
+      const code = playerField(ctx, d.player);
+      const value = d.value(ctx);
       const sent = sentMoment(ctx);
       if (!game) return FAILURE;
-      const db = ctx.deps.store.db;
-      const side = await sideOf(ctx, game.game.id);
-      if (side === null || !(await onRoster(db, game.sourceId, side, code))) return NOT_YOUR_PLAYER;
-      const taken = await db.transaction().execute(async (trx) => {
-        await lockFanGame(trx, ctx.fan.id, game.game.id, ctx.now);
-        const at = await placeDecision(trx, {
-          view: game,
-          userId: ctx.fan.id,
-          side,
-          sent,
-          now: ctx.now,
-          breaks: breaks(ctx),
-          like: stance === 1,
-          code,
-        });
-        if (at) await insertStance(trx, ctx.fan.id, game.game.id, code, stance, at);
-        return at !== null;
-      });
+      const gameId = game.game.id;
+      const side = await sideOf(ctx, gameId);
+      if (side === null || !(await onRoster(ctx.deps.store.db, game.sourceId, side, code)))
+        return NOT_YOUR_PLAYER;
+      const request = {
+        view: game,
+        userId: ctx.fan.id,
+        side,
+        sent,
+        now: ctx.now,
+        breaks: breaks(ctx),
+        like: d.like,
+        code,
+      };
+      const taken = await takeDecision(ctx.deps.store.db, request, (trx, at) =>
+        d.store(trx, ctx.fan.id, gameId, code, value, at),
+      );
       if (!taken) {
-        ctx.log.info(
-          { action: stance === 1 ? 8 : 11, userId: ctx.fan.id },
-          "decision beyond the quarter's twelve",
-        );
+        ctx.log.info({ action, userId: ctx.fan.id }, "decision beyond the quarter's twelve");
         return NO_ACTIONS_LEFT;
       }
-      return replyToken("gameplay", 8, "liked");
+      return d.taken;
     },
   };
+}
+
+/** Actions 8 and 11: one stance per player of the fan's side, the latest winning. */
+function stanceAction(action: 8 | 11, stance: Stance, player: string, taken: string): FanAction {
+  return playerDecision(action, {
+    player,
+    like: stance === 1,
+    value: () => stance,
+    store: insertStance,
+    taken,
+  });
 }
 
 /** The live game of the `game` field and where it stands now; null for an unknown or replay game. */
@@ -192,7 +223,7 @@ export const playActions: Record<number, Action> = {
         : JSON.stringify(plays.map(playRecord));
     },
   },
-  8: stanceAction(1, "playerLiked"),
+  8: stanceAction(8, 1, "playerLiked", replyToken("gameplay", 8, "liked")),
   // Liked and still active: the latest stance on each player, when it is a like he has not left the court on.
   9: {
     fan: "user",
@@ -221,7 +252,7 @@ export const playActions: Record<number, Action> = {
       return DEACTIVATED;
     },
   },
-  11: stanceAction(-1, "playerDisLiked"),
+  11: stanceAction(11, -1, "playerDisLiked", replyToken("gameplay", 11, "disliked")),
   // +100, -50 and +70 as far as the released plays allow; any other amount is refused outright.
   12: {
     fan: "user",
@@ -289,40 +320,13 @@ export const playActions: Record<number, Action> = {
     },
   },
   // A call off (1) or on (2), placed and budgeted like a like.
-  20: {
-    fan: "user",
-    failure: FAILURE,
-    async handle(ctx) {
-      const game = await view(ctx);
-      const code = playerField(ctx, "igracId");
-      const kind = ctx.fields.int("tip", 1, 2) as 1 | 2;
-      const sent = sentMoment(ctx);
-      if (!game) return FAILURE;
-      const db = ctx.deps.store.db;
-      const side = await sideOf(ctx, game.game.id);
-      if (side === null || !(await onRoster(db, game.sourceId, side, code))) return NOT_YOUR_PLAYER;
-      const taken = await db.transaction().execute(async (trx) => {
-        await lockFanGame(trx, ctx.fan.id, game.game.id, ctx.now);
-        const at = await placeDecision(trx, {
-          view: game,
-          userId: ctx.fan.id,
-          side,
-          sent,
-          now: ctx.now,
-          breaks: breaks(ctx),
-          like: false,
-          code,
-        });
-        if (at) await insertCall(trx, ctx.fan.id, game.game.id, code, kind, at);
-        return at !== null;
-      });
-      if (!taken) {
-        ctx.log.info({ action: 20, userId: ctx.fan.id }, "decision beyond the quarter's twelve");
-        return NO_ACTIONS_LEFT;
-      }
-      return RECORDED;
-    },
-  },
+  20: playerDecision(20, {
+    player: "igracId",
+    like: false,
+    value: (ctx) => ctx.fields.int("tip", 1, 2) as CallKind,
+    store: insertCall,
+    taken: RECORDED,
+  }),
   21: liveAnswer((game, phase) => liveClockText(game.game.liga, phase) ?? UNAVAILABLE),
   22: {
     failure: NOT_ENDED,

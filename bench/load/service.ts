@@ -1,0 +1,119 @@
+// The real service as a child process, on a free port and a fresh SQLite database in a temporary folder.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export interface RunningService {
+  port: number;
+  servicePassword: string;
+  demo: { username: string; password: string };
+  /** Settings of the running service, for the operators' command line on the same database. */
+  env: NodeJS.ProcessEnv;
+  /** How many warnings and errors (JSON log lines) the service wrote, and the last few of them. */
+  logged(): { count: number; last: string[] };
+  stop(): Promise<void>;
+}
+
+const SERVICE_PASSWORD = "benchpw";
+const START_TIMEOUT_MS = 120_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const address = s.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill("SIGKILL"), 10_000);
+    child.once("exit", () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+/** Starts `node --import tsx server/main.ts` and waits for its "Demo account: name / password" line. */
+/** `profileDir`: write a V8 CPU profile of each service process there when it stops. */
+export async function startService(
+  root: string,
+  workers: string,
+  profileDir?: string,
+): Promise<RunningService> {
+  const dir = mkdtempSync(join(tmpdir(), "benchora-load-"));
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: "127.0.0.1",
+    PORT: String(port),
+    DATABASE_URL: `sqlite:${join(dir, "bench.db")}`,
+    OUTBOX_DIR: join(dir, "outbox"),
+    SERVICE_PASSWORD,
+    SEED: "demo",
+    RATE_LIMITS: "off",
+    LOG_LEVEL: "warn",
+    WORKERS: workers,
+  };
+  const profile = profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [];
+  const child = spawn(process.execPath, [...profile, "--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stderr = "";
+  const logs = { count: 0, last: [] as string[] };
+  let partial = "";
+  child.stdout?.on("data", (c: Buffer) => {
+    const lines = (partial + c.toString("utf8")).split("\n");
+    partial = lines.pop() ?? "";
+    for (const line of lines) {
+      if (!line.startsWith("{")) continue;
+      logs.count++;
+      logs.last.push(line.slice(0, 400));
+      if (logs.last.length > 5) logs.last.shift();
+    }
+  });
+  child.stderr?.on("data", (c: Buffer) => {
+    stderr += c.toString("utf8");
+    if (stderr.length > 20_000) stderr = stderr.slice(-10_000);
+  });
+  const cleanUp = async () => {
+    await stopChild(child);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const demo = await new Promise<{ username: string; password: string }>((resolve, reject) => {
+      let out = "";
+      const timer = setTimeout(
+        () => reject(new Error("the service did not start in time")),
+        START_TIMEOUT_MS,
+      );
+      child.stdout?.on("data", (c: Buffer) => {
+        out += c.toString("utf8");
+        const m = /Demo account: (\S+) \/ (\S+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve({ username: m[1] as string, password: m[2] as string });
+        }
+      });
+      child.once("exit", (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the service stopped with ${code}: ${stderr.slice(-2000)}`));
+      });
+    });
+    return { port, servicePassword: SERVICE_PASSWORD, demo, env, logged: () => logs, stop: cleanUp };
+  } catch (err) {
+    await cleanUp();
+    throw err;
+  }
+}
