@@ -1,7 +1,5 @@
 // Entry of the live game screen page: the frame starts it; the screen's mount fills it in.
 import { bootScreen } from "../frame/boot";
+import { mountNotYet } from "./not-yet";
 
-void bootScreen("live", (ctx) => {
-  ctx.frame.hideLoading();
-  return { dispose() {} };
-});
+void bootScreen("live", mountNotYet);
