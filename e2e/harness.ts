@@ -2,11 +2,12 @@
 // `npm run test:e2e` builds the app first; the server serves that build from dist/.
 import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
-import { createServer } from "node:net";
 import { delimiter, dirname, join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { userCookie } from "../app/frame/user";
 import { type Config, loadConfig } from "../server/config";
+import { freePort } from "../server/freePort";
 import { buildServer } from "../server/http/app";
 import { createLogger } from "../server/log";
 import { type MemoryMailer, memoryMailer } from "../server/mail/testing";
@@ -73,18 +74,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await scratch.drop();
     },
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = address !== null && typeof address === "object" ? address.port : 0;
-      probe.close(() => (port ? resolvePort(port) : reject(new Error("No free port"))));
-    });
-  });
 }
 
 /** Chromium from CHROMIUM_PATH, else the first of chromium, chromium-browser on PATH. */
@@ -180,7 +169,7 @@ export function useJourney(options: ServerOptions = {}): Journey {
     url: (path) => `${journey.server.baseUrl}/${path.replace(/^\//, "")}`,
     async setUser(name) {
       await journey.context.addCookies([
-        { name: "userIdBN", value: encodeURIComponent(name), url: journey.server.baseUrl },
+        { name: userCookie, value: encodeURIComponent(name), url: journey.server.baseUrl },
       ]);
     },
     async screenshot(name) {

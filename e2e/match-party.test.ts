@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { userCookie } from "../app/frame/user";
 import { hashPassword } from "../server/accounts/hashing";
 import { type SeededGames, seedGames } from "../server/seed/demo";
 import { seedFans } from "../server/seed/fans";
@@ -29,7 +30,7 @@ async function signIn(j: Journey, context: BrowserContext, username: string): Pr
   });
   expect(await reply.text()).toBe("succeslogin");
   await context.addCookies([
-    { name: "userIdBN", value: encodeURIComponent(username), url: j.server.baseUrl },
+    { name: userCookie, value: encodeURIComponent(username), url: j.server.baseUrl },
   ]);
   await context.addInitScript(() => localStorage.setItem("finishtutorial", "1"));
 }

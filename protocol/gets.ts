@@ -53,8 +53,3 @@ export const scheduleAddress = (serviceRoot: string, password: string): string =
   getAddress("schedule", serviceRoot, password, {});
 export const liveGamesAddress = (serviceRoot: string, password: string): string =>
   getAddress("live_games", serviceRoot, password, {});
-export const matchInfoAddress = (
-  serviceRoot: string,
-  password: string,
-  query: QueryOf<"match_info">,
-): string => getAddress("match_info", serviceRoot, password, query);

@@ -4,5 +4,6 @@ export { clearedPlayerCode, envelope, f as fields } from "./fields";
 export * from "./gets";
 export * from "./numbers";
 export * from "./replies";
+export * from "./settings";
 export * from "./shapes";
 export type * from "./table";

@@ -3,17 +3,7 @@
 //   SERVICE_ROOT=https://play.example.com/service/ SERVICE_PASSWORD=... ABA_FEED_KEY=... npm run build:phone
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-
-export interface PhoneSettings {
-  serviceRoot: string;
-  servicePassword: string;
-  euroleagueFeed: string;
-  abaFeed: string;
-  abaFeedKey: string;
-  contactUrl: string;
-  shopUrl: string;
-  siteUrl: string;
-}
+import type { AppSettings } from "../protocol";
 
 type Env = Record<string, string | undefined>;
 
@@ -30,7 +20,7 @@ function absolute(name: string, value: string): string {
 }
 
 /** The settings from the environment; the feeds default to the stand-ins beside the service. */
-export function phoneSettings(env: Env): PhoneSettings {
+export function phoneSettings(env: Env): AppSettings {
   const root = env.SERVICE_ROOT;
   if (!root)
     throw new Error("Set SERVICE_ROOT to the deployed service, e.g. https://play.example.com/service/");

@@ -1,6 +1,7 @@
 // Every setting of the service comes from the environment, read here and nowhere else.
 // Each default serves the embedded set-up: one port, SQLite, mails in an outbox folder.
 import { availableParallelism } from "node:os";
+import type { AppSettings } from "../protocol";
 
 export interface Config {
   host: string;
@@ -91,19 +92,8 @@ export function loadConfig(env: Env = process.env): Config {
   };
 }
 
-/** What the app reads from /settings.json: addresses and the service password, never other secrets. */
-export interface AppSettings {
-  serviceRoot: string;
-  servicePassword: string;
-  euroleagueFeed: string;
-  abaFeed: string;
-  abaFeedKey: string;
-  contactUrl: string;
-  shopUrl: string;
-  siteUrl: string;
-}
-
-/** Relative addresses, so the same build works behind any host; a phone build sets absolute ones. */
+/** What the app reads from /settings.json: addresses and the service password, never other secrets.
+ * Relative addresses, so the same build works behind any host; a phone build sets absolute ones. */
 export function appSettings(config: Config): AppSettings {
   return {
     serviceRoot: "/service/",

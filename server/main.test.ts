@@ -2,11 +2,11 @@
 // a restart, every registration and every join it had acknowledged is there.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "./accounts/hashing";
+import { freePort } from "./freePort";
 import { seedFixture } from "./service/endpoints/lobby.testkit";
 import { insertUser } from "./store/accounts";
 import { openDatabase } from "./store/db";
@@ -15,18 +15,6 @@ import { migrate } from "./store/migrate";
 
 const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "benchora-kill-"));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      srv.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
 
 async function start(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {

@@ -7,30 +7,9 @@ import { type Config, loadConfig } from "./config";
 import { buildServer } from "./http/app";
 import { createLogger } from "./log";
 import { createMailer, senderFor } from "./mail/mailer";
+import { type DemoUser, seedIfEmpty } from "./seed/index";
 import { systemClock } from "./service/deps";
 import { migrate, openDatabase, type Store } from "./store/db";
-
-interface DemoUser {
-  username: string;
-  password: string;
-}
-type SeedIfEmpty = (store: Store, config: Config, logger: Logger) => Promise<{ demoUser?: DemoUser }>;
-
-/**
- * The seed module (server/seed/index.ts, `seedIfEmpty`). Loaded by a computed name so the service also
- * starts in a tree where it is not there yet; any other failure to load it stops the start.
- */
-async function loadSeeder(): Promise<SeedIfEmpty | null> {
-  const specifier = "./seed/index";
-  try {
-    const mod = (await import(/* @vite-ignore */ specifier)) as { seedIfEmpty?: unknown };
-    return typeof mod.seedIfEmpty === "function" ? (mod.seedIfEmpty as SeedIfEmpty) : null;
-  } catch (err) {
-    const code = (err as { code?: unknown }).code;
-    if (code === "ERR_MODULE_NOT_FOUND" && String(err).includes("seed")) return null;
-    throw err;
-  }
-}
 
 async function prepareDatabase(
   config: Config,
@@ -46,11 +25,6 @@ async function prepareDatabase(
     process.exit(1);
   }
   if (config.seed !== "demo") return { store };
-  const seedIfEmpty = await loadSeeder();
-  if (!seedIfEmpty) {
-    logger.warn({ event: "seed_missing" }, "no seed module; the database stays as it is");
-    return { store };
-  }
   const { demoUser } = await seedIfEmpty(store, config, logger);
   return demoUser ? { store, demoUser } : { store };
 }

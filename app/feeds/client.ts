@@ -42,7 +42,7 @@ export interface FeedsClient {
 // keeps a doctored value from adding query keys of its own.
 const q = (value: string | number): string => encodeURIComponent(String(value));
 
-export const feedAddresses = {
+const feedAddresses = {
   standings: (s: FeedSettings, seasonCode: string) =>
     `${s.euroleagueFeed}/euroleague/api/standings?seasoncode=${q(seasonCode)}`,
   player: (s: FeedSettings, pcode: string, seasonCode: string) =>

@@ -4,15 +4,7 @@ export {
   createFeedsClient,
   type FeedSettings,
   type FeedsClient,
-  feedAddresses,
   type PlayerReply,
   whenFeed,
 } from "./client";
-export {
-  type AbaStanding,
-  type EuroleagueStandings,
-  readAbaStandings,
-  readPlayerName,
-  readStandings,
-  type StandingsTeam,
-} from "./read";
+export type { AbaStanding, EuroleagueStandings, StandingsTeam } from "./read";

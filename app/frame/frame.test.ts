@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { testSettings } from "../platform/fakes";
+import { createFakePorts, testSettings } from "../platform/fakes";
 import { screenLayouts, windowTitle } from "./layout";
 import { menuEntries } from "./menu";
 import type { ScreenName } from "./params";
-import type { MountScreen } from "./start";
+import { type MountScreen, startScreen } from "./start";
 import { loadPage, startTestScreen } from "./testing";
 
 const screens = Object.keys(screenLayouts) as ScreenName[];
@@ -77,8 +77,6 @@ describe("start of a screen", () => {
   it("shows an error and starts nothing when the settings cannot be loaded", async () => {
     const mount = vi.fn();
     loadPage("index");
-    const { createFakePorts } = await import("../platform/fakes");
-    const { startScreen } = await import("./start");
     const ports = createFakePorts({ cookies: { userIdBN: "marko" } });
     ports.http.on("settings.json", { status: 500, body: "" });
     const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -92,8 +90,6 @@ describe("start of a screen", () => {
 
   it("on index waits for the device, then pause/resume, keep-awake, status bar, load, pull-to-refresh", async () => {
     loadPage("index");
-    const { createFakePorts } = await import("../platform/fakes");
-    const { startScreen } = await import("./start");
     const ports = createFakePorts({ cookies: { userIdBN: "marko" }, deviceReady: false });
     const atMount: unknown[] = [];
     const mount: MountScreen = () => {

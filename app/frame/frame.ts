@@ -1,10 +1,10 @@
-// The furniture every screen shares, mounted from the layout table: window title, header buttons,
-// slide-out menu, loading overlay, connectivity watch and toast. Pull-to-refresh is mounted by the
-// start-up once the screen's load has begun.
+// The furniture every screen shares, mounted from the layout table: header buttons, slide-out menu,
+// loading overlay, connectivity watch and toast. The start-up sets the window title before the user
+// check, and mounts pull-to-refresh once the screen's load has begun.
 import type { Ports } from "../platform/ports";
 import type { ServiceClient } from "../service/index";
 import { watchConnectivity } from "./connectivity";
-import { type MenuEntryName, type ScreenLayout, screenLayouts, windowTitle } from "./layout";
+import { type MenuEntryName, type ScreenLayout, screenLayouts } from "./layout";
 import { type Menu, mountMenu } from "./menu";
 import { type ScreenName, screenAddress } from "./params";
 import { mountPullToRefresh } from "./pull-to-refresh";
@@ -51,7 +51,6 @@ export function mountFrame(deps: FrameDeps): Frame {
   const { doc, screen, ports, settings, queue } = deps;
   const layout = screenLayouts[screen];
   const cleanups: Array<() => void> = [];
-  doc.title = windowTitle;
 
   const main = required<HTMLElement>(doc, '[data-frame="main"]');
   const headerExtra = doc.querySelector<HTMLElement>('[data-frame="header-extra"]');

@@ -1,33 +1,8 @@
-// The app's settings, served beside the pages as settings.json: every address and the service
-// password come from there, so one build serves any deployment.
+// The app's settings, served beside the pages as settings.json (its shape is the protocol's).
+import { type AppSettings, appSettingKeys } from "../../protocol";
 import type { HttpPort } from "../platform/http";
 
-export interface AppSettings {
-  /** Base of the game service endpoints, e.g. "/service/". */
-  serviceRoot: string;
-  /** The `pw` field of every request but those to user.php, e.g. "bench". */
-  servicePassword: string;
-  /** Base of the Euroleague data interface, e.g. "/feeds/el". */
-  euroleagueFeed: string;
-  /** Base of the ABA League data interface, e.g. "/feeds/aba/". */
-  abaFeed: string;
-  /** Access key of the ABA feed, 44 letters and digits. */
-  abaFeedKey: string;
-  contactUrl: string;
-  shopUrl: string;
-  siteUrl: string;
-}
-
-const keys: ReadonlyArray<keyof AppSettings> = [
-  "serviceRoot",
-  "servicePassword",
-  "euroleagueFeed",
-  "abaFeed",
-  "abaFeedKey",
-  "contactUrl",
-  "shopUrl",
-  "siteUrl",
-];
+export type { AppSettings };
 
 /** Checks the shape of a settings.json text; throws with the first missing or wrong member. */
 export function parseSettings(text: string): AppSettings {
@@ -35,7 +10,7 @@ export function parseSettings(text: string): AppSettings {
   if (typeof raw !== "object" || raw === null) throw new Error("settings.json is not an object");
   const record = raw as Record<string, unknown>;
   const settings = {} as AppSettings;
-  for (const key of keys) {
+  for (const key of appSettingKeys) {
     const value = record[key];
     if (typeof value !== "string") throw new Error(`settings.json lacks the text "${key}"`);
     settings[key] = value;

@@ -24,11 +24,6 @@ const pages: Record<ScreenName, string> = {
   ranking: rankingPage,
 };
 
-/** The page's HTML as it ships. */
-export function pageHtml(screen: ScreenName): string {
-  return pages[screen];
-}
-
 /** Puts the page's head and body into `doc`, without its scripts and style sheets (tests start the screen themselves). */
 export function loadPage(screen: ScreenName, doc: Document = document): void {
   // Taken out of the text, not the parsed page, so the test DOM never tries to fetch them.

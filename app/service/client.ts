@@ -18,14 +18,7 @@ import {
 import type { UiQueue } from "../frame/queue";
 import type { HttpPort } from "../platform/http";
 import { buildForm } from "./form";
-import {
-  getOutcome,
-  type HandledOf,
-  type Outcome,
-  type OutcomeOf,
-  postOutcome,
-  type ReplyOutcome,
-} from "./outcome";
+import { getOutcome, type HandledOf, type OutcomeOf, postOutcome, type ReplyOutcome } from "./outcome";
 
 export interface ServiceSettings {
   /** Base address of the endpoints, e.g. "/service/". */
@@ -71,7 +64,7 @@ export interface ServiceClient {
 }
 
 /** The queue task name of a request, as the queue reports a failing handler. */
-export function requestName(endpoint: Endpoint, action: number): string {
+function requestName(endpoint: Endpoint, action: number): string {
   return `${endpoints[endpoint].path} ${action}`;
 }
 
@@ -112,5 +105,3 @@ export function createServiceClient(http: HttpPort, settings: ServiceSettings): 
 }
 
 const gets = (name: GetName): string => `GET ${name}`;
-
-export type { Outcome };

@@ -1,4 +1,3 @@
 // The game service client, built on the protocol tables.
-export { createServiceClient, requestName, type ServiceClient, type ServiceSettings } from "./client";
-export { buildForm, type FormFields } from "./form";
+export { createServiceClient, type ServiceClient, type ServiceSettings } from "./client";
 export type { HandledOf, Outcome, OutcomeOf, ReplyOutcome } from "./outcome";

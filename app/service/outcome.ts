@@ -5,7 +5,7 @@ import type { ActionOf, Endpoint, Has502 } from "../../protocol";
  * (any other status, or no reply). */
 export type Outcome = { kind: "reply"; text: string } | { kind: "502" } | { kind: "none" };
 export type ReplyOutcome = Extract<Outcome, { kind: "reply" }>;
-export const noOutcome: Outcome = { kind: "none" };
+const noOutcome: Outcome = { kind: "none" };
 
 /** The outcomes one action can have: "502" only for the actions whose table defines it. */
 export type OutcomeOf<E extends Endpoint, A extends ActionOf<E>> =

@@ -163,27 +163,17 @@ export async function settleFan(
 ): Promise<number> {
   const view = loaded ?? (await loadGameView(store.db, gameId));
   if (!view) return 0;
+  // Settling runs before every read of a total, and nearly always finds nothing to close: look first without
+  // the fan's write lock, and take it only when there is a quarter to close.
+  const seen = await fanGame(store.db, userId, gameId);
+  if (!seen || seen.side === null) return 0;
+  if ((await quartersToClose(store.db, view, userId, gameId, now, breaks)).length === 0) return 0;
   return store.db.transaction().execute(async (trx) => {
     const fan = await lockFanGame(trx, userId, gameId, now);
     if (!fan || fan.side === null) return 0;
     const other = 1 - teamOfSide(fan.side);
-    const quarters = await quartersOf(trx, userId, gameId);
-    const toClose: Array<{ quarter: number; after: number }> = [];
-    if (view.live) {
-      const since = await followedAt(trx, userId, gameId);
-      if (since === undefined) return 0;
-      const after = livePosition(view, breaks, since);
-      for (let q = 1; q <= 4; q++) {
-        const end = quarterStartAt(view.game.start_at, breaks, q) + QUARTER_SECONDS * 1000;
-        if (end <= now && end > since && !quarters.some((r) => r.quarter === q))
-          toClose.push({ quarter: q, after });
-      }
-    } else {
-      const top = quarters.reduce((m, r) => Math.max(m, r.quarter), 0);
-      for (const r of quarters)
-        if (r.closed_at === null && (r.quarter < top || now >= r.released_at + REPLAY_QUARTER_CLOSE_MS))
-          toClose.push({ quarter: r.quarter, after: 0 });
-    }
+    // Again under the lock: a concurrent request of the fan may have closed them meanwhile.
+    const toClose = await quartersToClose(trx, view, userId, gameId, now, breaks);
     if (toClose.length === 0) return 0;
     const awards = await awardsOf(trx, userId, gameId);
     let taken = 0;
@@ -202,6 +192,35 @@ export async function settleFan(
     }
     return taken;
   });
+}
+
+/** The fan's quarters that are over and not yet closed, with the play position the penalties count from. */
+async function quartersToClose(
+  db: Store["db"],
+  view: GameView,
+  userId: number,
+  gameId: number,
+  now: number,
+  breaks: LiveBreaks,
+): Promise<Array<{ quarter: number; after: number }>> {
+  const quarters = await quartersOf(db, userId, gameId);
+  const toClose: Array<{ quarter: number; after: number }> = [];
+  if (view.live) {
+    const since = await followedAt(db, userId, gameId);
+    if (since === undefined) return toClose;
+    const after = livePosition(view, breaks, since);
+    for (let q = 1; q <= 4; q++) {
+      const end = quarterStartAt(view.game.start_at, breaks, q) + QUARTER_SECONDS * 1000;
+      if (end <= now && end > since && !quarters.some((r) => r.quarter === q))
+        toClose.push({ quarter: q, after });
+    }
+  } else {
+    const top = quarters.reduce((m, r) => Math.max(m, r.quarter), 0);
+    for (const r of quarters)
+      if (r.closed_at === null && (r.quarter < top || now >= r.released_at + REPLAY_QUARTER_CLOSE_MS))
+        toClose.push({ quarter: r.quarter, after: 0 });
+  }
+  return toClose;
 }
 
 /**

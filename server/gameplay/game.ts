@@ -39,7 +39,11 @@ async function storedPlays(db: Db, sourceId: number): Promise<readonly StoredPla
 
 export async function loadGameView(db: Db, gameId: number): Promise<GameView | undefined> {
   const game = await findGame(db, gameId);
-  if (!game) return undefined;
+  return game ? viewOfGame(db, game) : undefined;
+}
+
+/** The view of a game row already read (the live scores list them all at once). */
+export async function viewOfGame(db: Db, game: GameRow): Promise<GameView> {
   const sourceId = sourceOf(game);
   return { game, sourceId, plays: await storedPlays(db, sourceId), live: game.kind === "live" };
 }

@@ -9,4 +9,5 @@ export {
   settleGame,
   settleUser,
 } from "./claims";
-export { type GameView, loadGameView } from "./game";
+export { type GameView, livePosition, loadGameView, viewOfGame } from "./game";
+export { scoreAfter } from "./records";

@@ -4,6 +4,7 @@
 // empty, overlong or malformed field: the reply is then the action's `failure` text. Throwing StatusReply
 // answers that status with an empty body. Anything else thrown is a fault: 500, empty body, logged.
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { type LiveBreaks, liveBreaksOf } from "../games/timeline";
 import type { ServiceDeps } from "./deps";
 import { type Fan, resolveFan } from "./fan";
 import { BadInput, type Fields, fieldsOf, StatusReply } from "./fields";
@@ -17,6 +18,8 @@ export interface ActionContext {
   deps: ServiceDeps;
   /** deps.clock.now() when the request came in. */
   now: number;
+  /** The live games' breaks of the settings (read once per endpoint). */
+  breaks: LiveBreaks;
   log: FastifyBaseLogger;
 }
 
@@ -68,13 +71,18 @@ async function run(action: Action, ctx: ActionContext): Promise<string> {
   }
 }
 
-function contextOf(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  deps: ServiceDeps,
-  source: unknown,
-): ActionContext {
-  return { req, reply, fields: fieldsOf(source), deps, now: deps.clock.now(), log: req.log };
+/** Builds each request's context; what follows from the settings alone is worked out once. */
+function contextMaker(deps: ServiceDeps) {
+  const breaks = liveBreaksOf(deps.config);
+  return (req: FastifyRequest, reply: FastifyReply, source: unknown): ActionContext => ({
+    req,
+    reply,
+    fields: fieldsOf(source),
+    deps,
+    now: deps.clock.now(),
+    breaks,
+    log: req.log,
+  });
 }
 
 function send(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -98,6 +106,7 @@ export function defineEndpoint(
 ): FastifyPluginAsync<ServiceDeps> {
   const checkPassword = options.servicePassword ?? true;
   return async (app, deps) => {
+    const contextOf = contextMaker(deps);
     app.post(`/${name}`, async (req, reply) => {
       const fields = fieldsOf(req.body);
       if (checkPassword && !passwordMatches(fields, deps.config.servicePassword)) return send(reply, 403, "");
@@ -109,7 +118,7 @@ export function defineEndpoint(
       }
       const action = Object.hasOwn(actions, number) ? actions[number] : undefined;
       if (!action) return send(reply, 400, "");
-      return answer(reply, () => run(action, contextOf(req, reply, deps, req.body)));
+      return answer(reply, () => run(action, contextOf(req, reply, req.body)));
     });
   };
 }
@@ -117,9 +126,10 @@ export function defineEndpoint(
 /** GET /<name>?pw=...: the query's fields, the service password checked. */
 export function defineQueryEndpoint(name: string, action: PlainAction): FastifyPluginAsync<ServiceDeps> {
   return async (app, deps) => {
+    const contextOf = contextMaker(deps);
     app.get(`/${name}`, async (req, reply) => {
       if (!passwordMatches(fieldsOf(req.query), deps.config.servicePassword)) return send(reply, 403, "");
-      return answer(reply, () => run(action, contextOf(req, reply, deps, req.query)));
+      return answer(reply, () => run(action, contextOf(req, reply, req.query)));
     });
   };
 }

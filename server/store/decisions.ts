@@ -408,6 +408,21 @@ export async function openForSettling(db: Db): Promise<Array<{ user_id: number; 
     .select(["user_id", "game_id"])
     .where("closed_at", "is", null)
     .distinct();
-  const live = db.selectFrom("fan_follows").select(["user_id", "game_id"]);
+  // A live game's quarters each get a closed row in the end; a follow with all four has nothing left to settle.
+  const live = db
+    .selectFrom("fan_follows as f")
+    .select(["f.user_id", "f.game_id"])
+    .where((eb) =>
+      eb(
+        eb
+          .selectFrom("fan_quarters as q")
+          .select((qb) => qb.fn.countAll<number>().as("n"))
+          .whereRef("q.user_id", "=", "f.user_id")
+          .whereRef("q.game_id", "=", "f.game_id")
+          .where("q.closed_at", "is not", null),
+        "<",
+        4,
+      ),
+    );
   return replay.union(live).execute();
 }

@@ -12,10 +12,18 @@ import type { GameCard } from "./cards";
 import { fillLevelCard, type LevelCardView, readProfile, renderLevelTable } from "./classes/user";
 import { fadeIn, fadeOut } from "./fade";
 import { applyFanRecord, readFanRecord } from "./fan-record";
-import { standingsTitles } from "./leagues";
+import { find } from "./find";
+import { standingsTitles, type Tab, tabs } from "./leagues";
 import { addRowsSch, readSchedule, type ScheduleView } from "./schedule";
 import { createNewestGate, type ScorePoller } from "./score-poller";
-import { abaRows, eurocupRows, euroleagueRows, fillStandings, type StandingsLine } from "./standings";
+import {
+  abaRows,
+  buildStandingsDialogs,
+  eurocupRows,
+  euroleagueRows,
+  fillStandings,
+  type StandingsLine,
+} from "./standings";
 import { checkFirstInGame, startTour, type TourRunner } from "./tour";
 
 /** The league switch fades each content out and the next one in over 600 ms. */
@@ -27,9 +35,6 @@ export const levelCloseMs = 200;
 export const liveInfoToast = "Score is refreshed automatically every 5 seconds";
 export const alreadyPlayedAlert = "You have alredy played this game!";
 export const continueLiveAlert = "You will continue playing the game from current moment in the live game!";
-
-type Tab = 1 | 2 | 3 | 4;
-const tabs: readonly Tab[] = [1, 2, 3, 4];
 
 export interface HomeDeps {
   poller: ScorePoller;
@@ -47,12 +52,6 @@ interface HomeState {
   cards: Map<string, GameCard>;
   /** Whether the level card is open as the full panel; closed at start. */
   levelOpen: boolean;
-}
-
-function find<T extends Element>(root: ParentNode, selector: string): T {
-  const el = root.querySelector<T>(selector);
-  if (!el) throw new Error(`The home page lacks ${selector}`);
-  return el;
 }
 
 export function mountHome(ctx: ScreenContext, deps: HomeDeps): ScreenInstance {
@@ -82,6 +81,7 @@ export function mountHome(ctx: ScreenContext, deps: HomeDeps): ScreenInstance {
   const contents = Object.fromEntries(tabs.map((t) => [t, find<HTMLElement>(doc, `[data-league="${t}"]`)]));
   const standingsButton = find<HTMLButtonElement>(doc, '[data-action="standings"]');
   const standingsLabel = find<HTMLElement>(doc, "[data-standings-label]");
+  const standings = buildStandingsDialogs(doc, find<HTMLTemplateElement>(doc, "#standings-dialog"));
   const levelCard = find<HTMLElement>(doc, "[data-level-card]");
   const levelBar = find<HTMLButtonElement>(levelCard, '[data-action="level-toggle"]');
   const levelPanel = find<HTMLElement>(levelCard, ".level-panel");
@@ -178,13 +178,7 @@ export function mountHome(ctx: ScreenContext, deps: HomeDeps): ScreenInstance {
 
   // --- standings ----------------------------------------------------------------------------------
 
-  const fillTab = (tab: Tab, lines: StandingsLine[]): void =>
-    fillStandings(
-      doc,
-      find(doc, `[data-standings="${tab}"]`),
-      doc.querySelector(`[data-standings-empty="${tab}"]`),
-      lines,
-    );
+  const fillTab = (tab: Tab, lines: StandingsLine[]): void => fillStandings(doc, standings[tab], lines);
   const updateLiveGames = () =>
     whenFeed(queue, "standings E2019", feeds.standings("E2019"), (s) => fillTab(1, euroleagueRows(s)));
   const updateLiveGamesEC = () =>
@@ -200,7 +194,7 @@ export function mountHome(ctx: ScreenContext, deps: HomeDeps): ScreenInstance {
     if (typeof dialog.showModal === "function") dialog.showModal();
     else dialog.setAttribute("open", "");
   };
-  for (const dialog of doc.querySelectorAll<HTMLDialogElement>(".standings-dialog")) {
+  for (const { dialog } of Object.values(standings)) {
     const close = (): void => {
       if (typeof dialog.close === "function") dialog.close();
       else dialog.removeAttribute("open");
@@ -275,7 +269,7 @@ export function mountHome(ctx: ScreenContext, deps: HomeDeps): ScreenInstance {
   const getUserData = (userName: string): void => {
     service.sendAsync(queue, "profile", 1, { user: userName }, (outcome) => {
       const profile = readProfile(outcome.text);
-      if (profile) fillLevelCard(level, readUser(ports.cookies), profile);
+      if (profile) fillLevelCard(level, userName, profile);
     });
   };
   const getUserLevel = (): void => getUserData(readUser(ports.cookies));

@@ -1,21 +1,24 @@
 // The four competitions as the home screen shows them: tab number, card label, standings dialog.
 
+export type Tab = 1 | 2 | 3 | 4;
+export const tabs: readonly Tab[] = [1, 2, 3, 4];
+
 /** Competition code 0..3 (any other code counts as the ABA League 2) to its tab number 1..4. */
-export function tabOf(liga: number): 1 | 2 | 3 | 4 {
+export function tabOf(liga: number): Tab {
   if (liga === 0) return 1;
   if (liga === 1) return 2;
   if (liga === 2) return 3;
   return 4;
 }
 
-export const cardLabels: Record<1 | 2 | 3 | 4, string> = {
+export const cardLabels: Record<Tab, string> = {
   1: "EUROLEAGUE",
   2: "EUROCUP",
   3: "ABA LEAGUE",
   4: "ABA2 LEAGUE",
 };
 
-export const standingsTitles: Record<1 | 2 | 3 | 4, string> = {
+export const standingsTitles: Record<Tab, string> = {
   1: "EuroLeague Standings",
   2: "EuroCup Standings",
   3: "Aba League Standings",

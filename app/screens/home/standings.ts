@@ -1,7 +1,9 @@
-// The four standings dialogs: one row per club, filled when the feed's reply arrives. Wins and points
-// scored show in green, losses and points conceded in red. The Eurocup comes in groups of four, each
-// ranked 1 to 4 and followed by an empty spacer row.
+// The four standings dialogs, cloned from the page's one template: one row per club, filled when the
+// feed's reply arrives. Wins and points scored show in green, losses and points conceded in red. The
+// Eurocup comes in groups of four, each ranked 1 to 4 and followed by an empty spacer row.
 import type { AbaStanding, EuroleagueStandings } from "../../feeds";
+import { find } from "./find";
+import { standingsTitles, type Tab, tabs } from "./leagues";
 
 export interface StandingsRow {
   rank: string;
@@ -66,12 +68,39 @@ function pair(doc: Document, good: string, bad: string): HTMLElement {
   return cell;
 }
 
-export function fillStandings(
+/** One competition's dialog and the parts its reply fills. */
+export interface StandingsDialog {
+  dialog: HTMLDialogElement;
+  body: HTMLElement;
+  empty: HTMLElement;
+}
+
+/**
+ * The four dialogs, cloned from the page's template in tab order and put in its place: dialog
+ * "standings-n" titled by `standingsTitles`, its table body `data-standings="n"`.
+ */
+export function buildStandingsDialogs(
   doc: Document,
-  body: HTMLElement,
-  empty: HTMLElement | null,
-  lines: StandingsLine[],
-): void {
+  template: HTMLTemplateElement,
+): Record<Tab, StandingsDialog> {
+  const built = tabs.map((tab): [Tab, StandingsDialog] => {
+    const dialog = find<HTMLDialogElement>(doc.importNode(template.content, true), "dialog");
+    const title = find<HTMLElement>(dialog, ".dialog-title");
+    const body = find<HTMLElement>(dialog, "[data-standings]");
+    const empty = find<HTMLElement>(dialog, "[data-standings-empty]");
+    dialog.id = `standings-${tab}`;
+    title.id = `standings-title-${tab}`;
+    dialog.setAttribute("aria-labelledby", title.id);
+    title.textContent = standingsTitles[tab];
+    body.dataset.standings = String(tab);
+    empty.dataset.standingsEmpty = String(tab);
+    return [tab, { dialog, body, empty }];
+  });
+  template.replaceWith(...built.map(([, d]) => d.dialog));
+  return Object.fromEntries(built) as Record<Tab, StandingsDialog>;
+}
+
+export function fillStandings(doc: Document, { body, empty }: StandingsDialog, lines: StandingsLine[]): void {
   const rows = lines.map((line) => {
     const tr = doc.createElement("tr");
     if (line === null) {
@@ -91,5 +120,5 @@ export function fillStandings(
     return tr;
   });
   body.replaceChildren(...rows);
-  if (empty) empty.hidden = rows.length > 0;
+  empty.hidden = rows.length > 0;
 }

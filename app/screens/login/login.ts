@@ -27,12 +27,6 @@ export const panelFadeInMs = 600;
 
 type PanelName = "intro" | "signin" | "signup";
 
-/** The screen's state: only which panel is shown; everything else lives in the fields. */
-interface LoginState {
-  /** The panel on screen, e.g. "intro" at start. */
-  panel: PanelName;
-}
-
 function find<T extends Element>(root: ParentNode, selector: string): T {
   const el = root.querySelector<T>(selector);
   if (!el) throw new Error(`The login page lacks ${selector}`);
@@ -41,7 +35,6 @@ function find<T extends Element>(root: ParentNode, selector: string): T {
 
 export function mountLogin(ctx: ScreenContext): ScreenInstance {
   const { doc, ports, settings, queue } = ctx;
-  const state: LoginState = { panel: "intro" };
   const service = createServiceClient(ports.http, settings);
   const panels: Record<PanelName, HTMLElement> = {
     intro: find(doc, '[data-panel="intro"]'),
@@ -62,7 +55,6 @@ export function mountLogin(ctx: ScreenContext): ScreenInstance {
   };
 
   const show = (name: PanelName): void => {
-    state.panel = name;
     for (const other of Object.keys(panels) as PanelName[]) {
       if (other !== name) void fadeOut(panels[other], panelFadeOutMs);
     }

@@ -19,7 +19,9 @@ export interface CardView {
   select: HTMLButtonElement | undefined;
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+/** A value of the match info as text; missing (undefined, null) as empty. */
+export const textOf = (value: unknown): string =>
+  value === undefined || value === null ? "" : String(value);
 
 function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,

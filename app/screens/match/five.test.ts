@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { closedText, saveFailedText, saveLabel } from "./five";
-import { homeCodes, type MatchScreen, matchInfo, player, startMatch } from "./fixtures";
+import { homeCodes, type MatchScreen, m, matchInfo, player, startMatch, tap } from "./fixtures";
 import { maximumText, pickToast } from "./roster";
 import { barPercent, shotSplit } from "./stats";
 
-const m = <T extends HTMLElement = HTMLElement>(name: string): T => {
-  const el = document.querySelector<T>(`[data-m="${name}"]`);
-  if (!el) throw new Error(`no ${name}`);
-  return el;
-};
-const tap = async (s: MatchScreen, el: HTMLElement): Promise<void> => {
-  el.click();
-  await s.idle();
-};
 const selectOf = (code: string): HTMLButtonElement => {
   const b = document.querySelector<HTMLButtonElement>(`.player-card[data-code="${code}"] .player-select`);
   if (!b) throw new Error(`no select for ${code}`);

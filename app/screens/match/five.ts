@@ -1,5 +1,6 @@
 // The saved starting five: reading it at load (`getTeamPlayers`), the display-mode effects once one is
 // saved, and saving the picks (`unesiTimove`).
+import { matchMeaning } from "../../../protocol";
 import { holdControl, releaseControl } from "../../frame/controls";
 import { gameUser, type MatchContext } from "./context";
 import { isEuroleagueFamily, isLive } from "./state";
@@ -26,7 +27,7 @@ export async function getTeamPlayers(ctx: MatchContext): Promise<void> {
   const { state } = ctx;
   const outcome = await ctx.client.sendBlocking("gameplay", 4, gameUser(ctx));
   if (outcome.kind === "reply") {
-    if (outcome.text === "noplayersfound") {
+    if (matchMeaning("gameplay", 4, outcome.text) === "none") {
       state.hadChose = 0;
     } else {
       state.hadChose = 1;
@@ -78,13 +79,14 @@ export async function unesiTimove(ctx: MatchContext): Promise<void> {
     timVoting: state.chosenTeam,
     ligaPlay: state.liga,
   };
-  const outcome = await ctx.client.sendBlocking("gameplay", isEuroleagueFamily(state.liga) ? 3 : 34, fields);
+  const action = isEuroleagueFamily(state.liga) ? 3 : 34;
+  const outcome = await ctx.client.sendBlocking("gameplay", action, fields);
   if (outcome.kind !== "reply") {
     // No reply: nothing is known to have changed; the fan may try again.
     giveBack();
     return;
   }
-  if (outcome.text === "igraciuneti") {
+  if (matchMeaning("gameplay", action, outcome.text) === "saved") {
     ports.navigation.reload();
     return;
   }

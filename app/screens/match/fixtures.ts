@@ -1,4 +1,5 @@
-// Test fixtures of the match screen: a small match info and a helper to start the screen on it.
+// Test fixtures of the match screen: a small match info, a helper to start the screen on it, and the
+// page look-ups the tests share.
 import type { MatchInfo, PlayerInfo } from "../../../protocol";
 import { startTestScreen, type TestScreen } from "../../frame/testing";
 import { mountMatch } from "./match";
@@ -134,3 +135,22 @@ export async function startMatch(q: MatchQuery = {}, replies: Replies = {}): Pro
   await screen.idle();
   return { ...screen, tours };
 }
+
+/** The element of the match page named `name` (its `data-m`). */
+export const m = <T extends HTMLElement = HTMLElement>(name: string): T => {
+  const el = document.querySelector<T>(`[data-m="${name}"]`);
+  if (!el) throw new Error(`no ${name}`);
+  return el;
+};
+
+/** Taps `el` and waits for the screen to settle. */
+export const tap = async (s: MatchScreen, el: HTMLElement): Promise<void> => {
+  el.click();
+  await s.idle();
+};
+
+/** "file#action" of every POST and "file" of every GET after the settings, in order. */
+export const sentKeys = (s: MatchScreen): string[] =>
+  s.ports.http.requests
+    .filter((r) => !r.url.endsWith("settings.json"))
+    .map((r) => s.ports.http.keysOf(r)[0] ?? "");

@@ -1,6 +1,7 @@
 // The match info (`updateInfo`): an asynchronous GET whose reply fills the club boxes and roster
 // heads, builds the cards of both rosters, and fills the match-info and TV dialogs.
 import { type Club, type MatchInfo, type PlayerInfo, rosterPlayers, type TvStation } from "../../../protocol";
+import { textOf } from "./cards";
 import type { MatchContext } from "./context";
 import { addPlayer, addPlayerGuest, checkPlayers } from "./roster";
 import { isEuroleagueFamily, isLive } from "./state";
@@ -18,8 +19,6 @@ function parse(text: string): MatchInfo | undefined {
   }
 }
 
-const str = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
 /** The roster's list: `player` inside `igraci` for competitions 0 and 1, `igraci` itself for 2 and 3. */
 function rosterOf(club: Club): PlayerInfo[] {
   const roster = club.igraci;
@@ -30,27 +29,27 @@ function rosterOf(club: Club): PlayerInfo[] {
 
 function fillClub(ctx: MatchContext, side: "home" | "guest", club: Club): void {
   const dom = ctx.dom[side];
-  const logo = str(club.logo);
-  const name = str(club.name);
+  const logo = textOf(club.logo);
+  const name = textOf(club.name);
   dom.boxLogo.src = logo;
   dom.boxName.textContent = name;
   dom.headLogo.src = logo;
-  dom.headName.textContent = `${name} (${str(club.code)})`;
-  dom.headCoach.textContent = `Coach: ${str(club.coach)}`;
+  dom.headName.textContent = `${name} (${textOf(club.code)})`;
+  dom.headCoach.textContent = `Coach: ${textOf(club.coach)}`;
 }
 
 function fillMatchDialog(ctx: MatchContext, info: MatchInfo): void {
   const { dom } = ctx;
   const game = info.teams["0"];
-  dom.stadiumPhoto.src = game?.stadiumPhoto ? str(game.stadiumPhoto) : appLogo;
-  dom.stadiumName.textContent = str(game?.game?.stadiumname);
-  dom.audience.textContent = game?.game?.audience === undefined ? "0" : str(game.game.audience);
+  dom.stadiumPhoto.src = game?.stadiumPhoto ? textOf(game.stadiumPhoto) : appLogo;
+  dom.stadiumName.textContent = textOf(game?.game?.stadiumname);
+  dom.audience.textContent = game?.game?.audience === undefined ? "0" : textOf(game.game.audience);
   const referees = game?.game?.sudije;
   const items = [referees?.sudija1, referees?.sudija2, referees?.sudija3].map((referee) => {
     const li = dom.doc.createElement("li");
     const country = dom.doc.createElement("b");
-    country.textContent = str(referee?.country);
-    li.append(`${str(referee?.name)} (`, country, ")");
+    country.textContent = textOf(referee?.country);
+    li.append(`${textOf(referee?.name)} (`, country, ")");
     return li;
   });
   dom.referees.replaceChildren(...items);
@@ -73,13 +72,13 @@ function fillStations(ctx: MatchContext, stations: TvStation[]): void {
     row.className = "station";
     const title = doc.createElement("p");
     const country = doc.createElement("b");
-    country.textContent = str(station.countryname);
-    title.append(country, ` - ${str(station.name)}`);
+    country.textContent = textOf(station.countryname);
+    title.append(country, ` - ${textOf(station.name)}`);
     const when = doc.createElement("p");
     when.className = "station-time";
-    when.textContent = str(station.broadcastdatetime);
+    when.textContent = textOf(station.broadcastdatetime);
     row.append(title, when);
-    const url = str(station.url);
+    const url = textOf(station.url);
     if (url !== "0" && isWebAddress(url)) {
       const watch = doc.createElement("button");
       watch.type = "button";
@@ -105,8 +104,8 @@ export function handleMatchInfo(ctx: MatchContext, text: string): void {
   const guest = info?.teams?.["2"]?.roadclub;
   if (!info || !home || !guest) return;
 
-  state.localClubLogo = str(home.logo);
-  state.localClubName = str(home.name);
+  state.localClubLogo = textOf(home.logo);
+  state.localClubName = textOf(home.name);
   fillClub(ctx, "home", home);
   state.bestAsis = num(home.bestAsis);
   state.bestScore = num(home.bestScore);
@@ -114,15 +113,14 @@ export function handleMatchInfo(ctx: MatchContext, text: string): void {
   state.bestTurn = num(home.bestTurn);
   for (const [index, item] of rosterOf(home).entries()) addPlayer(ctx, item, index);
 
-  state.roadClubLogo = str(guest.logo);
-  state.roadClubName = str(guest.name);
+  state.roadClubLogo = textOf(guest.logo);
+  state.roadClubName = textOf(guest.name);
   fillClub(ctx, "guest", guest);
   for (const [index, item] of rosterOf(guest).entries()) addPlayerGuest(ctx, item, index);
 
   fillMatchDialog(ctx, info);
   const tv = info.teams.television?.tv;
   if (isLive(state) && isEuroleagueFamily(state.liga) && Array.isArray(tv)) fillStations(ctx, tv);
-  state.infoShown = true;
   // Replay games offer the match-info dialog once it has content.
   if (!isLive(state)) ctx.dom.matchInfoOpen.hidden = false;
   checkPlayers(ctx);

@@ -6,10 +6,9 @@
 //   9 tutorial mode: the home roster and the tour.
 // The match info reply is a task of its own and so runs only after the whole load, when the saved five
 // is known; the cards are built from it.
-import { holdControl, isHeld, releaseControl } from "../../frame/controls";
 import { screenAddress } from "../../frame/params";
+import { bindRequestControl } from "../../frame/request-control";
 import type { ScreenContext, ScreenInstance } from "../../frame/start";
-import { createServiceClient } from "../../service";
 import { listen, type MatchContext, onTap } from "./context";
 import { captureMatchDom, closeDialog, openDialog } from "./dom";
 import { getTeamPlayers, unesiTimove } from "./five";
@@ -65,10 +64,11 @@ function bindControls(ctx: MatchContext): void {
   onTap(ctx, dom.copy, "copyPartyCode", () => copyPartyCode(ctx));
   onTap(ctx, dom.whatsapp, "whatsapp", () => openWhatsapp(ctx));
   onTap(ctx, dom.save, "unesiTimove", () => unesiTimove(ctx));
-  heldWhileRunning(ctx, dom.play, "redirectToPlay", async () => {
-    await redirectToPlay(ctx);
-  });
-  heldWhileRunning(ctx, dom.join, "addToParty", () => addToParty(ctx));
+  // Blocking requests: each button is held from the tap until its task has ended.
+  ctx.cleanups.push(
+    bindRequestControl(ctx.queue, dom.play, "redirectToPlay", { send: () => redirectToPlay(ctx) }),
+    bindRequestControl(ctx.queue, dom.join, "addToParty", { send: () => addToParty(ctx) }),
+  );
   if (dom.shareGame) onTap(ctx, dom.shareGame, "shareGame", () => shareGame(ctx));
   liftToastOverBar(ctx);
 }
@@ -82,26 +82,6 @@ function liftToastOverBar(ctx: MatchContext): void {
   });
   observer.observe(bottomBar);
   ctx.cleanups.push(() => observer.disconnect());
-}
-
-/** A button whose task sends a blocking request: disabled from the tap until the task has ended. */
-function heldWhileRunning(
-  ctx: MatchContext,
-  button: HTMLButtonElement,
-  name: string,
-  task: () => Promise<void>,
-): void {
-  listen(ctx, button, "click", () => {
-    if (button.disabled || isHeld(button)) return;
-    holdControl(button, "request");
-    ctx.queue.push(name, async () => {
-      try {
-        await task();
-      } finally {
-        releaseControl(button, "request");
-      }
-    });
-  });
 }
 
 async function load(ctx: MatchContext): Promise<void> {
@@ -125,7 +105,7 @@ export function mountMatch(screen: ScreenContext, options: MatchOptions = {}): S
     state: createMatchState(screen.params, screen.ports.navigation.query()),
     dom: captureMatchDom(screen.doc),
     ports: screen.ports,
-    client: createServiceClient(screen.ports.http, screen.settings),
+    client: screen.service,
     queue: screen.queue,
     frame: screen.frame,
     settings: screen.settings,

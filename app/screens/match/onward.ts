@@ -1,7 +1,7 @@
 // The way onward (`redirectToPlay`) and the invitation (`shareGame`).
 import { screenAddress } from "../../frame/params";
-import { failureText, gameUser, type MatchContext } from "./context";
-import { playAddress } from "./party";
+import { failureText, type MatchContext } from "./context";
+import { joinParty, joinTypedParty, openPlay, playAddress } from "./party";
 import { isLive } from "./state";
 
 export const partyGoneText = "Your party for this game no longer exists. The game opens without a party.";
@@ -22,14 +22,14 @@ export async function redirectToPlay(ctx: MatchContext, tip?: 1): Promise<boolea
       ports.navigation.open(playAddress(ctx, "live", "0"));
       return true;
     }
-    const outcome = await ctx.client.sendBlocking("gameplay", 16, { ...gameUser(ctx), partyId: party });
-    if (outcome.kind !== "reply") return false;
-    if (outcome.text === "internalerror") {
+    const joined = await joinParty(ctx, party);
+    if (joined === undefined) return false;
+    if (joined === "failure") {
       await ports.dialogs.alert(failureText);
       ports.navigation.open(screenAddress("index"));
       return true;
     }
-    if (outcome.text === "noneresult") {
+    if (joined === "noParty") {
       // The party is gone: PLAY is hidden on live games, so the fan goes on without one.
       await ports.dialogs.alert(partyGoneText);
       ports.navigation.open(playAddress(ctx, "live", "0"));
@@ -46,18 +46,8 @@ export async function redirectToPlay(ctx: MatchContext, tip?: 1): Promise<boolea
     ports.navigation.open(playAddress(ctx, "play", "0"));
     return true;
   }
-  const outcome = await ctx.client.sendBlocking("gameplay", 16, { ...gameUser(ctx), partyId: code });
-  if (outcome.kind !== "reply") return false;
-  if (outcome.text === "internalerror") {
-    await ports.dialogs.alert(failureText);
-    return false;
-  }
-  if (outcome.text === "noneresult") {
-    dom.partyMissing.hidden = false;
-    return false;
-  }
-  dom.partyCode.disabled = true;
-  ports.navigation.open(playAddress(ctx, "play", code));
+  if (!(await joinTypedParty(ctx, code))) return false;
+  openPlay(ctx, code);
   return true;
 }
 

@@ -1,23 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import type { HttpRequestRecord } from "../../platform/http.fake";
-import { type MatchScreen, matchInfo, player, startMatch } from "./fixtures";
+import { type MatchScreen, m, matchInfo, player, sentKeys, startMatch, tap } from "./fixtures";
 import { boxToast, confirmText, noTeamText } from "./side";
 
-const m = <T extends HTMLElement = HTMLElement>(name: string): T => {
-  const el = document.querySelector<T>(`[data-m="${name}"]`);
-  if (!el) throw new Error(`no ${name}`);
-  return el;
-};
-const tap = async (s: MatchScreen, el: HTMLElement): Promise<void> => {
-  el.click();
-  await s.idle();
-};
-/** "file#action" of every POST and "file" of every GET after the settings, in order. */
-const sent = (s: MatchScreen): string[] =>
-  s.ports.http.requests
-    .filter((r) => !r.url.endsWith("settings.json"))
-    .map((r) => s.ports.http.keysOf(r)[0] ?? "");
 const fields = (s: MatchScreen, r: HttpRequestRecord | undefined) => (r ? s.ports.http.fieldsOf(r) : {});
 const toastTitle = (): string | null | undefined => document.querySelector(".toast-title")?.textContent;
 let screen: MatchScreen | undefined;
@@ -29,7 +15,7 @@ afterEach(() => {
 describe("load", () => {
   it("runs its requests in order and builds the cards only after the saved five is known", async () => {
     screen = await startMatch();
-    expect(sent(screen)).toEqual(["gameplay.php#2", "party.php#2", "match_info.php", "gameplay.php#4"]);
+    expect(sentKeys(screen)).toEqual(["gameplay.php#2", "party.php#2", "match_info.php", "gameplay.php#4"]);
     const [side, party, info, five] = screen.ports.http.requests.slice(1);
     expect(fields(screen, side)).toEqual({ action: "2", pw: "testpw", game: "6", user: "marko" });
     expect(fields(screen, party)).toMatchObject({ action: "2", game: "6", user: "marko" });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { failureText } from "./context";
-import { type MatchScreen, matchInfo, startMatch } from "./fixtures";
+import { type MatchScreen, m, matchInfo, sentKeys, startMatch, tap } from "./fixtures";
 import { partyGoneText } from "./onward";
 import {
   codeTakenText,
@@ -12,22 +12,9 @@ import {
 } from "./party";
 import type { TourStep } from "./tour";
 
-const m = <T extends HTMLElement = HTMLElement>(name: string): T => {
-  const el = document.querySelector<T>(`[data-m="${name}"]`);
-  if (!el) throw new Error(`no ${name}`);
-  return el;
-};
-const tap = async (s: MatchScreen, el: HTMLElement): Promise<void> => {
-  el.click();
-  await s.idle();
-};
 const typeInto = (name: string, value: string): void => {
   m<HTMLInputElement>(name).value = value;
 };
-const sentKeys = (s: MatchScreen): string[] =>
-  s.ports.http.requests
-    .filter((r) => !r.url.endsWith("settings.json"))
-    .map((r) => s.ports.http.keysOf(r)[0] ?? "");
 const joins = (s: MatchScreen) =>
   s.ports.http.sentTo("gameplay.php#16").map((r) => s.ports.http.fieldsOf(r).partyId);
 const saved = '["A","B","C","D","E"]';

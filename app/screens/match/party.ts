@@ -1,5 +1,6 @@
 // The party part of the match screen: the fan's party for this match (`partyInfo`), creating one
 // (`createPartyClick`, `createParty`, `createPartyCall`), copying its code, and joining (`addToParty`).
+import { matchMeaning } from "../../../protocol";
 import { holdControl, releaseControl } from "../../frame/controls";
 import { screenAddress } from "../../frame/params";
 import { failureText, gameUser, type MatchContext } from "./context";
@@ -10,8 +11,6 @@ export const lettersOnlyText = "The party code can include only numbers and lett
 export const codeTakenText = "Party with that code alredy exist, try another one";
 export const enterCodeText = "You need to enter party code first";
 export const joinedText = (code: string): string => `You have succesfully joined ${code} party`;
-/** The service keeps party codes of at most this many characters. */
-export const partyCodeMaxLength = 32;
 export const whatsappComposer = "https://api.whatsapp.com/send";
 
 /** Shows the success box holding `code`, and pre-fills the join field with it. */
@@ -29,7 +28,7 @@ export async function partyInfo(ctx: MatchContext): Promise<void> {
   const outcome = await ctx.client.sendBlocking("party", 2, gameUser(ctx));
   if (outcome.kind !== "reply") return;
   const code = outcome.text;
-  if (code === "notexist" || code.trim() === "") {
+  if (matchMeaning("party", 2, code) === "none" || code.trim() === "") {
     dom.join.hidden = false;
     return;
   }
@@ -74,7 +73,7 @@ export async function createPartyCall(ctx: MatchContext, code: string): Promise<
   try {
     const outcome = await ctx.client.sendBlocking("party", 1, { ...gameUser(ctx), partyCodeCreate: code });
     if (outcome.kind !== "reply") return;
-    if (outcome.text === "partycreated") {
+    if (matchMeaning("party", 1, outcome.text) === "created") {
       dom.createForm.hidden = true;
       showSuccess(ctx, code);
       return;
@@ -95,6 +94,29 @@ export async function copyPartyCode(ctx: MatchContext): Promise<void> {
   }
 }
 
+/** `gameplay.php` action 16, blocking: joins the party `code` of this match. Undefined without a reply. */
+export async function joinParty(ctx: MatchContext, code: string) {
+  const outcome = await ctx.client.sendBlocking("gameplay", 16, { ...gameUser(ctx), partyId: code });
+  return outcome.kind === "reply" ? matchMeaning("gameplay", 16, outcome.text) : undefined;
+}
+
+/**
+ * Joins the party typed in the party dialog: a failure is told in an alert, a missing party in the
+ * line under the field. True once joined.
+ */
+export async function joinTypedParty(ctx: MatchContext, code: string): Promise<boolean> {
+  const joined = await joinParty(ctx, code);
+  if (joined === "failure") await ctx.ports.dialogs.alert(failureText);
+  else if (joined === "noParty") ctx.dom.partyMissing.hidden = false;
+  return joined === "other";
+}
+
+/** Leaves for `play` in the party just joined; the field keeps its code. */
+export function openPlay(ctx: MatchContext, code: string): void {
+  ctx.dom.partyCode.disabled = true;
+  ctx.ports.navigation.open(playAddress(ctx, "play", code));
+}
+
 /** "Join this party" (live games): joins with the typed code; the screen reloads once dismissed. */
 export async function addToParty(ctx: MatchContext): Promise<void> {
   const { dom, ports, state } = ctx;
@@ -103,23 +125,13 @@ export async function addToParty(ctx: MatchContext): Promise<void> {
     ports.dialogs.deviceAlert(enterCodeText);
     return;
   }
-  const outcome = await ctx.client.sendBlocking("gameplay", 16, { ...gameUser(ctx), partyId: code });
-  if (outcome.kind !== "reply") return;
-  if (outcome.text === "internalerror") {
-    await ports.dialogs.alert(failureText);
-    return;
-  }
-  if (outcome.text === "noneresult") {
-    dom.partyMissing.hidden = false;
-    return;
-  }
+  if (!(await joinTypedParty(ctx, code))) return;
   if (isLive(state)) {
     dom.join.hidden = true;
     ports.dialogs.deviceAlert(joinedText(code), { onDismiss: () => ports.navigation.reload() });
     return;
   }
-  dom.partyCode.disabled = true;
-  ports.navigation.open(playAddress(ctx, "play", code));
+  openPlay(ctx, code);
 }
 
 /** The address of a game screen for this match, with the fan's side and party ("0" for none). */

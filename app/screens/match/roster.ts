@@ -1,9 +1,9 @@
 // The two rosters and the picking of a starting five: building one card per roster entry in the mode
 // the load has settled (picking or display), binding the select buttons, and the pick ribbon.
 import type { PlayerInfo } from "../../../protocol";
-import { buildCard, buildTile, type CardView } from "./cards";
+import { buildCard, buildTile, type CardView, textOf } from "./cards";
 import type { MatchContext } from "./context";
-import { isEuroleagueFamily, type Side } from "./state";
+import { isEuroleagueFamily } from "./state";
 import { num } from "./stats";
 
 export const maxPicks = 5;
@@ -38,9 +38,9 @@ function addCard(ctx: MatchContext, item: PlayerInfo, index: number, side: 1 | 2
   const { state, dom } = ctx;
   const cards = side === 1 ? dom.home.cards : dom.guest.cards;
   const picking = state.chosenTeam === side && state.hadChose === 0;
-  const code = String(item["@attributes"]?.code ?? "");
-  const name = String(item["@attributes"]?.name ?? "");
-  const photo = String(item.logo ?? "");
+  const code = textOf(item["@attributes"]?.code);
+  const name = textOf(item["@attributes"]?.name);
+  const photo = textOf(item.logo);
   const view = buildCard(dom.doc, item, index, state, {
     opens: isEuroleagueFamily(state.liga),
     selectable: picking,
@@ -118,7 +118,3 @@ export function checkPlayers(ctx: MatchContext): void {
     ctx.cleanups.push(() => player.button.removeEventListener("click", tap));
   });
 }
-
-/** The roster panel of a side. */
-export const rosterOf = (ctx: MatchContext, side: Side): HTMLElement | undefined =>
-  side === 1 ? ctx.dom.home.roster : side === 2 ? ctx.dom.guest.roster : undefined;

@@ -51,8 +51,6 @@ export interface MatchState {
   bestTurn: number;
   /** The saved five has been read (load step 6): cards may be built. */
   fiveKnown: boolean;
-  /** The match info has been handled: the dialogs hold its content. */
-  infoShown: boolean;
 }
 
 /** A card's select button and the player it picks. */
@@ -93,7 +91,6 @@ export function createMatchState(params: ParamMap | undefined, query: string): M
     bestSteal: 0,
     bestTurn: 0,
     fiveKnown: false,
-    infoShown: false,
   };
 }
 

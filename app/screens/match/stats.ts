@@ -1,9 +1,10 @@
 // The numbers on a player card: bar fills against the home record's scales, and the split of made
 // shots into two-pointers, three-pointers and free throws.
+import { readAsNumber } from "../../../protocol";
 
-/** A value of the match info as a number; anything unreadable counts as 0. */
+/** A value of the match info as a number (empty reads as 0); anything unreadable counts as 0. */
 export function num(value: unknown): number {
-  const n = typeof value === "number" ? value : Number(String(value ?? "").trim() || 0);
+  const n = typeof value === "number" ? value : readAsNumber(String(value ?? ""));
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -5,7 +5,8 @@ import type { Party, PartyMember } from "../../../protocol";
 
 const str = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 const isOne = (value: unknown): boolean => Number(value) === 1 && str(value).trim() !== "";
-const isZero = (value: unknown): boolean => str(value).trim() !== "" && Number(value) === 0;
+/** Reads as the number 0; an empty or missing value does not. */
+export const isZero = (value: unknown): boolean => str(value).trim() !== "" && Number(value) === 0;
 
 export interface GameStatus {
   text: string;

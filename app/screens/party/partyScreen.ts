@@ -2,8 +2,7 @@
 // sections. It only shows; its way out is the side menu.
 import type { Parties, Party } from "../../../protocol";
 import type { ScreenContext, ScreenInstance } from "../../frame/start";
-import { createServiceClient } from "../../service";
-import { addParty } from "./partyCard";
+import { addParty, isZero } from "./partyCard";
 
 export interface PartyDom {
   doc: Document;
@@ -36,9 +35,9 @@ export function updateData(dom: PartyDom, text: string): void {
   const created: HTMLElement[] = [];
   const member: HTMLElement[] = [];
   for (const party of readParties(text)) {
-    const owned = Number(party.owned) !== 0 || String(party.owned ?? "").trim() === "" ? 1 : 0;
-    if (owned === 1) created.push(addParty(dom.doc, party, 1));
-    else member.push(addParty(dom.doc, party, 0));
+    // Created unless `owned` reads as 0; a missing or empty one counts as created.
+    if (isZero(party.owned)) member.push(addParty(dom.doc, party, 0));
+    else created.push(addParty(dom.doc, party, 1));
   }
   dom.created.replaceChildren(...created);
   dom.member.replaceChildren(...member);
@@ -46,8 +45,7 @@ export function updateData(dom: PartyDom, text: string): void {
 
 /** `party.php` action 3, blocking, handed to `updateData`; then the overlay goes. */
 export async function loadData(screen: ScreenContext, dom: PartyDom): Promise<void> {
-  const client = createServiceClient(screen.ports.http, screen.settings);
-  const outcome = await client.sendBlocking("party", 3, { user: screen.user });
+  const outcome = await screen.service.sendBlocking("party", 3, { user: screen.user });
   if (outcome.kind === "reply") updateData(dom, outcome.text);
   screen.frame.hideLoading();
 }

@@ -8,8 +8,6 @@ export const avatarPictures = {
   3: "images/avatars/partizan.png",
 } as const;
 export type AvatarNumber = keyof typeof avatarPictures;
-/** Shown before the fan's avatar is known, and when it cannot be read. */
-export const defaultAvatarPicture = avatarPictures[1];
 
 export function isAvatarNumber(value: number): value is AvatarNumber {
   return value === 1 || value === 2 || value === 3;
@@ -36,18 +34,23 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const text = (value: unknown): string =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
+/** The reply's JSON object; undefined for any other reply. */
+function parseObject(reply: string): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(reply);
+    return isObject(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const listOf = (value: unknown): Array<Record<string, unknown>> =>
   Array.isArray(value) ? value.filter(isObject) : [];
 
 /** The profile of a `profile.php` 1 reply, or undefined when the reply is not a profile. */
 export function readProfile(reply: string): ProfileView | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(reply);
-  } catch {
-    return undefined;
-  }
-  if (!isObject(parsed) || !isObject(parsed.profile)) return undefined;
+  const parsed = parseObject(reply);
+  if (!isObject(parsed?.profile)) return undefined;
   const p = parsed.profile as Loose<Profile["profile"]>;
   return {
     pointsTotal: text(p.pointsTotal),
@@ -72,13 +75,8 @@ export function readProfile(reply: string): ProfileView | undefined {
 
 /** The fan's avatar number from an `avatar.php` 1 reply; undefined when it is not one of the three. */
 export function readAvatar(reply: string): AvatarNumber | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(reply);
-  } catch {
-    return undefined;
-  }
-  if (!isObject(parsed)) return undefined;
+  const parsed = parseObject(reply);
+  if (!parsed) return undefined;
   const id = (parsed as Loose<Avatar>).id as NumText | undefined;
   const number =
     typeof id === "number" ? id : typeof id === "string" && id.trim() !== "" ? Number(id) : Number.NaN;

@@ -1,7 +1,7 @@
 // Where a game stands by the clock, as the schedule, the match screen and the choices see it, and the
 // texts of dates and picture addresses that several endpoints hand out.
 import type { Config } from "../../config";
-import { type LiveBreaks, liveBreaksOf, liveEndAt } from "../../games/timeline";
+import { type LiveBreaks, liveEndAt } from "../../games/timeline";
 import { LEAGUE_TIME_ZONE, wallAsUtc, wallClock } from "../../seed/dates";
 import type { GameRow } from "../../store/queries/games";
 
@@ -24,10 +24,6 @@ export interface GameFlags {
   can_select: number;
 }
 
-export function breaksOf(config: Config): LiveBreaks {
-  return liveBreaksOf(config);
-}
-
 const bit = (b: boolean) => (b ? 1 : 0);
 
 /** Replay games are always open with selection open; live games follow the clock around their tip-off. */
@@ -47,21 +43,41 @@ export function gameFlags(
   };
 }
 
+/** At most this many date texts are kept; past it the store starts again (instants are few in practice). */
+const DATE_TEXTS_MAX = 10_000;
+
+/**
+ * `format` kept per instant: the schedule writes the date of every game on every request, the same few hundred
+ * instants each time, and the league zone's wall clock costs far more to work out than to look up.
+ */
+function keptByInstant(format: (ms: number) => string): (ms: number) => string {
+  const texts = new Map<number, string>();
+  return (ms) => {
+    let text = texts.get(ms);
+    if (text === undefined) {
+      if (texts.size >= DATE_TEXTS_MAX) texts.clear();
+      text = format(ms);
+      texts.set(ms, text);
+    }
+    return text;
+  };
+}
+
 /** ISO 8601 with the league's offset, e.g. "2019-10-03T20:45:00+02:00": any device reads it in its own zone. */
-export function isoWithOffset(ms: number, timeZone = LEAGUE_TIME_ZONE): string {
-  const w = wallClock(ms, timeZone);
+export const isoWithOffset = keptByInstant((ms) => {
+  const w = wallClock(ms, LEAGUE_TIME_ZONE);
   const offsetMinutes = Math.round((wallAsUtc(w) - Math.floor(ms / 1000) * 1000) / MINUTE);
   const sign = offsetMinutes < 0 ? "-" : "+";
   const abs = Math.abs(offsetMinutes);
   const off = `${sign}${String(Math.floor(abs / 60)).padStart(2, "0")}:${String(abs % 60).padStart(2, "0")}`;
   return `${w.year}-${w.month}-${w.day}T${w.hour}:${w.minute}:${w.second}${off}`;
-}
+});
 
 /** A date shown as sent (party cards, profile): "30.10.2018 20:45", league time. */
-export function displayDate(ms: number, timeZone = LEAGUE_TIME_ZONE): string {
-  const w = wallClock(ms, timeZone);
+export const displayDate = keptByInstant((ms) => {
+  const w = wallClock(ms, LEAGUE_TIME_ZONE);
   return `${w.day}.${w.month}.${w.year} ${w.hour}:${w.minute}`;
-}
+});
 
 /** Addresses of the pictures the service draws (served by pictures.ts below /service/pictures/). */
 export function pictureUrls(config: Config) {

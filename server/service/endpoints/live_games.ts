@@ -1,25 +1,23 @@
-// live_games.php: the live games being played now, with the score of the plays released so far.
+// live_games.php: the live games being played now, with the score of the plays released so far (the same
+// score actions 24 and 25 give).
 import type { LiveScores } from "../../../protocol";
-import { QUARTER_SECONDS } from "../../games/clock";
+import { livePosition, scoreAfter, viewOfGame } from "../../gameplay";
 import { liveDurationMs, liveTimeline } from "../../games/timeline";
-import { liveGamesBetween, scoreAfter, sourceId } from "../../store/queries/games";
+import { liveGamesBetween } from "../../store/queries/games";
 import { defineQueryEndpoint } from "../endpoint";
-import { breaksOf } from "./gameStatus";
 
 export const liveGamesEndpoint = defineQueryEndpoint("live_games.php", {
   failure: "[]",
-  async handle({ deps, now }) {
-    const breaks = breaksOf(deps.config);
+  async handle({ deps, now, breaks }) {
     const db = deps.store.db;
     const games = await liveGamesBetween(db, now - liveDurationMs(breaks), now);
     const scores: LiveScores = [];
     for (const g of games) {
-      const t = liveTimeline(g.start_at, breaks, now);
-      if (t.phase === "before" || t.phase === "over") continue;
-      // In a break every play of the quarter is out; within a quarter, those whose clock has been reached.
-      const minClock = t.phase === "break" ? 0 : QUARTER_SECONDS - t.secondsPlayed;
-      const score = await scoreAfter(db, sourceId(g), t.quarter, minClock);
-      scores.push({ id: g.id, points_a: score?.point_a ?? 0, points_b: score?.point_b ?? 0 });
+      const phase = liveTimeline(g.start_at, breaks, now).phase;
+      if (phase === "before" || phase === "over") continue;
+      const view = await viewOfGame(db, g);
+      const score = scoreAfter(view.plays, livePosition(view, breaks, now));
+      scores.push({ id: g.id, points_a: score.home, points_b: score.away });
     }
     return JSON.stringify(scores);
   },

@@ -14,9 +14,8 @@ import {
 } from "../../store/queries/games";
 import { defineQueryEndpoint } from "../endpoint";
 import { BadInput, StatusReply } from "../fields";
+import { SEASON_MAX } from "./gameId";
 import { displayDate, pictureUrls } from "./gameStatus";
-
-const SEASON_MAX = 16;
 
 function parseReferees(text: string): Referee[] {
   try {
@@ -34,11 +33,13 @@ function parseReferees(text: string): Referee[] {
   }
 }
 
-function gameMember(game: GameRow, config: Config): MatchGame {
+type Pictures = ReturnType<typeof pictureUrls>;
+
+function gameMember(game: GameRow, pictures: Pictures): MatchGame {
   const refs = parseReferees(game.referees);
   const ref = (i: number): Referee => refs[i] ?? { name: "", country: "" };
   return {
-    stadiumPhoto: pictureUrls(config).stadium(),
+    stadiumPhoto: pictures.stadium(),
     game: {
       stadiumname: game.stadium,
       audience: game.audience,
@@ -47,10 +48,10 @@ function gameMember(game: GameRow, config: Config): MatchGame {
   };
 }
 
-function playerInfo(p: PlayerRow, stats: SeasonStatsRow | undefined, config: Config): PlayerInfo {
+function playerInfo(p: PlayerRow, stats: SeasonStatsRow | undefined, pictures: Pictures): PlayerInfo {
   return {
     "@attributes": { code: p.code, name: p.name, dorsal: p.dorsal },
-    logo: pictureUrls(config).player(p.code),
+    logo: pictures.player(p.code),
     dres: p.dorsal,
     position: p.position,
     score: stats?.score ?? 0,
@@ -86,14 +87,11 @@ function stations(game: GameRow, config: Config): TvStation[] {
   ];
 }
 
-export async function matchInfo(
-  store: Store,
-  config: Config,
-  games: readonly GameRow[],
-): Promise<MatchInfo | null> {
+async function matchInfo(store: Store, config: Config, games: readonly GameRow[]): Promise<MatchInfo | null> {
   const game = games[0];
   if (!game) return null;
   const db = store.db;
+  const pictures = pictureUrls(config);
   const roster = await rosterOf(db, sourceId(game));
   // Statistics are the season's of the real game (the tutorial's and live copies' own season may have none).
   const statsSeason = await originSeason(store, game);
@@ -106,13 +104,13 @@ export async function matchInfo(
   const infos = roster.map((p) => ({
     side: p.side,
     starter: p.is_starter === 1,
-    info: playerInfo(p, stats.get(p.code), config),
+    info: playerInfo(p, stats.get(p.code), pictures),
   }));
   const home = infos.filter((p) => p.side === 1);
   const away = infos.filter((p) => p.side === 2);
   const all = infos.map((p) => p.info);
   const wrap = (list: PlayerInfo[]) => (game.liga <= 1 ? { player: list } : list);
-  const logo = pictureUrls(config).club;
+  const logo = pictures.club;
   const localclub: Club = {
     logo: logo(game.home_code),
     name: game.home_name,
@@ -134,7 +132,7 @@ export async function matchInfo(
   const live = games.find((g) => g.kind === "live");
   return {
     teams: {
-      "0": gameMember(game, config),
+      "0": gameMember(game, pictures),
       "1": { localclub },
       "2": { roadclub },
       startFive: {

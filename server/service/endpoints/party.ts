@@ -3,8 +3,8 @@ import { type Parties, type Party, replyToken } from "../../../protocol";
 import { createParty, membersOf, partiesOfFan, partyCodeOf } from "../../store/fans";
 import { findGame } from "../../store/queries/games";
 import { defineEndpoint } from "../endpoint";
-import { GAME_ID_MAX } from "./gameId";
-import { breaksOf, displayDate, gameFlags, pictureUrls } from "./gameStatus";
+import { gameIdOf } from "./gameId";
+import { displayDate, gameFlags, pictureUrls } from "./gameStatus";
 import { isNewPartyCode } from "./partyCode";
 
 /** Our reply when no party was created (taken code, bad code, unknown game): anything but "partycreated". */
@@ -15,11 +15,11 @@ export const partyEndpoint = defineEndpoint("party.php", {
   1: {
     fan: "user",
     failure: NOT_CREATED,
-    async handle({ fields, deps, fan, now }) {
-      const game = await findGame(deps.store.db, fields.int("game", 1, GAME_ID_MAX));
+    async handle({ fields, deps, fan, now, breaks }) {
+      const game = await findGame(deps.store.db, gameIdOf(fields));
       const code = fields.text("partyCodeCreate", 1024);
       if (!game || !isNewPartyCode(code)) return NOT_CREATED;
-      if (gameFlags(game, breaksOf(deps.config), now).ended === 1) return NOT_CREATED;
+      if (gameFlags(game, breaks, now).ended === 1) return NOT_CREATED;
       const created = await createParty(deps.store.db, game.id, fan.id, code, now);
       return created ? replyToken("party", 1, "created") : NOT_CREATED;
     },
@@ -28,7 +28,7 @@ export const partyEndpoint = defineEndpoint("party.php", {
     fan: "user",
     failure: replyToken("party", 2, "none"),
     async handle({ fields, deps, fan }) {
-      const code = await partyCodeOf(deps.store.db, fan.id, fields.int("game", 1, GAME_ID_MAX));
+      const code = await partyCodeOf(deps.store.db, fan.id, gameIdOf(fields));
       return code ?? replyToken("party", 2, "none");
     },
   },
@@ -36,14 +36,13 @@ export const partyEndpoint = defineEndpoint("party.php", {
   3: {
     fan: "user",
     failure: NO_PARTIES,
-    async handle({ deps, fan, now }) {
+    async handle({ deps, fan, now, breaks }) {
       const db = deps.store.db;
       const rows = await partiesOfFan(db, fan.id);
       const members = await membersOf(
         db,
         rows.map((r) => r.id),
       );
-      const breaks = breaksOf(deps.config);
       const club = pictureUrls(deps.config).club;
       const parties = rows.map((r): { party: Party } => {
         const flags = gameFlags(r, breaks, now);

@@ -3,7 +3,7 @@ import type { Profile } from "../../../protocol";
 import { settleUser } from "../../gameplay";
 import { fanAccount, playedGames } from "../../store/fans";
 import { defineEndpoint } from "../endpoint";
-import { breaksOf, displayDate, pictureUrls } from "./gameStatus";
+import { displayDate, pictureUrls } from "./gameStatus";
 
 type ProfileBody = Profile["profile"];
 
@@ -23,11 +23,11 @@ export const profileEndpoint = defineEndpoint("profile.php", {
   1: {
     fan: "user",
     failure: EMPTY_PROFILE,
-    async handle({ deps, fan, now }) {
+    async handle({ deps, fan, now, breaks }) {
       const db = deps.store.db;
       const account = await fanAccount(db, fan.id);
       if (!account) return EMPTY_PROFILE;
-      await settleUser(deps.store, fan.id, now, breaksOf(deps.config));
+      await settleUser(deps.store, fan.id, now, breaks);
       const games = await playedGames(db, fan.id);
       const club = pictureUrls(deps.config).club;
       // Per club coached (the recorded side's club): games, most first, then by name.

@@ -4,15 +4,14 @@ import { type Ranking, replyToken } from "../../../protocol";
 import { settleAll } from "../../gameplay";
 import { rankingRows } from "../../store/fans";
 import { defineEndpoint } from "../endpoint";
-import { breaksOf } from "./gameStatus";
 
 export const rankingEndpoint = defineEndpoint("ranking.php", {
   1: {
     failure: replyToken("ranking", 1, "failure"),
     fault: replyToken("ranking", 1, "failed"),
-    async handle({ deps, now }) {
+    async handle({ deps, now, breaks }) {
       // Closed quarters' penalties count before fans are ranked.
-      await settleAll(deps.store, now, breaksOf(deps.config));
+      await settleAll(deps.store, now, breaks);
       const rows = await rankingRows(deps.store.db);
       const ranking: Ranking = {};
       rows.forEach((r, i) => {

@@ -2,12 +2,11 @@
 import type { ScheduleGame } from "../../../protocol";
 import { scheduleGames } from "../../store/queries/games";
 import { defineQueryEndpoint } from "../endpoint";
-import { breaksOf, ENDED_LISTED_MS, gameFlags, isoWithOffset, pictureUrls } from "./gameStatus";
+import { ENDED_LISTED_MS, gameFlags, isoWithOffset, pictureUrls } from "./gameStatus";
 
 export const scheduleEndpoint = defineQueryEndpoint("schedule.php", {
   failure: '{"games":[]}',
-  async handle({ deps, now }) {
-    const breaks = breaksOf(deps.config);
+  async handle({ deps, now, breaks }) {
     const pictures = pictureUrls(deps.config);
     const rows = await scheduleGames(deps.store.db, now - ENDED_LISTED_MS);
     const games = rows.map((g): { game: ScheduleGame } => ({

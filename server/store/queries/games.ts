@@ -24,14 +24,29 @@ export function findGamesByNumber(db: Db, liga: number, season: string, gameNum:
     .execute();
 }
 
+/** What the schedule shows of a game. */
+const SCHEDULE_COLUMNS = [
+  "id",
+  "liga",
+  "season",
+  "game_num",
+  "kind",
+  "start_at",
+  "home_code",
+  "home_name",
+  "away_code",
+  "away_name",
+] as const;
+export type ScheduleRow = Pick<GameRow, (typeof SCHEDULE_COLUMNS)[number]>;
+
 /**
  * The games the schedule may list: every replay game but the tutorial's, and the live games whose tip-off is
  * after `liveFrom` (older ones are long over). Live games soonest first, then replay games newest first.
  */
-export async function scheduleGames(db: Db, liveFrom: number): Promise<GameRow[]> {
+export async function scheduleGames(db: Db, liveFrom: number): Promise<ScheduleRow[]> {
   const rows = await db
     .selectFrom("games")
-    .selectAll()
+    .select(SCHEDULE_COLUMNS)
     .where((eb) =>
       eb.or([
         eb.and([
@@ -42,7 +57,7 @@ export async function scheduleGames(db: Db, liveFrom: number): Promise<GameRow[]
       ]),
     )
     .execute();
-  const key = (g: GameRow) => (g.kind === "live" ? g.start_at : -g.start_at);
+  const key = (g: ScheduleRow) => (g.kind === "live" ? g.start_at : -g.start_at);
   return rows.sort((a, b) =>
     a.kind === b.kind ? key(a) - key(b) || a.id - b.id : a.kind === "live" ? -1 : 1,
   );
@@ -104,32 +119,6 @@ export async function seasonStatsOf(
     .where("code", "in", codes)
     .execute();
   return new Map(rows.map((r) => [r.code, r]));
-}
-
-/**
- * The score after the last play released by a live timeline: every play of the quarters before `quarter`, and
- * those of `quarter` whose clock (seconds left) is at least `minClockSeconds`. Null when no play is released.
- */
-export async function scoreAfter(
-  db: Db,
-  gameId: number,
-  quarter: number,
-  minClockSeconds: number,
-): Promise<{ point_a: number; point_b: number } | null> {
-  const row = await db
-    .selectFrom("plays")
-    .select(["point_a", "point_b"])
-    .where("game_id", "=", gameId)
-    .where((eb) =>
-      eb.or([
-        eb("quarter", "<", quarter),
-        eb.and([eb("quarter", "=", quarter), eb("clock_seconds", ">=", minClockSeconds)]),
-      ]),
-    )
-    .orderBy("seq", "desc")
-    .limit(1)
-    .executeTakeFirst();
-  return row ?? null;
 }
 
 /** A club's name by its code, from any competition and season ("" when unknown). */

@@ -14,8 +14,8 @@ import {
 } from "../../../store/fans";
 import { findGame, type GameRow, rosterCodes, sourceId } from "../../../store/queries/games";
 import type { Action, FanContext } from "../../endpoint";
-import { GAME_ID_MAX } from "../gameId";
-import { breaksOf, gameFlags } from "../gameStatus";
+import { gameIdOf, SEASON_MAX } from "../gameId";
+import { gameFlags } from "../gameStatus";
 import { PARTY_CODE_MAX } from "../partyCode";
 
 /** Our own replies where the protocol gives no token: texts that match none of the action's tokens. */
@@ -27,15 +27,14 @@ const JOINED = "joined";
 /** The JSON text of five player codes is far below this. */
 const FIVE_JSON_MAX = 512;
 const PLAYER_CODE_MAX = 32;
-const SEASON_MAX = 16;
 
 async function gameOf(ctx: FanContext, field: string): Promise<GameRow | undefined> {
-  return findGame(ctx.deps.store.db, ctx.fields.int(field, 1, GAME_ID_MAX));
+  return findGame(ctx.deps.store.db, gameIdOf(ctx.fields, field));
 }
 
 /** The fan's record of the game in the `game` field. */
 function recordOf(ctx: FanContext): Promise<FanGameRow | undefined> {
-  return fanGame(ctx.deps.store.db, ctx.fan.id, ctx.fields.int("game", 1, GAME_ID_MAX));
+  return fanGame(ctx.deps.store.db, ctx.fan.id, gameIdOf(ctx.fields));
 }
 
 function isFive(v: unknown): v is string[] {
@@ -54,7 +53,7 @@ function saveFiveAction(action: 3 | 34): Action {
     fan: "user",
     failure: NOT_SAVED,
     async handle(ctx) {
-      const { fields, deps, fan, now } = ctx;
+      const { fields, deps, fan, now, breaks } = ctx;
       const game = await gameOf(ctx, "game");
       const five = fields.json("players", isFive, FIVE_JSON_MAX);
       const season = fields.text("seasonPlay", SEASON_MAX);
@@ -62,7 +61,7 @@ function saveFiveAction(action: 3 | 34): Action {
       const liga = fields.int("ligaPlay", 0, 3);
       if (!game || game.liga !== liga || game.season !== season) return NOT_SAVED;
       if ((action === 3) !== liga <= 1) return NOT_SAVED;
-      if (gameFlags(game, breaksOf(deps.config), now).can_select !== 1) return NOT_SAVED;
+      if (gameFlags(game, breaks, now).can_select !== 1) return NOT_SAVED;
       const record = await fanGame(deps.store.db, fan.id, game.id);
       if (!record || record.side !== side || record.five !== null) return NOT_SAVED;
       const roster = await rosterCodes(deps.store.db, sourceId(game), side);
@@ -82,7 +81,7 @@ export const coreActions: Record<number, Action> = {
       const game = await gameOf(ctx, "team");
       const side = ctx.fields.int("dec", 1, 2);
       if (!game) return NOT_RECORDED;
-      const flags = gameFlags(game, breaksOf(ctx.deps.config), ctx.now);
+      const flags = gameFlags(game, ctx.breaks, ctx.now);
       if (flags.started !== 1 || flags.ended === 1) return NOT_RECORDED;
       const done = await recordSide(ctx.deps.store.db, ctx.fan.id, game.id, side, ctx.now);
       return done ? replyToken("gameplay", 1, "recorded") : NOT_RECORDED;
@@ -115,7 +114,7 @@ export const coreActions: Record<number, Action> = {
       const game = await gameOf(ctx, "game");
       if (!game) return replyToken("gameplay", 5, "failure");
       // Quarters that are over cost their unclaimed penalties before the total is read.
-      await settleFan(ctx.deps.store, ctx.fan.id, game.id, ctx.now, breaksOf(ctx.deps.config));
+      await settleFan(ctx.deps.store, ctx.fan.id, game.id, ctx.now, ctx.breaks);
       const record = await fanGame(ctx.deps.store.db, ctx.fan.id, game.id);
       return String(record?.points ?? 0);
     },
@@ -127,7 +126,7 @@ export const coreActions: Record<number, Action> = {
     async handle(ctx) {
       const game = await gameOf(ctx, "game");
       if (!game) return replyToken("gameplay", 6, "failure");
-      const flags = gameFlags(game, breaksOf(ctx.deps.config), ctx.now);
+      const flags = gameFlags(game, ctx.breaks, ctx.now);
       if (flags.started !== 1 || flags.ended === 1) return replyToken("gameplay", 6, "failure");
       const ok = await markStarted(ctx.deps.store.db, ctx.fan.id, game.id, ctx.now);
       if (!ok) return replyToken("gameplay", 6, "failure");
@@ -156,10 +155,10 @@ export const coreActions: Record<number, Action> = {
     fan: "user",
     failure: replyToken("gameplay", 17, "failure"),
     async handle(ctx) {
-      const gameId = ctx.fields.int("game", 1, GAME_ID_MAX);
+      const gameId = gameIdOf(ctx.fields);
       const code = ctx.fields.text("partyId", PARTY_CODE_MAX);
       const party = await findParty(ctx.deps.store.db, gameId, code);
-      if (party) await settleGame(ctx.deps.store, gameId, ctx.now, breaksOf(ctx.deps.config));
+      if (party) await settleGame(ctx.deps.store, gameId, ctx.now, ctx.breaks);
       const members = party ? await membersOf(ctx.deps.store.db, [party.id]) : [];
       if (members.length === 0) return replyToken("gameplay", 17, "failure");
       const standings: Record<string, number> = {};
@@ -172,8 +171,8 @@ export const coreActions: Record<number, Action> = {
     fan: "user",
     failure: replyToken("gameplay", 18, "noRecord"),
     async handle(ctx) {
-      const gameId = ctx.fields.int("game", 1, GAME_ID_MAX);
-      await settleFan(ctx.deps.store, ctx.fan.id, gameId, ctx.now, breaksOf(ctx.deps.config));
+      const gameId = gameIdOf(ctx.fields);
+      await settleFan(ctx.deps.store, ctx.fan.id, gameId, ctx.now, ctx.breaks);
       const r = await fanGame(ctx.deps.store.db, ctx.fan.id, gameId);
       if (!r) return replyToken("gameplay", 18, "noRecord");
       return JSON.stringify([r.started, r.points, r.side ?? 0]);

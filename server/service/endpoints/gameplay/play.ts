@@ -8,7 +8,7 @@ import { actionsLeftPerQuarter, type SentMoment, takeDecision } from "../../../g
 import { livePosition, releasedTo, teamOfSide } from "../../../gameplay/game";
 import { liveClockText, liveQuarter } from "../../../gameplay/live";
 import { playRecord, scoreAfter } from "../../../gameplay/records";
-import { type LiveBreaks, type LivePhase, liveBreaksOf, liveTimeline } from "../../../games/timeline";
+import { type LivePhase, liveTimeline } from "../../../games/timeline";
 import type { Store } from "../../../store/db";
 import {
   actionsLeftOf,
@@ -29,7 +29,7 @@ import {
 import { fanGame } from "../../../store/fans";
 import type { CallKind, Stance } from "../../../store/schema/decisions";
 import type { Action, ActionContext, FanAction, FanContext, PlainAction } from "../../endpoint";
-import { GAME_ID_MAX } from "../gameId";
+import { gameIdOf } from "../gameId";
 
 const PLAY_ID_MAX = 1_000_000;
 /** Longer than any player code of ours ("P003034", ABA "3365"), with room for the white space the app keeps. */
@@ -49,10 +49,8 @@ const NOT_STORED = "notstored";
 
 type Db = Store["db"];
 
-const breaks = (ctx: ActionContext): LiveBreaks => liveBreaksOf(ctx.deps.config);
-
 function view(ctx: ActionContext, field = "game"): Promise<GameView | undefined> {
-  return loadGameView(ctx.deps.store.db, ctx.fields.int(field, 1, GAME_ID_MAX));
+  return loadGameView(ctx.deps.store.db, gameIdOf(ctx.fields, field));
 }
 
 /** The fan's side in the game (1 home, 2 guests), null when none is recorded. */
@@ -113,7 +111,7 @@ function playerDecision<T>(action: 8 | 11 | 20, d: PlayerDecision<T>): FanAction
         side,
         sent,
         now: ctx.now,
-        breaks: breaks(ctx),
+        breaks: ctx.breaks,
         like: d.like,
         code,
       };
@@ -144,7 +142,7 @@ function stanceAction(action: 8 | 11, stance: Stance, player: string, taken: str
 async function liveGame(ctx: ActionContext): Promise<{ game: GameView; phase: LivePhase } | null> {
   const game = await view(ctx);
   if (!game?.live) return null;
-  return { game, phase: liveTimeline(game.game.start_at, breaks(ctx), ctx.now) };
+  return { game, phase: liveTimeline(game.game.start_at, ctx.breaks, ctx.now) };
 }
 
 function liveAnswer(
@@ -163,7 +161,7 @@ function liveAnswer(
 function liveScore(team: 0 | 1): PlainAction {
   return liveAnswer((game, phase, ctx) => {
     if (phase.phase === "before") return UNAVAILABLE;
-    const score = scoreAfter(game.plays, livePosition(game, breaks(ctx), ctx.now));
+    const score = scoreAfter(game.plays, livePosition(game, ctx.breaks, ctx.now));
     return String(team === 0 ? score.home : score.away);
   });
 }
@@ -173,7 +171,7 @@ function liveFive(side: 1 | 2): PlainAction {
   return liveAnswer(async (game, _phase, ctx) => {
     const starters = await startingFive(ctx.deps.store.db, game.sourceId, side);
     if (starters.length === 0) return UNAVAILABLE;
-    const upTo = livePosition(game, breaks(ctx), ctx.now);
+    const upTo = livePosition(game, ctx.breaks, ctx.now);
     return JSON.stringify(fiveOnCourt(starters, game.plays, side - 1, upTo));
   });
 }
@@ -198,7 +196,7 @@ function livePlays(withAfter: boolean): FanAction {
       const after = withAfter ? ctx.fields.int("trenutniId", 0, PLAY_ID_MAX) : 0;
       if (!game?.live) return failure;
       await follow(ctx.deps.store.db, ctx.fan.id, game.game.id, ctx.now);
-      const upTo = livePosition(game, breaks(ctx), ctx.now);
+      const upTo = livePosition(game, ctx.breaks, ctx.now);
       const plays = game.plays.filter((p) => p.seq > after && p.seq <= upTo);
       return plays.length === 0 ? none : JSON.stringify(plays.map(playRecord));
     },
@@ -216,7 +214,7 @@ export const playActions: Record<number, Action> = {
       if (!game || game.live) return replyToken("gameplay", 7, "failure");
       const db = ctx.deps.store.db;
       await releaseQuarters(db, ctx.fan.id, game.game.id, quarter, ctx.now);
-      await settleFan(ctx.deps.store, ctx.fan.id, game.game.id, ctx.now, breaks(ctx), game);
+      await settleFan(ctx.deps.store, ctx.fan.id, game.game.id, ctx.now, ctx.breaks, game);
       const plays = game.plays.filter((p) => p.quarter === quarter);
       return plays.length === 0
         ? replyToken("gameplay", 7, "noPlays")
@@ -261,7 +259,7 @@ export const playActions: Record<number, Action> = {
       const game = await view(ctx);
       const amount = ctx.fields.int("pointsAdd", -POINTS_MAX, POINTS_MAX);
       if (!game) return FAILURE;
-      const outcome = await claimFixedAmount(ctx.deps.store, game, ctx.fan.id, amount, ctx.now, breaks(ctx));
+      const outcome = await claimFixedAmount(ctx.deps.store, game, ctx.fan.id, amount, ctx.now, ctx.breaks);
       if (outcome === "invalid") return FAILURE;
       if (outcome === "refused")
         ctx.log.info(
@@ -303,7 +301,7 @@ export const playActions: Record<number, Action> = {
       const code = ctx.fields.optionalText("playerIdAction", PLAYER_CODE_MAX);
       const tip = ctx.fields.text("actionId", TIP_MAX);
       if (!game) return FAILURE;
-      const points = await scorePlayClaim(ctx.deps.store, game, ctx.fan.id, code, tip, ctx.now, breaks(ctx));
+      const points = await scorePlayClaim(ctx.deps.store, game, ctx.fan.id, code, tip, ctx.now, ctx.breaks);
       return points === null ? replyToken("gameplay", 15, "nothingScored") : String(points);
     },
   },
@@ -379,8 +377,8 @@ export const playActions: Record<number, Action> = {
       const db = ctx.deps.store.db;
       const side = await sideOf(ctx, game.game.id);
       if (side === null) return replyToken("gameplay", 35, "nothingYet");
-      const released = await releasedTo(db, game, ctx.fan.id, ctx.now, breaks(ctx));
-      const upTo = game.live ? livePosition(game, breaks(ctx), ctx.now) : released.upTo;
+      const released = await releasedTo(db, game, ctx.fan.id, ctx.now, ctx.breaks);
+      const upTo = game.live ? livePosition(game, ctx.breaks, ctx.now) : released.upTo;
       const starters = await startingFive(db, game.sourceId, side);
       const earned = await pointsByPlayer(db, ctx.fan.id, game.game.id);
       const points: Record<string, number> = {};
