@@ -4,13 +4,13 @@
 //    at a time), one key release = filter + the style and layout it causes (forced at once, so the figure
 //    holds all the work before the next frame).
 // Run: npx tsx bench/ranking-search.bench.ts   (ROWS=50000 for another size; CHROMIUM_PATH if not on PATH)
-import { existsSync, readFileSync } from "node:fs";
-import { delimiter, join, resolve } from "node:path";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { performance } from "node:perf_hooks";
-import { chromium } from "playwright-core";
 import ts from "typescript";
 import { rankingPageSize } from "../app/screens/ranking/ranking";
 import { haystackMatches, rowHaystack, searchWords } from "../app/screens/ranking/ranking-search";
+import { launchBrowser } from "../e2e/chromium";
 
 const rows = Number(process.env.ROWS ?? 20_000);
 /** Typing "ana 3", a word that finds nothing, then clearing the field: each step changes the rows shown. */
@@ -48,15 +48,6 @@ function benchMatching(): void {
   console.log(`matching only (node), ${rows} rows, per key release: ${stats(times)} (last shown ${shown})`);
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"])
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-  }
-  throw new Error("Chromium not found: set CHROMIUM_PATH");
-}
-
 async function benchChromium(): Promise<void> {
   const source = readFileSync(
     resolve(import.meta.dirname, "../app/screens/ranking/ranking-search.ts"),
@@ -66,7 +57,7 @@ async function benchChromium(): Promise<void> {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
   }).outputText;
   const css = readFileSync(resolve(import.meta.dirname, "../app/screens/ranking/ranking.css"), "utf8");
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     await page.setContent(

@@ -2,8 +2,8 @@
 // `npm run test:e2e` builds the app first; the server serves that build from dist/.
 import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
-import { delimiter, dirname, join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { dirname, join, resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { userCookie } from "../app/frame/user";
 import { type Config, loadConfig } from "../server/config";
@@ -14,6 +14,7 @@ import { type MemoryMailer, memoryMailer } from "../server/mail/testing";
 import { type Clock, systemClock } from "../server/service/deps";
 import type { Store } from "../server/store/db";
 import { openScratchStore } from "../server/store/testing";
+import { launchBrowser } from "./chromium";
 
 export const repoRoot = resolve(import.meta.dirname, "..");
 export const viewport = { width: 390, height: 844 } as const;
@@ -74,33 +75,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await scratch.drop();
     },
   };
-}
-
-/** Chromium from CHROMIUM_PATH, else the first of chromium, chromium-browser on PATH. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
 }
 
 export interface Journey {

@@ -4,6 +4,19 @@
 /** A number, or a number's text. */
 export type NumText = number | string;
 
+/** A reply's value shown as text: a `NumText` (or any other value) as its text; missing (undefined, null) as empty. */
+export const textOf = (value: unknown): string =>
+  value === undefined || value === null ? "" : String(value);
+
+/** A reply text's JSON value; undefined when the text is not JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** One play of the play-by-play lists (gameplay.php actions 7, 28, 29), in game order. */
 export interface PlayRecord {
   /** Unique within the game; the last id of a live list goes back as `trenutniId`. Example: 117. */

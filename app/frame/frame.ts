@@ -4,6 +4,7 @@
 import type { Ports } from "../platform/ports";
 import type { ServiceClient } from "../service/index";
 import { watchConnectivity } from "./connectivity";
+import { finder } from "./dom";
 import { type MenuEntryName, type ScreenLayout, screenLayouts } from "./layout";
 import { type Menu, mountMenu } from "./menu";
 import { type ScreenName, screenAddress } from "./params";
@@ -41,16 +42,11 @@ export interface Frame {
   dispose(): void;
 }
 
-function required<T extends Element>(doc: Document, selector: string): T {
-  const el = doc.querySelector<T>(selector);
-  if (!el) throw new Error(`The page lacks ${selector}`);
-  return el;
-}
-
 export function mountFrame(deps: FrameDeps): Frame {
   const { doc, screen, ports, settings, queue } = deps;
   const layout = screenLayouts[screen];
   const cleanups: Array<() => void> = [];
+  const required = finder(screen);
 
   const main = required<HTMLElement>(doc, '[data-frame="main"]');
   const headerExtra = doc.querySelector<HTMLElement>('[data-frame="header-extra"]');

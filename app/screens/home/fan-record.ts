@@ -1,6 +1,7 @@
 // The fan's record of a game (gameplay.php action 18) applied to that game's card: a begun game shows
 // a check mark and its points, a replay game already played no longer opens, and the side the fan
 // coaches is highlighted.
+import { parseJson } from "../../../protocol";
 import { type GameCard, showPlayed } from "./cards";
 
 export interface FanRecord {
@@ -13,12 +14,7 @@ export interface FanRecord {
 /** The record in a reply, or null for "0" (no record) and for a reply that is not the list. */
 export function readFanRecord(reply: string): FanRecord | null {
   if (reply === "0") return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(reply);
-  } catch {
-    return null;
-  }
+  const parsed = parseJson(reply);
   if (!Array.isArray(parsed) || parsed.length < 3) return null;
   const [started, points, side] = parsed as unknown[];
   const sideNumber = Number(side);

@@ -3,6 +3,9 @@
 // handled as a queue task of its own and fills its part of the screen.
 import { liveGamesAddress } from "../../../protocol";
 import { createFeedsClient, type FeedsClient, whenFeed } from "../../feeds";
+import { closeDialog, openDialog } from "../../frame/dialog";
+import { finder } from "../../frame/dom";
+import { fadeIn, fadeOut } from "../../frame/fade";
 import { screenAddress } from "../../frame/params";
 import type { ScreenContext, ScreenInstance } from "../../frame/start";
 import { readUser } from "../../frame/user";
@@ -10,9 +13,7 @@ import type { XmlPort } from "../../platform/xml";
 import { createServiceClient } from "../../service";
 import type { GameCard } from "./cards";
 import { fillLevelCard, type LevelCardView, readProfile, renderLevelTable } from "./classes/user";
-import { fadeIn, fadeOut } from "./fade";
 import { applyFanRecord, readFanRecord } from "./fan-record";
-import { find } from "./find";
 import { standingsTitles, type Tab, tabs } from "./leagues";
 import { addRowsSch, readSchedule, type ScheduleView } from "./schedule";
 import { createNewestGate, type ScorePoller } from "./score-poller";
@@ -25,6 +26,8 @@ import {
   type StandingsLine,
 } from "./standings";
 import { checkFirstInGame, startTour, type TourRunner } from "./tour";
+
+const find = finder("home");
 
 /** The league switch fades each content out and the next one in over 600 ms. */
 export const leagueFadeMs = 600;
@@ -190,15 +193,10 @@ export function mountHome(ctx: ScreenContext, deps: HomeDeps): ScreenInstance {
 
   const openStandings = (): void => {
     const dialog = doc.querySelector<HTMLDialogElement>(state.standingsSelector);
-    if (!dialog) return;
-    if (typeof dialog.showModal === "function") dialog.showModal();
-    else dialog.setAttribute("open", "");
+    if (dialog) openDialog(dialog);
   };
   for (const { dialog } of Object.values(standings)) {
-    const close = (): void => {
-      if (typeof dialog.close === "function") dialog.close();
-      else dialog.removeAttribute("open");
-    };
+    const close = (): void => closeDialog(dialog);
     on(find(dialog, '[data-action="standings-close"]'), "click", close);
     on(dialog, "click", (event) => {
       if (event.target === dialog) close();

@@ -1,13 +1,12 @@
 // The schedule: each entry handled in list order (`addRowsSch`). An ended game is skipped; every other
 // game asks the fan's record (action 18), in every competition, so ABA games show their points too;
 // a card is built only for a game open for play.
-import type { ScheduleGame } from "../../../protocol";
+import { parseJson, type ScheduleGame, textOf } from "../../../protocol";
 import { buildCard, type CardData, type GameCard } from "./cards";
 import { dateText } from "./date-text";
 import { cardLabels, listOf, tabOf } from "./leagues";
 
 const isOne = (value: unknown): boolean => Number(value) === 1;
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 export interface ScheduleView {
   doc: Document;
@@ -26,25 +25,25 @@ export interface EntryOutcome {
 export function cardFor(game: ScheduleGame): CardData | null {
   const live = isOne(game.replay);
   const liga = Number(game.liga);
-  const date = dateText(text(game.date), live);
+  const date = dateText(textOf(game.date), live);
   const header = `${cardLabels[tabOf(liga)]} game - ${date}`;
   const base = {
     header,
-    teamA: text(game.team_a),
-    teamB: text(game.team_b),
-    logoA: text(game.logo_a),
-    logoB: text(game.logo_b),
+    teamA: textOf(game.team_a),
+    teamB: textOf(game.team_b),
+    logoA: textOf(game.logo_a),
+    logoB: textOf(game.logo_b),
   };
   const params = (liveParam: string, realStart: string) =>
     [
-      ["liga", text(game.liga)],
-      ["season", text(game.season)],
-      ["num", text(game.game_num)],
-      ["gameid", text(game.id)],
+      ["liga", textOf(game.liga)],
+      ["season", textOf(game.season)],
+      ["num", textOf(game.game_num)],
+      ["gameid", textOf(game.id)],
       ["live", liveParam],
       ["date", date],
       ["realStart", realStart],
-      ["canSelect", text(game.can_select)],
+      ["canSelect", textOf(game.can_select)],
     ] as const;
   if (live && isOne(game.started) && isOne(game.real_start)) {
     return { ...base, kind: "live-now", live: null, params: params("1", "1") };
@@ -73,13 +72,7 @@ export function addRowsSch(view: ScheduleView, game: ScheduleGame): EntryOutcome
 
 /** The schedule's entries, or null when the reply is not a schedule. */
 export function readSchedule(body: string): ScheduleGame[] | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  const games = (parsed as { games?: unknown } | null)?.games;
+  const games = (parseJson(body) as { games?: unknown } | null | undefined)?.games;
   if (!Array.isArray(games)) return null;
   return games
     .map((entry: unknown) => (entry as { game?: unknown } | null)?.game)

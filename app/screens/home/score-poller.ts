@@ -3,7 +3,7 @@
 // status 200 that holds a list is posted to the screen with the number of its request. Requests do not
 // wait for one another, so replies may come back out of order; the screen applies a list only when it
 // answers a newer request than the last list applied, so a late reply never puts an older score back.
-import type { LiveScores } from "../../../protocol";
+import { type LiveScores, parseJson } from "../../../protocol";
 import type { HttpResult } from "../../platform/http";
 
 export const scorePollMs = 5000;
@@ -23,12 +23,8 @@ export interface ScorePoller {
 /** The list in a reply, or null when it is not one. */
 export function readLiveScores(result: HttpResult): LiveScores | null {
   if (result.status !== 200) return null;
-  try {
-    const parsed: unknown = JSON.parse(result.body);
-    return Array.isArray(parsed) ? (parsed as LiveScores) : null;
-  } catch {
-    return null;
-  }
+  const parsed = parseJson(result.body);
+  return Array.isArray(parsed) ? (parsed as LiveScores) : null;
 }
 
 export interface PollLoopDeps {

@@ -1,9 +1,12 @@
 // The four standings dialogs, cloned from the page's one template: one row per club, filled when the
 // feed's reply arrives. Wins and points scored show in green, losses and points conceded in red. The
 // Eurocup comes in groups of four, each ranked 1 to 4 and followed by an empty spacer row.
+import { textOf } from "../../../protocol";
 import type { AbaStanding, EuroleagueStandings } from "../../feeds";
-import { find } from "./find";
+import { finder } from "../../frame/dom";
 import { standingsTitles, type Tab, tabs } from "./leagues";
+
+const find = finder("home");
 
 export interface StandingsRow {
   rank: string;
@@ -16,8 +19,6 @@ export interface StandingsRow {
 
 /** null stands for the empty spacer row after a Eurocup group. */
 export type StandingsLine = StandingsRow | null;
-
-const str = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 export function euroleagueRows(standings: EuroleagueStandings): StandingsLine[] {
   return standings.teams.map((team, i) => ({
@@ -47,12 +48,12 @@ export function eurocupRows(standings: EuroleagueStandings): StandingsLine[] {
 
 export function abaRows(list: AbaStanding[]): StandingsLine[] {
   return list.map((entry) => ({
-    rank: str(entry.position),
-    club: str(entry.team_name),
-    wins: str(entry.won),
-    losses: str(entry.lost),
-    favour: str(entry.points_scored),
-    against: str(entry.points_received),
+    rank: textOf(entry.position),
+    club: textOf(entry.team_name),
+    wins: textOf(entry.won),
+    losses: textOf(entry.lost),
+    favour: textOf(entry.points_scored),
+    against: textOf(entry.points_received),
   }));
 }
 

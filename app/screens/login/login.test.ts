@@ -194,6 +194,19 @@ describe("sign-in", () => {
     expect(submitButton("signin").disabled).toBe(false);
   });
 
+  it("sends once for two taps that wait behind a busy task", async () => {
+    const screen = await start();
+    let free: () => void = () => undefined;
+    screen.running?.ctx.queue.push("busy", () => new Promise<void>((resolve) => (free = resolve)));
+    fill("signin", { username: "marko", pass: "secret1" });
+    submitButton("signin").click();
+    expect(submitButton("signin").disabled).toBe(true);
+    submitButton("signin").click();
+    free();
+    await screen.idle();
+    expect(userRequests(screen)).toHaveLength(1);
+  });
+
   it("sends nothing while a field is empty", async () => {
     const screen = await start();
     fill("signin", { username: "marko", pass: "" });

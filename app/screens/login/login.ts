@@ -2,12 +2,15 @@
 // Each form's submit sends one user.php request; its submit button stays disabled until the reply has
 // been handled, so a second tap cannot register or sign in twice. Results show in a message dialog
 // that the screen does not wait for.
-import { holdControl, releaseControl } from "../../frame/controls";
+import { holdControl } from "../../frame/controls";
+import { closeDialog, openDialog } from "../../frame/dialog";
+import { finder } from "../../frame/dom";
+import { fadeIn, fadeOut } from "../../frame/fade";
 import { screenAddress } from "../../frame/params";
+import { sendHeld } from "../../frame/request-control";
 import type { ScreenContext, ScreenInstance } from "../../frame/start";
 import { writeUser } from "../../frame/user";
 import { createServiceClient, type Outcome } from "../../service";
-import { fadeIn, fadeOut } from "../home/fade";
 import { registrationError } from "./checks";
 import {
   type Message,
@@ -27,11 +30,7 @@ export const panelFadeInMs = 600;
 
 type PanelName = "intro" | "signin" | "signup";
 
-function find<T extends Element>(root: ParentNode, selector: string): T {
-  const el = root.querySelector<T>(selector);
-  if (!el) throw new Error(`The login page lacks ${selector}`);
-  return el;
-}
+const find = finder("login");
 
 export function mountLogin(ctx: ScreenContext): ScreenInstance {
   const { doc, ports, settings, queue } = ctx;
@@ -74,29 +73,21 @@ export function mountLogin(ctx: ScreenContext): ScreenInstance {
   };
 
   /**
-   * Sends a form's request with its submit button held until the reply is handled; a request that
-   * fails or ends with another status shows nothing and leaves the form as it was.
+   * Sends a form's request with its submit button held from the tap until the reply is handled; a
+   * request that fails or ends with another status shows nothing and leaves the form as it was.
    */
   const send = (
     name: string,
     button: HTMLButtonElement,
     request: () => Promise<Outcome>,
     handle: (reply: string) => void,
-  ): void => {
-    holdControl(button, "request");
-    let reply: Promise<Outcome>;
-    try {
-      reply = request();
-    } catch (err) {
-      releaseControl(button, "request");
-      throw err;
-    }
-    reply.then(undefined, () => releaseControl(button, "request"));
-    queue.whenSettled(`${name} reply`, reply, (outcome) => {
-      releaseControl(button, "request");
-      if (outcome.kind === "reply") handle(outcome.text);
+  ): void =>
+    sendHeld(queue, button, name, {
+      send: request,
+      handle: (outcome) => {
+        if (outcome.kind === "reply") handle(outcome.text);
+      },
     });
-  };
 
   /** The browser's own checks (required, lengths, e-mail form) run first; false when they fail. */
   const formChecksPass = (form: HTMLFormElement): boolean => form.reportValidity();
@@ -107,21 +98,19 @@ export function mountLogin(ctx: ScreenContext): ScreenInstance {
     if (button.disabled || !formChecksPass(signInForm)) return;
     const username = input(signInForm, "username").value;
     const pass = input(signInForm, "pass").value;
-    queue.push("sign in", () =>
-      send(
-        "sign in",
-        button,
-        () => service.request("user", 0, { username, pass }),
-        (reply) => {
-          const outcome = signInOutcome(reply);
-          if (outcome === "other") return;
-          say(signInMessages[outcome]);
-          if (outcome === "signedIn") {
-            writeUser(ports.cookies, username);
-            ports.navigation.open(screenAddress("index"));
-          }
-        },
-      ),
+    send(
+      "sign in",
+      button,
+      () => service.request("user", 0, { username, pass }),
+      (reply) => {
+        const outcome = signInOutcome(reply);
+        if (outcome === "other") return;
+        say(signInMessages[outcome]);
+        if (outcome === "signedIn") {
+          writeUser(ports.cookies, username);
+          ports.navigation.open(screenAddress("index"));
+        }
+      },
     );
   });
 
@@ -135,28 +124,27 @@ export function mountLogin(ctx: ScreenContext): ScreenInstance {
       pass: input(signUpForm, "pass").value,
       pass2: input(signUpForm, "pass2").value,
     };
-    queue.push("register", () => {
-      const problem = registrationError(fields);
-      if (problem !== null) {
-        say(registrationFailure(problem));
-        return;
-      }
-      send(
-        "register",
-        button,
-        () =>
-          service.request("user", 1, {
-            username: fields.username,
-            email: fields.email,
-            pass: fields.pass,
-          }),
-        (reply) => {
-          const outcome = registrationOutcome(reply);
-          // The form keeps its contents, also after "registered".
-          if (outcome !== "other") say(registrationMessages[outcome]);
-        },
-      );
-    });
+    // The fields are read at tap time, so their check can be too; its message waits its turn.
+    const problem = registrationError(fields);
+    if (problem !== null) {
+      queue.push("register", () => say(registrationFailure(problem)));
+      return;
+    }
+    send(
+      "register",
+      button,
+      () =>
+        service.request("user", 1, {
+          username: fields.username,
+          email: fields.email,
+          pass: fields.pass,
+        }),
+      (reply) => {
+        const outcome = registrationOutcome(reply);
+        // The form keeps its contents, also after "registered".
+        if (outcome !== "other") say(registrationMessages[outcome]);
+      },
+    );
   });
 
   on(resetForm, "submit", (event) => {
@@ -164,33 +152,27 @@ export function mountLogin(ctx: ScreenContext): ScreenInstance {
     const button = submitOf(resetForm);
     if (button.disabled || !formChecksPass(resetForm)) return;
     const mail = input(resetForm, "mail").value;
-    queue.push("password reset", () =>
-      send(
-        "password reset",
-        button,
-        () => service.request("user", 2, { mail }),
-        (reply) => {
-          if (resetOutcome(reply) === "sent") {
-            // One mail per visit: the button stays disabled until the screen is opened again.
-            holdControl(button, "codesent");
-            say(resetSent);
-          } else {
-            say(resetFailed);
-          }
-        },
-      ),
+    send(
+      "password reset",
+      button,
+      () => service.request("user", 2, { mail }),
+      (reply) => {
+        if (resetOutcome(reply) === "sent") {
+          // One mail per visit: the button stays disabled until the screen is opened again.
+          holdControl(button, "codesent");
+          say(resetSent);
+        } else {
+          say(resetFailed);
+        }
+      },
     );
   });
 
   const openReset = (): void => {
-    if (typeof resetDialog.showModal === "function") resetDialog.showModal();
-    else resetDialog.setAttribute("open", "");
+    openDialog(resetDialog);
     input(resetForm, "mail").focus();
   };
-  const closeReset = (): void => {
-    if (typeof resetDialog.close === "function") resetDialog.close();
-    else resetDialog.removeAttribute("open");
-  };
+  const closeReset = (): void => closeDialog(resetDialog);
 
   on(find(doc, '[data-action="signin"]'), "click", signIn);
   on(find(doc, '[data-action="signup"]'), "click", signUp);

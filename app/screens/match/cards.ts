@@ -1,6 +1,7 @@
 // Views of the starting-five part: the player card (header line and details) and the photo tiles of
 // the selected-five area and the pick ribbon. Every text from the match info goes in as textContent.
-import type { PlayerInfo } from "../../../protocol";
+import { type PlayerInfo, textOf } from "../../../protocol";
+import { el } from "../../frame/dom";
 import { barPercent, shotSplit } from "./stats";
 
 export interface Scales {
@@ -17,22 +18,6 @@ export interface CardView {
   details: HTMLElement;
   /** The circular select button (picking mode only). */
   select: HTMLButtonElement | undefined;
-}
-
-/** A value of the match info as text; missing (undefined, null) as empty. */
-export const textOf = (value: unknown): string =>
-  value === undefined || value === null ? "" : String(value);
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function photo(doc: Document, src: string, className: string): HTMLImageElement {

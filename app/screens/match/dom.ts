@@ -1,4 +1,7 @@
 // Element references of the match screen, captured once at mount from the page's static structure.
+import { finder } from "../../frame/dom";
+
+const find = finder("match");
 
 export interface ClubDom {
   box: HTMLButtonElement;
@@ -62,11 +65,7 @@ export interface MatchDom {
 }
 
 export function captureMatchDom(doc: Document): MatchDom {
-  const get = <T extends Element>(name: string): T => {
-    const el = doc.querySelector<T>(`[data-m="${name}"]`);
-    if (!el) throw new Error(`The match page lacks [data-m="${name}"]`);
-    return el;
-  };
+  const get = <T extends Element>(name: string): T => find<T>(doc, `[data-m="${name}"]`);
   const club = (side: "home" | "guest"): ClubDom => ({
     box: get(`${side}-box`),
     boxLogo: get(`${side}-box-logo`),
@@ -126,16 +125,4 @@ export function captureMatchDom(doc: Document): MatchDom {
     partyClose: get("party-close"),
     shareGame: doc.querySelector<HTMLButtonElement>('[data-frame="share-game"]'),
   };
-}
-
-/** Opens a modal dialog; where the DOM lacks showModal (tests), the open attribute does. */
-export function openDialog(dialog: HTMLDialogElement): void {
-  if (dialog.open) return;
-  if (typeof dialog.showModal === "function") dialog.showModal();
-  else dialog.setAttribute("open", "");
-}
-
-export function closeDialog(dialog: HTMLDialogElement): void {
-  if (typeof dialog.close === "function") dialog.close();
-  else dialog.removeAttribute("open");
 }

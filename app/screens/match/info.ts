@@ -1,7 +1,14 @@
 // The match info (`updateInfo`): an asynchronous GET whose reply fills the club boxes and roster
 // heads, builds the cards of both rosters, and fills the match-info and TV dialogs.
-import { type Club, type MatchInfo, type PlayerInfo, rosterPlayers, type TvStation } from "../../../protocol";
-import { textOf } from "./cards";
+import {
+  type Club,
+  type MatchInfo,
+  type PlayerInfo,
+  parseJson,
+  rosterPlayers,
+  type TvStation,
+  textOf,
+} from "../../../protocol";
 import type { MatchContext } from "./context";
 import { addPlayer, addPlayerGuest, checkPlayers } from "./roster";
 import { isEuroleagueFamily, isLive } from "./state";
@@ -10,13 +17,9 @@ import { num } from "./stats";
 const appLogo = "/images/logo.svg";
 
 function parse(text: string): MatchInfo | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== "object" || value === null || !("teams" in value)) return undefined;
-    return value as MatchInfo;
-  } catch {
-    return undefined;
-  }
+  const value = parseJson(text);
+  if (typeof value !== "object" || value === null || !("teams" in value)) return undefined;
+  return value as MatchInfo;
 }
 
 /** The roster's list: `player` inside `igraci` for competitions 0 and 1, `igraci` itself for 2 and 3. */

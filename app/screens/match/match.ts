@@ -6,11 +6,13 @@
 //   9 tutorial mode: the home roster and the tour.
 // The match info reply is a task of its own and so runs only after the whole load, when the saved five
 // is known; the cards are built from it.
+
+import { closeDialog, openDialog } from "../../frame/dialog";
 import { screenAddress } from "../../frame/params";
 import { bindRequestControl } from "../../frame/request-control";
 import type { ScreenContext, ScreenInstance } from "../../frame/start";
 import { listen, type MatchContext, onTap } from "./context";
-import { captureMatchDom, closeDialog, openDialog } from "./dom";
+import { captureMatchDom } from "./dom";
 import { getTeamPlayers, unesiTimove } from "./five";
 import { updateInfo } from "./info";
 import { redirectToPlay, shareGame } from "./onward";

@@ -1,7 +1,7 @@
 // The two rosters and the picking of a starting five: building one card per roster entry in the mode
 // the load has settled (picking or display), binding the select buttons, and the pick ribbon.
-import type { PlayerInfo } from "../../../protocol";
-import { buildCard, buildTile, type CardView, textOf } from "./cards";
+import { type PlayerInfo, textOf } from "../../../protocol";
+import { buildCard, buildTile, type CardView } from "./cards";
 import type { MatchContext } from "./context";
 import { isEuroleagueFamily } from "./state";
 import { num } from "./stats";

@@ -1,5 +1,6 @@
 // The match screen's guided tour (tutorial mode): three steps with a progress display; a tap on the
 // overlay does not end it, and its last button, "Finish Tutorial", leads to `index`.
+import { runGuidedTour } from "../../frame/tour";
 
 export type ParagraphStyle = "plain" | "bold" | "red" | "heading";
 
@@ -64,30 +65,12 @@ function paragraph(doc: Document, [style, text]: readonly [ParagraphStyle, strin
   return node;
 }
 
-/** The tour on driver.js, loaded only when the tutorial runs, so the match screen does not carry it. */
-export const driverTour: TourRunner = (doc, steps, onFinish) => {
-  void Promise.all([import("driver.js"), import("driver.js/dist/driver.css")]).then(([{ driver }]) =>
-    runDriver(driver, doc, steps, onFinish),
-  );
-};
-
-function runDriver(
-  driver: typeof import("driver.js").driver,
-  doc: Document,
-  steps: Parameters<TourRunner>[1],
-  onFinish: () => void,
-): void {
-  let finished = false;
-  const tour = driver({
-    showProgress: true,
-    progressText: "{{current}} of {{total}}",
-    allowClose: false,
-    overlayClickBehavior: "none",
-    doneBtnText: finishLabel,
-    nextBtnText: "Next",
-    prevBtnText: "Back",
-    popoverClass: "benchora-tour",
-    showButtons: ["next", "previous"],
+/** The tour on driver.js: the fan leaves it only by finishing it. */
+export const driverTour: TourRunner = (doc, steps, onFinish) =>
+  runGuidedTour({
+    lastButton: finishLabel,
+    closable: false,
+    onComplete: onFinish,
     steps: steps.map((step) => ({
       element: step.element,
       popover: {
@@ -98,13 +81,4 @@ function runDriver(
       },
       onHighlightStarted: (element) => element?.scrollIntoView({ block: "center", behavior: "smooth" }),
     })),
-    onDoneClick: () => {
-      finished = true;
-      tour.destroy();
-    },
-    onDestroyed: () => {
-      if (finished) onFinish();
-    },
   });
-  tour.drive();
-}

@@ -1,12 +1,12 @@
 // One card of the parties list (`addParty`): the code, a header that opens and closes the body, and the
 // body with the creator, the game's status, the league, the members and their table. Every text from
 // the service goes in as textContent.
-import type { Party, PartyMember } from "../../../protocol";
+import { type Party, type PartyMember, textOf } from "../../../protocol";
+import { el } from "../../frame/dom";
 
-const str = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-const isOne = (value: unknown): boolean => Number(value) === 1 && str(value).trim() !== "";
+const isOne = (value: unknown): boolean => Number(value) === 1 && textOf(value).trim() !== "";
 /** Reads as the number 0; an empty or missing value does not. */
-export const isZero = (value: unknown): boolean => str(value).trim() !== "" && Number(value) === 0;
+export const isZero = (value: unknown): boolean => textOf(value).trim() !== "" && Number(value) === 0;
 
 export interface GameStatus {
   text: string;
@@ -30,19 +30,7 @@ const leagueNames: Readonly<Record<string, string>> = {
 
 /** "League:" from the competition code. */
 export function leagueName(liga: unknown): string {
-  return leagueNames[str(liga).trim()] ?? "Unknown";
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
+  return leagueNames[textOf(liga).trim()] ?? "Unknown";
 }
 
 function logo(doc: Document, src: string, className: string, alt = ""): HTMLImageElement {
@@ -90,17 +78,17 @@ function memberTable(doc: Document, party: Party): HTMLTableElement {
     vote.append(
       logo(
         doc,
-        str(guest ? party.logo_b : party.logo_a),
+        textOf(guest ? party.logo_b : party.logo_a),
         "vote-logo",
-        str(guest ? party.team_b : party.team_a),
+        textOf(guest ? party.team_b : party.team_a),
       ),
     );
     const played = isOne(member.start);
     const points = el(doc, "td");
-    points.append(el(doc, "b", undefined, str(member.points)));
+    points.append(el(doc, "b", undefined, textOf(member.points)));
     row.append(
       el(doc, "td", "member-rank", String(i + 1)),
-      el(doc, "td", "member-name", str(member.username)),
+      el(doc, "td", "member-name", textOf(member.username)),
       vote,
       el(doc, "td", played ? "played-yes" : "played-no", played ? "Yes" : "No"),
       points,
@@ -115,13 +103,13 @@ function memberTable(doc: Document, party: Party): HTMLTableElement {
 export function addParty(doc: Document, partyInfo: Party, memberOwner: 0 | 1): HTMLElement {
   const card = el(doc, "article", "party-card");
   card.dataset.owner = String(memberOwner);
-  const bodyId = `party-body-${str(partyInfo.id).replace(/[^A-Za-z0-9_-]/g, "")}-${memberOwner}`;
+  const bodyId = `party-body-${textOf(partyInfo.id).replace(/[^A-Za-z0-9_-]/g, "")}-${memberOwner}`;
 
   const code = el(doc, "p", "party-code-line");
   code.append(
     el(doc, "b", undefined, "Party Code:"),
     " ",
-    el(doc, "span", "party-code", str(partyInfo.partyCode)),
+    el(doc, "span", "party-code", textOf(partyInfo.partyCode)),
   );
 
   const header = el(doc, "button", "party-header");
@@ -130,7 +118,7 @@ export function addParty(doc: Document, partyInfo: Party, memberOwner: 0 | 1): H
   header.setAttribute("aria-controls", bodyId);
   const club = (src: unknown, name: unknown): HTMLElement => {
     const row = el(doc, "span", "party-club");
-    row.append(logo(doc, str(src), "party-logo"), el(doc, "span", "party-club-name", str(name)));
+    row.append(logo(doc, textOf(src), "party-logo"), el(doc, "span", "party-club-name", textOf(name)));
     return row;
   };
   header.append(
@@ -146,11 +134,11 @@ export function addParty(doc: Document, partyInfo: Party, memberOwner: 0 | 1): H
   const members = Array.isArray(partyInfo.members) ? partyInfo.members.length : 0;
   const facts = el(doc, "dl", "party-facts");
   facts.append(
-    line(doc, "Created by:", str(partyInfo.createdBy)),
+    line(doc, "Created by:", textOf(partyInfo.createdBy)),
     line(doc, "Game status:", el(doc, "span", `status status-${status.tone}`, status.text)),
     line(doc, "League:", leagueName(partyInfo.liga)),
     line(doc, "Number of members:", String(members)),
-    line(doc, "Date:", str(partyInfo.date)),
+    line(doc, "Date:", textOf(partyInfo.date)),
   );
   body.append(facts, memberTable(doc, partyInfo));
 

@@ -1,6 +1,7 @@
 // The parties screen (`party`): every party the fan has created or joined, across all matches, in two
 // sections. It only shows; its way out is the side menu.
-import type { Parties, Party } from "../../../protocol";
+import { type Parties, type Party, parseJson } from "../../../protocol";
+import { finder } from "../../frame/dom";
 import type { ScreenContext, ScreenInstance } from "../../frame/start";
 import { addParty, isZero } from "./partyCard";
 
@@ -10,24 +11,17 @@ export interface PartyDom {
   member: HTMLElement;
 }
 
+const find = finder("party");
+
 function captureDom(doc: Document): PartyDom {
-  const get = (name: string): HTMLElement => {
-    const el = doc.querySelector<HTMLElement>(`[data-p="${name}"]`);
-    if (!el) throw new Error(`The party page lacks [data-p="${name}"]`);
-    return el;
-  };
+  const get = (name: string): HTMLElement => find<HTMLElement>(doc, `[data-p="${name}"]`);
   return { doc, created: get("created"), member: get("member") };
 }
 
 function readParties(text: string): Party[] {
-  try {
-    const value = JSON.parse(text) as Partial<Parties> | null;
-    const list = value?.parties;
-    if (!Array.isArray(list)) return [];
-    return list.map((entry) => entry?.party).filter((p): p is Party => typeof p === "object" && p !== null);
-  } catch {
-    return [];
-  }
+  const list = (parseJson(text) as Partial<Parties> | null | undefined)?.parties;
+  if (!Array.isArray(list)) return [];
+  return list.map((entry) => entry?.party).filter((p): p is Party => typeof p === "object" && p !== null);
 }
 
 /** Sorts the parties into the two sections, in the reply's order; a reply that is no list shows none. */

@@ -1,5 +1,5 @@
 // Reading the profile and avatar replies, and the three avatars that come with the app.
-import type { Avatar, NumText, Profile } from "../../../protocol";
+import { type Avatar, type NumText, type Profile, parseJson } from "../../../protocol";
 
 /** The avatars by number; the picture is always one of these, never a path taken from a reply. */
 export const avatarPictures = {
@@ -36,12 +36,8 @@ const text = (value: unknown): string =>
 
 /** The reply's JSON object; undefined for any other reply. */
 function parseObject(reply: string): Record<string, unknown> | undefined {
-  try {
-    const parsed: unknown = JSON.parse(reply);
-    return isObject(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
+  const parsed = parseJson(reply);
+  return isObject(parsed) ? parsed : undefined;
 }
 
 const listOf = (value: unknown): Array<Record<string, unknown>> =>

@@ -1,4 +1,5 @@
 // The profile screen's element references, captured once at mount, and the small views that fill them.
+import { finder } from "../../frame/dom";
 import type { ProfileView } from "./profile-data";
 
 export interface PodiumSlot {
@@ -29,11 +30,7 @@ export interface ProfileElements {
   save: HTMLButtonElement;
 }
 
-function find<T extends Element>(root: ParentNode, selector: string): T {
-  const el = root.querySelector<T>(selector);
-  if (!el) throw new Error(`The profile page lacks ${selector}`);
-  return el;
-}
+const find = finder("profile");
 
 function slotAt(doc: Document, n: number): PodiumSlot {
   const slot = find<HTMLElement>(doc, `[data-slot="${n}"]`);

@@ -2,6 +2,7 @@
 // the avatar from `avatar.php`, and the avatar chooser that saves a new one and reloads the screen.
 import { matchToken } from "../../../protocol";
 import { holdControl, releaseControl } from "../../frame/controls";
+import { closeDialog, openDialog } from "../../frame/dialog";
 import { screenAddress } from "../../frame/params";
 import { bindRequestControl } from "../../frame/request-control";
 import type { ScreenContext, ScreenInstance } from "../../frame/start";
@@ -123,20 +124,18 @@ export function mountProfile(ctx: ScreenContext): ScreenInstance {
     }
   });
 
-  const openDialog = (dialog: HTMLDialogElement) => (): void => {
-    queue.push("open dialog", () => {
-      if (!dialog.open) dialog.showModal();
-    });
+  const opener = (dialog: HTMLDialogElement) => (): void => {
+    queue.push("open dialog", () => openDialog(dialog));
   };
-  on(el.detailsOpen, "click", openDialog(el.detailsDialog));
-  on(el.historyOpen, "click", openDialog(el.historyDialog));
-  on(el.avatarOpen, "click", openDialog(el.avatarDialog));
+  on(el.detailsOpen, "click", opener(el.detailsDialog));
+  on(el.historyOpen, "click", opener(el.historyDialog));
+  on(el.avatarOpen, "click", opener(el.avatarDialog));
   // The dialogs stand inside the pulled content area: a drag inside an open dialog (scrolling the
   // match history) must not reach pull-to-refresh beneath it.
   const keepGesture = (event: Event): void => event.stopPropagation();
   for (const dialog of [el.detailsDialog, el.historyDialog, el.avatarDialog]) {
     for (const close of dialog.querySelectorAll<HTMLButtonElement>("[data-close]")) {
-      on(close, "click", () => dialog.close());
+      on(close, "click", () => closeDialog(dialog));
     }
     on(dialog, "touchstart", keepGesture);
     on(dialog, "pointerdown", keepGesture);

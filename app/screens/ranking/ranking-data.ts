@@ -1,5 +1,5 @@
 // Reading the ranking reply: the members in rank order and the signed-in fan's own place.
-import type { NumText, Ranking } from "../../../protocol";
+import { parseJson, type Ranking, textOf } from "../../../protocol";
 
 /** One ranked fan as the table shows him. */
 export interface RankedFan {
@@ -11,25 +11,17 @@ export interface RankedFan {
   place: number;
 }
 
-const cellText = (value: NumText | undefined | null): string =>
-  value === undefined || value === null ? "" : String(value);
-
 /** The members of a ranking reply text, or undefined when it is not a JSON object. */
 export function readRanking(text: string): RankedFan[] | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const parsed = parseJson(text);
   if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) return undefined;
   const fans: RankedFan[] = [];
   for (const [key, value] of Object.entries(parsed as Ranking)) {
     if (value === null || typeof value !== "object") continue;
-    const position = cellText(value.position);
+    const position = textOf(value.position);
     fans.push({
       key,
-      cells: [position, cellText(value.username), cellText(value.gamesPlayed), cellText(value.points_toal)],
+      cells: [position, textOf(value.username), textOf(value.gamesPlayed), textOf(value.points_toal)],
       place: position.trim() === "" ? Number.NaN : Number(position),
     });
   }

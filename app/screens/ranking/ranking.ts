@@ -2,6 +2,7 @@
 // signed-in fan's place, `generateTable` lists the fans in rank order, and the search field filters
 // the rows after each key release.
 import { matchToken } from "../../../protocol";
+import { finder } from "../../frame/dom";
 import { screenAddress } from "../../frame/params";
 import type { ScreenContext, ScreenInstance } from "../../frame/start";
 import { inRankOrder, ownEntry, type RankedFan, readRanking } from "./ranking-data";
@@ -30,11 +31,7 @@ interface RankingView {
   more: HTMLButtonElement;
 }
 
-function find<T extends Element>(root: ParentNode, selector: string): T {
-  const el = root.querySelector<T>(selector);
-  if (!el) throw new Error(`The ranking page lacks ${selector}`);
-  return el;
-}
+const find = finder("ranking");
 
 /** One table row: the four cells as sent, every one as text. */
 function rankRow(doc: Document, fan: RankedFan): HTMLTableRowElement {

@@ -2,7 +2,7 @@
 // inclusive); a total above the top level's range stays on the top level at 100%, one below zero on
 // the first level at 0%. The card shows neutral placeholders until the profile reply has been handled,
 // and keeps them when the request fails or its reply cannot be read.
-import type { Profile } from "../../../../protocol";
+import { type Profile, parseJson, textOf } from "../../../../protocol";
 
 export interface UserLevel {
   name: string;
@@ -127,16 +127,9 @@ export function renderLevelTable(view: LevelCardView): void {
 
 /** Reads the profile reply; null when it is not JSON or lacks the profile. */
 export function readProfile(reply: string): Profile["profile"] | null {
-  try {
-    const parsed = JSON.parse(reply) as { profile?: unknown } | null;
-    const profile = parsed?.profile;
-    return typeof profile === "object" && profile !== null ? (profile as Profile["profile"]) : null;
-  } catch {
-    return null;
-  }
+  const profile = (parseJson(reply) as { profile?: unknown } | null | undefined)?.profile;
+  return typeof profile === "object" && profile !== null ? (profile as Profile["profile"]) : null;
 }
-
-const str = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** Fills the card and the match history from the profile; a total on no level changes nothing. */
 export function fillLevelCard(view: LevelCardView, userName: string, profile: Profile["profile"]): boolean {
@@ -153,19 +146,19 @@ export function fillLevelCard(view: LevelCardView, userName: string, profile: Pr
   view.fill.style.width = `${percent}%`;
   const top = doc.createElement("b");
   top.textContent = String(level.maxpoints);
-  view.text.replaceChildren(str(profile.pointsTotal), " / ", top, " pts");
+  view.text.replaceChildren(textOf(profile.pointsTotal), " / ", top, " pts");
   for (const card of [view.name, view.title, view.number, view.text]) card.classList.remove("placeholder");
 
   const rows = (Array.isArray(profile.matchHistory) ? profile.matchHistory : []).map((entry) => {
     const tr = doc.createElement("tr");
     for (const value of [entry?.team_a, entry?.team_b, entry?.datePlay]) {
       const td = doc.createElement("td");
-      td.textContent = str(value);
+      td.textContent = textOf(value);
       tr.append(td);
     }
     const pts = doc.createElement("td");
     pts.className = "col-points";
-    pts.textContent = str(entry?.points);
+    pts.textContent = textOf(entry?.points);
     tr.append(pts);
     return tr;
   });

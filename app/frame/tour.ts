@@ -1,0 +1,49 @@
+// The guided tour overlay on driver.js, shared by the home and match screens: progress text, overlay
+// taps ignored, the app's button labels and look, and completion (the last button) told apart from
+// every other way of leaving. driver.js and the tour's styles load only when a tour starts, so a
+// screen that never runs one does not carry them.
+import type { DriveStep } from "driver.js";
+
+export interface GuidedTour {
+  /** driver.js steps; a tour without steps does not start. */
+  steps: DriveStep[];
+  /** The last step's button. */
+  lastButton: string;
+  /** Whether the fan may leave before the end (close button, Escape); otherwise only Next and Back show. */
+  closable: boolean;
+  /** The "2 of 5" progress display; shown unless turned off. */
+  showProgress?: boolean;
+  /** Called once when the fan completes the tour with the last button. */
+  onComplete(): void;
+}
+
+export function runGuidedTour(tour: GuidedTour): void {
+  if (tour.steps.length === 0) return;
+  void Promise.all([
+    import("driver.js"),
+    import("driver.js/dist/driver.css"),
+    import("../styles/tour.css"),
+  ]).then(([{ driver }]) => {
+    let completed = false;
+    const overlay = driver({
+      showProgress: tour.showProgress ?? true,
+      progressText: "{{current}} of {{total}}",
+      overlayClickBehavior: "none",
+      allowClose: tour.closable,
+      ...(tour.closable ? {} : { showButtons: ["next", "previous"] }),
+      doneBtnText: tour.lastButton,
+      nextBtnText: "Next",
+      prevBtnText: "Back",
+      popoverClass: "benchora-tour",
+      steps: tour.steps,
+      onDoneClick: () => {
+        completed = true;
+        overlay.destroy();
+      },
+      onDestroyed: () => {
+        if (completed) tour.onComplete();
+      },
+    });
+    overlay.drive();
+  });
+}
