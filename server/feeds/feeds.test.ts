@@ -59,12 +59,12 @@ forEachDialect("feeds", (t) => {
     ]);
   });
 
-  it("serves the Eurocup's regular-season groups", async () => {
+  it("serves the Eurocup's Top 16 groups of four, which the home screen ranks four at a time", async () => {
     const doc = parse((await get("/feeds/el/euroleague/api/standings?seasoncode=U2019")).body);
     const groups = [...doc.getElementsByTagName("group")];
     expect(groups).toHaveLength(4);
-    expect(groups.map((g) => g.getElementsByTagName("team").length)).toEqual([6, 6, 6, 6]);
-    expect(doc.getElementsByTagName("team")[0]?.getElementsByTagName("code")[0]?.textContent).toBe("VIR");
+    expect(groups.map((g) => g.getElementsByTagName("team").length)).toEqual([4, 4, 4, 4]);
+    expect(doc.getElementsByTagName("team")[0]?.getElementsByTagName("code")[0]?.textContent).toBe("PAR");
   });
 
   it("computes a season without a shipped table from the stored results, and knows no other", async () => {

@@ -41,8 +41,9 @@ function rowOf(r: Record<string, string>): StandingRow {
 }
 
 /**
- * The shipped table of a Euroleague or Eurocup season code, or null. Tables with phases keep the regular
- * season only, one group per group number.
+ * The shipped table of a Euroleague or Eurocup season code, or null. Tables with phases keep the latest phase
+ * only (the Eurocup's Top 16, as the table stood when the season stopped), one group per group number: the app
+ * ranks four clubs per group, which the Top 16 groups have and the regular season's groups of six do not.
  */
 export function shippedStandings(season: string, dir = STANDINGS_DIR): Standings | null {
   if (!/^[A-Z]\d{4}$/.test(season)) return null;
@@ -50,9 +51,10 @@ export function shippedStandings(season: string, dir = STANDINGS_DIR): Standings
   if (!existsSync(file)) return null;
   const rows = parseCsv(readFileSync(file, "utf8"));
   if (rows.length > 0 && rows[0]?.phase !== undefined) {
+    const latest = rows[rows.length - 1]?.phase;
     const groups = new Map<string, StandingRow[]>();
     for (const r of rows) {
-      if (r.phase !== "REGULAR SEASON") continue;
+      if (r.phase !== latest) continue;
       const g = r.group ?? "1";
       groups.set(g, [...(groups.get(g) ?? []), rowOf(r)]);
     }
