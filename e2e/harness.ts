@@ -87,7 +87,7 @@ export interface Journey {
   url(path: string): string;
   /** Signs the fan in the way the app remembers it: the user cookie. */
   setUser(name: string): Promise<void>;
-  /** Saves a screenshot under docs/screens/. */
+  /** Saves a screenshot under docs/screens/ when `npm run screens` runs the journeys; a plain test run writes nothing. */
   screenshot(name: string): Promise<void>;
   /** Uncaught errors of the pages so far. */
   readonly pageErrors: string[];
@@ -147,6 +147,7 @@ export function useJourney(options: ServerOptions = {}): Journey {
       ]);
     },
     async screenshot(name) {
+      if (process.env.BENCHORA_SCREENSHOTS !== "1") return;
       const path = join(repoRoot, "docs", "screens", name);
       await mkdir(dirname(path), { recursive: true });
       await journey.page.screenshot({ path });
