@@ -31,12 +31,22 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts `node --import tsx server/main.ts` and waits for its "Demo account: name / password" line. */
-/** `profileDir`: write a V8 CPU profile of each service process there when it stops. */
+export interface ServiceOptions {
+  /** The database (default: a fresh SQLite file in a temporary folder). */
+  databaseUrl?: string;
+  /** CPUs the service may run on (taskset's list, e.g. "0-11"); any when not given. */
+  cpus?: string;
+}
+
+/**
+ * Starts `node --import tsx server/main.ts` and waits for its "Demo account: name / password" line.
+ * `profileDir`: write a V8 CPU profile of each service process there when it stops.
+ */
 export async function startService(
   root: string,
   workers: string,
   profileDir?: string,
+  options: ServiceOptions = {},
 ): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), "benchora-load-"));
   const port = await freePort();
@@ -44,7 +54,7 @@ export async function startService(
     ...process.env,
     HOST: "127.0.0.1",
     PORT: String(port),
-    DATABASE_URL: `sqlite:${join(dir, "bench.db")}`,
+    DATABASE_URL: options.databaseUrl ?? `sqlite:${join(dir, "bench.db")}`,
     OUTBOX_DIR: join(dir, "outbox"),
     SERVICE_PASSWORD,
     SEED: "demo",
@@ -53,7 +63,9 @@ export async function startService(
     WORKERS: workers,
   };
   const profile = profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [];
-  const child = spawn(process.execPath, [...profile, "--import", "tsx", "server/main.ts"], {
+  const command = [process.execPath, ...profile, "--import", "tsx", "server/main.ts"];
+  const pinned = options.cpus === undefined ? command : ["taskset", "-c", options.cpus, ...command];
+  const child = spawn(pinned[0] as string, pinned.slice(1), {
     cwd: root,
     env,
     stdio: ["ignore", "pipe", "pipe"],
