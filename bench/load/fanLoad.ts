@@ -228,7 +228,7 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
       fan.pending = [];
     }
     // About once a minute a decision on a player of the fan's side: a like, a dislike or a call off.
-    if (s === mod(fan.offset + 7, 60)) {
+    if (s === fan.subMs % 60) {
       const roster = g.rosters[fan.side - 1] ?? [];
       const player = roster[(fan.decisions * 3 + fan.offset) % roster.length] ?? "";
       const moment = `&qua=1&minn=5&ssekk=${s}`;
