@@ -91,7 +91,8 @@ class CountingConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const result = await this.inner.executeQuery<R>(query);
     const { tables, deleted } = TableChanges.tablesOf(query.sql);
-    if (tables.length > 0) {
+    // A write that changed no row (an insert that met its key, say) changes no cache.
+    if (tables.length > 0 && result.numAffectedRows !== 0n) {
       this.changes.note(tables, deleted);
       if (this.written) {
         for (const t of tables) this.written.tables.add(t);
