@@ -16,16 +16,20 @@ function postgresBin(): string {
   return join("/usr/lib/postgresql", last, "bin");
 }
 
-/** Runs a PostgreSQL tool as the postgres user when we are root (the server refuses to run as root). */
-function run(tool: string, args: string[], asPostgres: boolean): void {
+/**
+ * Runs a PostgreSQL tool, as the postgres user when we are root (the server refuses to run as root), pinned to
+ * `cpus` when given (the server that pg_ctl starts inherits them).
+ */
+function run(tool: string, args: string[], asPostgres: boolean, cpus?: string): void {
+  const argv = cpus === undefined ? [tool, ...args] : ["taskset", "-c", cpus, tool, ...args];
   if (asPostgres)
-    execFileSync("su", ["postgres", "-s", "/bin/sh", "-c", [tool, ...args].map((a) => `'${a}'`).join(" ")], {
+    execFileSync("su", ["postgres", "-s", "/bin/sh", "-c", argv.map((a) => `'${a}'`).join(" ")], {
       stdio: "ignore",
     });
-  else execFileSync(tool, args, { stdio: "ignore" });
+  else execFileSync(argv[0] as string, argv.slice(1), { stdio: "ignore" });
 }
 
-export function startPostgres(port: number, maxConnections: number): PrivatePostgres {
+export function startPostgres(port: number, maxConnections: number, cpus?: string): PrivatePostgres {
   const bin = postgresBin();
   const dir = mkdtempSync(join(tmpdir(), "benchora-bench-pg-"));
   const root = process.getuid?.() === 0;
@@ -36,6 +40,7 @@ export function startPostgres(port: number, maxConnections: number): PrivatePost
     join(bin, "pg_ctl"),
     ["-D", join(dir, "data"), "-o", options, "-l", join(dir, "log"), "-w", "start"],
     root,
+    cpus,
   );
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
