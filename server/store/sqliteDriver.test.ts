@@ -72,3 +72,48 @@ describe("the tables a statement writes", () => {
     expect(c.deletions("sessions")).not.toBe(gone);
   });
 });
+
+describe("writes of one process that queue behind each other", () => {
+  const dir = mkdtempSync(join(tmpdir(), "benchora-batch-"));
+  let store: Store | undefined;
+  afterEach(async () => {
+    await store?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("share a transaction, each answered once it is committed, a failed one undoing only itself", async () => {
+    const file = join(dir, "batch.db");
+    store = await openDatabase(`sqlite:${file}`);
+    const db = store.db;
+    await sql`create table t (v integer primary key)`.execute(db);
+    const seen = new BetterSqlite3(file, { readonly: true });
+    const committed = () =>
+      (seen.prepare("select v from t order by v").all() as Array<{ v: number }>).map((r) => r.v);
+    const answered: number[] = [];
+    const write = (v: number) =>
+      db
+        .transaction()
+        .execute(async (trx) => {
+          await sql`insert into t (v) values (${v})`.execute(trx);
+          if (v === 3) throw new Error("refused");
+        })
+        .then(
+          () => {
+            answered.push(v);
+            // Answered only when another process can read it.
+            expect(committed()).toContain(v);
+          },
+          () => answered.push(-v),
+        );
+    await Promise.all([
+      write(1),
+      write(2),
+      write(3),
+      sql`insert into t (v) values (4)`.execute(db),
+      write(5),
+    ]);
+    expect(answered.sort()).toEqual([-3, 1, 2, 5]);
+    expect(committed()).toEqual([1, 2, 4, 5]);
+    seen.close();
+  });
+});

@@ -4,6 +4,7 @@
 // two connections: reads run at once on the reader (WAL never makes a reader wait), and writes go one at a time
 // through the writer, which takes the lock at the start of a transaction ("begin immediate") and, when another
 // process holds it, waits for it asynchronously (the process goes on serving meanwhile) and tries again.
+// Writes queued behind each other in one process share a transaction (see Batch).
 import type BetterSqlite3 from "better-sqlite3";
 import {
   CompiledQuery,
@@ -76,6 +77,8 @@ function run(statement: Statement, parameters: readonly unknown[]): QueryResult<
 /** One writer at a time in this process; the others wait their turn without holding anything. */
 class Turn {
   private tail: Promise<void> = Promise.resolve();
+  /** Writers waiting for their turn. */
+  waiting = 0;
   take(): Promise<() => void> {
     let release: () => void = () => {};
     const mine = new Promise<void>((resolve) => {
@@ -83,8 +86,25 @@ class Turn {
     });
     const before = this.tail;
     this.tail = before.then(() => mine);
-    return before.then(() => release);
+    this.waiting++;
+    return before.then(() => {
+      this.waiting--;
+      return release;
+    });
   }
+}
+
+/**
+ * Writes that follow each other closely share one SQLite transaction (each its own savepoint in it), so the
+ * database's lock is taken and the commit paid once for all of them: while another write of this process waits
+ * for its turn, the transaction stays open for it, up to this many writes. Each write is answered only once
+ * the shared transaction has committed.
+ */
+const BATCH_MAX = 50;
+
+interface Batch {
+  size: number;
+  waiters: Array<{ resolve: () => void; reject: (err: unknown) => void }>;
 }
 
 export interface SqliteConnections {
@@ -112,6 +132,7 @@ class ReaderWriterDriver implements Driver {
   private readonly read: (text: string) => Statement;
   private readonly write: (text: string) => Statement;
   private readonly turn = new Turn();
+  private batch: Batch | null = null;
 
   constructor(private readonly conns: SqliteConnections) {
     this.read = statementCache(conns.reader);
@@ -128,9 +149,10 @@ class ReaderWriterDriver implements Driver {
     const { sql, parameters } = query;
     if (handle.release) return whenUnlocked(() => run(this.write(sql), parameters));
     if (/^\s*pragma\s/i.test(sql)) {
-      // A connection's own setting (foreign keys): both connections follow it.
+      // A connection's own setting (foreign keys): both connections follow it, outside any transaction.
       const release = await this.turn.take();
       try {
+        await this.flush();
         if (this.conns.writer !== this.conns.reader) run(this.read(sql), parameters);
         return await whenUnlocked(() => run(this.write(sql), parameters));
       } finally {
@@ -140,53 +162,118 @@ class ReaderWriterDriver implements Driver {
     const statement = this.read(sql);
     if (statement.readonly) return run(statement, parameters);
     const release = await this.turn.take();
-    try {
-      return await whenUnlocked(() => run(this.write(sql), parameters));
-    } finally {
-      release();
+    if (!this.batch) {
+      try {
+        return await whenUnlocked(() => run(this.write(sql), parameters));
+      } finally {
+        release();
+      }
     }
+    // Inside the open shared transaction: a failing statement undoes only itself.
+    let result: QueryResult<unknown>;
+    try {
+      result = run(this.write(sql), parameters);
+    } catch (err) {
+      await this.endTurn(release);
+      throw err;
+    }
+    await this.joinBatch(release);
+    return result;
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const handle = connection as Handle;
     const release = await this.turn.take();
     try {
-      await whenUnlocked(() => run(this.write("begin immediate"), []));
+      if (!this.batch) {
+        await whenUnlocked(() => run(this.write("begin immediate"), []));
+        this.batch = { size: 0, waiters: [] };
+      }
+      run(this.write("savepoint one_write"), []);
     } catch (err) {
-      release();
+      await this.endTurn(release);
       throw err;
     }
     handle.release = release;
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await this.finish(connection as Handle, "commit");
+    const release = this.takeRelease(connection as Handle);
+    try {
+      run(this.write("release one_write"), []);
+    } catch (err) {
+      await this.endTurn(release);
+      throw err;
+    }
+    await this.joinBatch(release);
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await this.finish(connection as Handle, "rollback");
+    const release = this.takeRelease(connection as Handle);
+    try {
+      if (this.conns.writer.inTransaction) {
+        run(this.write("rollback to one_write"), []);
+        run(this.write("release one_write"), []);
+      }
+    } finally {
+      await this.endTurn(release);
+    }
   }
 
-  private async finish(handle: Handle, how: "commit" | "rollback"): Promise<void> {
+  private takeRelease(handle: Handle): () => void {
+    const release = handle.release ?? (() => {});
+    handle.release = null;
+    return release;
+  }
+
+  /** This write is done: it is answered when the shared transaction commits. */
+  private async joinBatch(release: () => void): Promise<void> {
+    const batch = this.batch;
+    if (!batch) {
+      release();
+      return;
+    }
+    batch.size++;
+    const committed = new Promise<void>((resolve, reject) => batch.waiters.push({ resolve, reject }));
+    await this.endTurn(release);
+    await committed;
+  }
+
+  /** Passes the turn on: to the next write inside the open transaction, or after committing it. */
+  private async endTurn(release: () => void): Promise<void> {
     try {
-      if (how === "rollback" && !this.conns.writer.inTransaction) return;
-      await whenUnlocked(() => run(this.write(how), []));
+      const batch = this.batch;
+      if (batch && (this.turn.waiting === 0 || batch.size >= BATCH_MAX || !this.conns.writer.inTransaction))
+        await this.flush();
     } finally {
-      const release = handle.release;
-      handle.release = null;
-      release?.();
+      release();
+    }
+  }
+
+  /** Commits the shared transaction, if one is open, and answers its writes. */
+  private async flush(): Promise<void> {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = null;
+    try {
+      // SQLite may have rolled it back itself after a grave error: then none of its writes stand.
+      if (!this.conns.writer.inTransaction) throw new Error("the shared write transaction was rolled back");
+      await whenUnlocked(() => run(this.write("commit"), []));
+      for (const w of batch.waiters) w.resolve();
+    } catch (err) {
+      if (this.conns.writer.inTransaction) run(this.write("rollback"), []);
+      for (const w of batch.waiters) w.reject(err);
     }
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    const handle = connection as Handle;
     // A transaction that ended without commit or rollback (it cannot here, but never keep the writer).
-    const release = handle.release;
-    handle.release = null;
-    release?.();
+    const release = (connection as Handle).release;
+    if (release) await this.endTurn(this.takeRelease(connection as Handle));
   }
 
   async destroy(): Promise<void> {
+    await this.flush();
     this.conns.reader.close();
     if (this.conns.writer !== this.conns.reader) this.conns.writer.close();
   }
