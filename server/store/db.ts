@@ -25,6 +25,35 @@ pg.types.setTypeParser(1700, Number);
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/**
+ * SQLite with several service processes: a worker's commit that also copied the log back into the database
+ * file (SQLite's automatic checkpoint, with its disk flush) held every request of that worker meanwhile. The
+ * workers leave checkpoints to the primary process, which serves no requests, once a second. Returns the stop.
+ */
+export function checkpointElsewhere(url: string, everyMs = 1000): () => void {
+  const location = url.replace(/^sqlite:/i, "");
+  if (dialectOfUrl(url) !== "sqlite" || location === ":memory:") return () => {};
+  const conn = new BetterSqlite3(resolve(location));
+  conn.pragma("busy_timeout = 0");
+  const timer = setInterval(() => {
+    try {
+      conn.pragma("wal_checkpoint(PASSIVE)");
+    } catch {
+      // Busy now: the next round does it.
+    }
+  }, everyMs);
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    conn.close();
+  };
+}
+
+/** In a worker of checkpointElsewhere's primary: no automatic checkpoints. */
+export async function leaveCheckpoints(store: Store): Promise<void> {
+  if (store.dialect === "sqlite") await sql`pragma wal_autocheckpoint = 0`.execute(store.db);
+}
+
 export function dialectOfUrl(url: string): Dialect {
   return /^postgres(ql)?:\/\//i.test(url) ? "postgres" : "sqlite";
 }

@@ -59,8 +59,9 @@ async function whenUnlocked<T>(work: () => T): Promise<T> {
     } catch (err) {
       if (!isBusy(err) || Date.now() > until) throw err;
     }
+    // Short waits: a write transaction here holds the lock for well under a millisecond.
     await pause(wait * (0.5 + Math.random()));
-    wait = Math.min(wait * 1.5, 20);
+    wait = Math.min(wait * 1.5, 4);
   }
 }
 
