@@ -56,12 +56,21 @@ export async function scorePlayClaim(
   const type = tip.trim();
   if (player === "" || basePoints(type) === null) return null;
   const gameId = view.game.id;
-  return store.db.transaction().execute(async (trx) => {
-    const fan = await lockFanGame(trx, userId, gameId, now);
-    if (!fan || fan.side === null) return null;
-    const team = teamOfSide(fan.side);
-    const released = await releasedTo(trx, view, userId, now, breaks);
-    const scored = await scoredSeqs(trx, userId, gameId);
+  // Everything is worked out from reads first; the write then takes the play only if no concurrent claim of the
+  // fan took it meanwhile (its key refuses a second score), and the next candidate is tried otherwise. So the
+  // database's write lock is held for two statements, not for the whole claim.
+  const fan = await fanGame(store.db, userId, gameId);
+  if (!fan || fan.side === null) return null;
+  const team = teamOfSide(fan.side);
+  const released = await releasedTo(store.db, view, userId, now, breaks);
+  const scored = await scoredSeqs(store.db, userId, gameId);
+  const ctx = playContext(
+    view.plays,
+    team,
+    await stancesOf(store.db, userId, gameId),
+    await callsOf(store.db, userId, gameId),
+  );
+  for (;;) {
     const play = view.plays.find(
       (p) =>
         isReleased(p.seq, released) &&
@@ -71,17 +80,15 @@ export async function scorePlayClaim(
         !scored.has(p.seq),
     );
     if (!play) return null;
-    const ctx = playContext(
-      view.plays,
-      team,
-      await stancesOf(trx, userId, gameId),
-      await callsOf(trx, userId, gameId),
-    );
     const points = playPoints(type, ctx.stance(player, play.seq), ctx.broughtOn(player, play.seq)) ?? 0;
-    await insertScoredPlay(trx, userId, gameId, play.seq, player, points, now);
-    await addPoints(trx, fan.id, points, now);
-    return points;
-  });
+    const taken = await store.db.transaction().execute(async (trx) => {
+      if (!(await insertScoredPlay(trx, userId, gameId, play.seq, player, points, now))) return false;
+      await addPoints(trx, fan.id, points, now);
+      return true;
+    });
+    if (taken) return points;
+    scored.add(play.seq);
+  }
 }
 
 export type FixedOutcome =
