@@ -20,7 +20,7 @@
 //      [--pg-port 55517] [--profile DIR]
 import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { availableParallelism, tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -41,7 +41,7 @@ const { values: args } = parseArgs({
     workers: { type: "string", default: "8" },
     "load-cores": { type: "string" },
     threads: { type: "string" },
-    connections: { type: "string", default: "200" },
+    connections: { type: "string", default: "3000" },
     ranked: { type: "string", default: "100000" },
     pg: { type: "string" },
     "pg-port": { type: "string", default: "55517" },
@@ -238,12 +238,17 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
         seconds,
         lastPlayId,
       }));
+      const cpuBefore = service.cpuSeconds();
       const r = await runThreads(jobs.filter((j) => j.fans.length > 0));
+      const cpu = service.cpuSeconds() - cpuBefore;
+      const load = loadavg()[0] ?? 0;
       const s = summarise(r);
+      // Over the whole step (warm-up and drain too), against the requests of the measured window scaled up.
+      const sent = s.rps * (warm + seconds + 2);
       const logged = service.logged().count - loggedBefore;
       out(
         `| ${count} | ${s.rps.toFixed(0)} | ${ms(s.p50)} | ${ms(s.p99)} | ${s.errors} | ${(s.rps / baselineRps).toFixed(3)} | ` +
-          `${ms(r.clientLagMs)} | ${logged} | ${perKind(r)} |`,
+          `${sent > 0 ? ((cpu * 1e6) / sent).toFixed(0) : "-"} | ${load.toFixed(1)} | ${ms(r.clientLagMs)} | ${logged} | ${perKind(r)} |`,
       );
       if (s.samples.length > 0) out(`  errors: ${s.samples.join("; ")}`);
       if (s.p99 > LIMIT_MS || s.errors > 0) break;
