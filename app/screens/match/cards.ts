@@ -103,6 +103,8 @@ export function buildCard(
   const detailsId = `player-details-${card.dataset.code}-${index}`;
   if (options.opens) {
     (name as HTMLButtonElement).type = "button";
+    // Only opens the details: usable offline too.
+    name.dataset.connectivity = "keep";
     name.setAttribute("aria-expanded", "false");
     name.setAttribute("aria-controls", detailsId);
   }

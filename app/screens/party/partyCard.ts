@@ -114,6 +114,8 @@ export function addParty(doc: Document, partyInfo: Party, memberOwner: 0 | 1): H
 
   const header = el(doc, "button", "party-header");
   header.type = "button";
+  // Only opens and closes the card: usable offline too.
+  header.dataset.connectivity = "keep";
   header.setAttribute("aria-expanded", "false");
   header.setAttribute("aria-controls", bodyId);
   const club = (src: unknown, name: unknown): HTMLElement => {
