@@ -176,13 +176,40 @@ describe("side choice", () => {
     expect(screen.ports.navigation.moves).toEqual(["reload"]);
   });
 
-  it("declining the confirm sends nothing and keeps the mark", async () => {
+  it.each([
+    ["while the confirm is open", false],
+    ["while the reply is on its way", true],
+  ])("taps on Choose %s send action 1 once", async (_, afterConfirm) => {
+    screen = await startMatch();
+    let answer: (text: string) => void = () => undefined;
+    screen.ports.http.on("gameplay.php#1", () => new Promise<string>((resolve) => (answer = resolve)));
+    await tap(screen, m("home-box"));
+    screen.ports.dialogs.hold = !afterConfirm;
+    const choose = m<HTMLButtonElement>("choose");
+    choose.click();
+    await new Promise((r) => setTimeout(r, 0));
+    choose.click();
+    choose.click();
+    expect(choose.disabled).toBe(true);
+    screen.ports.dialogs.release();
+    await new Promise((r) => setTimeout(r, 0));
+    choose.click();
+    answer("0");
+    await screen.idle();
+    expect(screen.ports.dialogs.texts()).toEqual([confirmText]);
+    expect(screen.ports.http.sentTo("gameplay.php#1")).toHaveLength(1);
+    // A reply other than 1 frees it for another try.
+    expect(choose.disabled).toBe(false);
+  });
+
+  it("declining the confirm sends nothing, keeps the mark and frees Choose", async () => {
     screen = await startMatch();
     screen.ports.dialogs.confirmAnswers = [false];
     await tap(screen, m("home-box"));
     await tap(screen, m("choose"));
     expect(screen.ports.http.sentTo("gameplay.php#1")).toHaveLength(0);
     expect(m("home-box").classList.contains("marked")).toBe(true);
+    expect(m<HTMLButtonElement>("choose").disabled).toBe(false);
   });
 
   it("another reply than 1 leaves the screen and lets the fan try again", async () => {
