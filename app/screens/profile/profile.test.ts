@@ -201,8 +201,9 @@ describe("avatar", () => {
     expect(marked()).toEqual([Number(id)]);
   });
 
-  it("marking avatar 2, then 3, then saving sends avatar 3, tells the fan and reloads", async () => {
+  it("marking avatar 2, then 3, then saving sends avatar 3, tells the fan and reloads once dismissed", async () => {
     const { ports, idle } = await open({ avatar: '{"id":1,"file_name":"avatar.png"}' });
+    ports.dialogs.holdDeviceAlerts = true;
     await tap(choice(2), idle);
     expect(marked()).toEqual([2]);
     await tap(choice(3), idle);
@@ -219,6 +220,9 @@ describe("avatar", () => {
       ],
     ]);
     expect(ports.dialogs.shown).toEqual([{ type: "deviceAlert", text: avatarChanged }]);
+    // The news stays on screen until the fan dismisses it; only then the reload.
+    expect(ports.navigation.moves).toEqual([]);
+    ports.dialogs.release();
     expect(ports.navigation.moves).toEqual(["reload"]);
   });
 

@@ -106,9 +106,9 @@ export function mountProfile(ctx: ScreenContext): ScreenInstance {
     }
     const outcome = await service.sendBlocking("avatar", 2, { user, avatar: chosen });
     if (outcome.kind === "reply" && matchToken("avatar", 2, outcome.text) === "succ") {
-      // The reload shows the new avatar; it does not wait for the box to be dismissed.
-      ports.dialogs.deviceAlert(avatarChanged);
-      ports.navigation.reload();
+      // The reload shows the new avatar once the fan has read the news: reloading at once would take
+      // the box away before it is seen.
+      ports.dialogs.deviceAlert(avatarChanged, { onDismiss: () => ports.navigation.reload() });
       return;
     }
     await ports.dialogs.alert(avatarNotChanged);
