@@ -39,8 +39,12 @@ export interface MatchDom {
   liveStream: HTMLButtonElement;
   matchInfoDialog: HTMLDialogElement;
   stadiumPhoto: HTMLImageElement;
+  stadiumHeading: HTMLElement;
   stadiumName: HTMLElement;
+  /** "{audience} Gledalaca", left out when the audience is not known. */
+  audienceLine: HTMLElement;
   audience: HTMLElement;
+  refereesHeading: HTMLElement;
   referees: HTMLElement;
   matchInfoClose: HTMLButtonElement;
   tvDialog: HTMLDialogElement;
@@ -101,8 +105,11 @@ export function captureMatchDom(doc: Document): MatchDom {
     liveStream: get("live-stream"),
     matchInfoDialog: get("match-info-dialog"),
     stadiumPhoto: get("stadium-photo"),
+    stadiumHeading: get("stadium-heading"),
     stadiumName: get("stadium-name"),
+    audienceLine: get("audience-line"),
     audience: get("audience"),
+    refereesHeading: get("referees-heading"),
     referees: get("referees"),
     matchInfoClose: get("match-info-close"),
     tvDialog: get("tv-dialog"),

@@ -101,7 +101,7 @@ describe("load", () => {
     expect(m("home-head-name").textContent).toBe("Home Club (HOM)");
     expect(m("guest-head-coach").textContent).toBe("Coach: Guest Club".replace("Guest Club", "Coach Guest"));
     expect(m<HTMLImageElement>("stadium-photo").getAttribute("src")).toBe("/images/logo.svg");
-    expect(m("audience").textContent).toBe("0");
+    expect(m("audience-line").hidden).toBe(true);
     expect(m("stadium-name").textContent).toBe("Aleksandar Nikolic Hall");
     expect([...m("referees").children].map((li) => li.textContent)).toEqual([
       "Ref One (SRB)",
@@ -111,6 +111,75 @@ describe("load", () => {
     expect(m("referees").querySelector("b")?.textContent).toBe("SRB");
     // Replay games offer the dialog once it has content.
     expect(m("match-info-open").hidden).toBe(false);
+  });
+
+  it.each([
+    ["no audience", undefined, false, "0"],
+    ["an audience of 0", "0", false, "0"],
+    ["a counted audience", "8500", true, "8500"],
+  ])("with %s the audience line shows %s", async (_, audience, shown, text) => {
+    screen = await startMatch({}, { info: matchInfo({ audience }) });
+    expect(m("audience-line").hidden).toBe(!shown);
+    expect(m("audience").textContent).toBe(text);
+  });
+
+  it("leaves out what the match info does not know: a referee's empty country or name, empty headings", async () => {
+    screen = await startMatch(
+      {},
+      {
+        info: matchInfo({
+          referees: [
+            ["RYZHYK, BORYS", ""],
+            ["", "SRB"],
+            ["Ref Three", "ITA"],
+          ],
+        }),
+      },
+    );
+    expect([...m("referees").children].map((li) => li.textContent)).toEqual([
+      "RYZHYK, BORYS",
+      "Ref Three (ITA)",
+    ]);
+    expect(m("referees-heading").hidden).toBe(false);
+    screen.running?.dispose();
+    screen = await startMatch(
+      {},
+      {
+        info: matchInfo({
+          stadiumname: "",
+          referees: [
+            ["", ""],
+            ["", ""],
+            ["", ""],
+          ],
+        }),
+      },
+    );
+    expect(m("referees").children).toHaveLength(0);
+    expect([m("referees-heading").hidden, m("stadium-heading").hidden, m("stadium-name").hidden]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it("a player card leaves out labels without a value", async () => {
+    const bare = player("Z", { position: "", dres: "", height: "", birthdate: "" });
+    screen = await startMatch({}, { info: matchInfo({ home: [bare, player("A")] }) });
+    const [empty, full] = [...m("home-cards").children] as HTMLElement[];
+    expect(empty?.querySelector(".player-position")).toBeNull();
+    expect(empty?.querySelector(".player-dres")).toBeNull();
+    expect([...(empty?.querySelectorAll(".player-line dt") ?? [])].map((dt) => dt.textContent)).toEqual([
+      "Score:",
+    ]);
+    expect(full?.querySelector(".player-position")?.textContent).toBe("Position: Guard");
+    expect(full?.querySelector(".player-dres")?.textContent).toBe("(7)");
+    expect([...(full?.querySelectorAll(".player-line dt") ?? [])].map((dt) => dt.textContent)).toEqual([
+      "Height:",
+      "Birthdate:",
+      "Score:",
+      "Position:",
+    ]);
   });
 
   it("renders outside text as text, never as markup", async () => {

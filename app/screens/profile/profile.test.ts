@@ -111,6 +111,19 @@ describe("profile load", () => {
     expect(errors).toEqual([]);
   });
 
+  it("leaves out details the fan never gave, and counts one match as one", async () => {
+    await open({ profile: profileReply({ phone: "", birth: " " }) });
+    const shownRows = [...document.querySelectorAll<HTMLElement>(".details-list > div")]
+      .filter((row) => !row.hidden)
+      .map((row) => row.querySelector("dt")?.textContent);
+    expect(shownRows).toEqual(["Username:", "E-mail:", "Register Date and Time:", "Total points earned:"]);
+    expect([1, 2, 3].map((n) => text(`[data-slot="${n}"] .podium-count`))).toEqual([
+      "4 matches",
+      "2 matches",
+      "1 match",
+    ]);
+  });
+
   it("five mostPlayed entries fill three slots with the first in the middle", async () => {
     const mostPlayed = [club("A", 9), club("B", 5), club("C", 3), club("Fourth", 2), club("Fifth", 1)];
     await open({ profile: profileReply({ mostPlayed }) });
