@@ -9,6 +9,7 @@ import {
   type TvStation,
   textOf,
 } from "../../../protocol";
+import { deviceDateTime } from "../../frame/times";
 import type { MatchContext } from "./context";
 import { addPlayer, addPlayerGuest, checkPlayers } from "./roster";
 import { isEuroleagueFamily, isLive } from "./state";
@@ -104,7 +105,7 @@ function fillStations(ctx: MatchContext, stations: TvStation[]): void {
     title.append(country, ` - ${textOf(station.name)}`);
     const when = doc.createElement("p");
     when.className = "station-time";
-    when.textContent = textOf(station.broadcastdatetime);
+    when.textContent = deviceDateTime(textOf(station.broadcastdatetime));
     row.append(title, when);
     const url = textOf(station.url);
     if (url !== "0" && isWebAddress(url)) {

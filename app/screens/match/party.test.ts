@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { dateText } from "../home/date-text";
 import { failureText } from "./context";
 import { type MatchScreen, m, matchInfo, sentKeys, startMatch, tap } from "./fixtures";
 import { partyGoneText } from "./onward";
@@ -217,7 +218,7 @@ describe("live game stations", () => {
     {
       countryname: "Serbia",
       name: "Arena",
-      broadcastdatetime: "3.10.2019 20:45",
+      broadcastdatetime: "2019-10-03T20:45:00+02:00",
       url: "https://arena.test/live",
     },
     { countryname: "Spain", name: "Uno", broadcastdatetime: "3.10.2019 20:45", url: "0" },
@@ -233,6 +234,12 @@ describe("live game stations", () => {
       "Evil - X",
     ]);
     expect(rows.map((r) => r.querySelector(".watch-link") !== null)).toEqual([true, false, false]);
+    // The service's instant reads exactly as the home card shows the same tip-off; other wording as sent.
+    expect(rows.map((r) => r.querySelector(".station-time")?.textContent)).toEqual([
+      dateText("2019-10-03T20:45:00+02:00", true),
+      "3.10.2019 20:45",
+      "",
+    ]);
     await tap(screen, rows[0]?.querySelector(".watch-link") as HTMLElement);
     expect(screen.ports.device.calls).toContain("open:https://arena.test/live");
     await tap(screen, m("live-stream"));
