@@ -62,6 +62,8 @@ export interface MatchDom {
   whatsapp: HTMLButtonElement;
   partyCode: HTMLInputElement;
   partyMissing: HTMLElement;
+  /** "If you don't wanna play in party, ..." under the party-code field. */
+  partyNote: HTMLElement;
   play: HTMLButtonElement;
   join: HTMLButtonElement;
   partyClose: HTMLButtonElement;
@@ -127,6 +129,7 @@ export function captureMatchDom(doc: Document): MatchDom {
     whatsapp: get("whatsapp"),
     partyCode: get("party-code"),
     partyMissing: get("party-missing"),
+    partyNote: get("party-note"),
     play: get("play"),
     join: get("join"),
     partyClose: get("party-close"),
