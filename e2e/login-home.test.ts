@@ -229,7 +229,12 @@ describe("sign-in and home", () => {
       await dialog.waitFor();
       expect(await dialog.locator(".dialog-title").textContent()).toBe(titles[i]);
       if (i < 3) expect(await dialog.locator("tbody tr").count()).toBeGreaterThan(0);
-      if (i === 0 || i === 1) await j.screenshot(`index-standings-${tab.toLowerCase()}.png`);
+      // All four columns fit the phone's width: nothing is cut off or scrolls sideways.
+      const fit = await dialog
+        .locator(".table-scroll")
+        .evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+      expect(fit.scroll).toBeLessThanOrEqual(fit.client);
+      await j.screenshot(`index-standings-${tab.toLowerCase()}.png`);
       await dialog.getByRole("button", { name: "Close" }).click();
       await dialog.waitFor({ state: "hidden" });
     }
