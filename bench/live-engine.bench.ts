@@ -11,7 +11,7 @@ import { loadConfig } from "../server/config";
 import { fiveOnCourt } from "../server/gameplay/court";
 import { livePosition, loadGameView } from "../server/gameplay/game";
 import { scoreAfter } from "../server/gameplay/records";
-import { liveBreaksOf, liveEndAt, liveTimeline } from "../server/games/timeline";
+import { liveBreaksOf, liveEndAt, liveTimeline } from "../game/timeline";
 import { createLogger } from "../server/log";
 import { seedIfEmpty } from "../server/seed";
 import { migrate, openDatabase } from "../server/store/db";

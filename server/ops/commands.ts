@@ -4,7 +4,7 @@
 import { hashPassword } from "../accounts/hashing";
 import { checkRegistration, isEmail } from "../accounts/rules";
 import type { Config } from "../config";
-import { liveBreaksOf } from "../games/timeline";
+import { liveBreaksOf } from "../../game/timeline";
 import { scheduleLiveGame } from "../seed/copy";
 import { moveDemoLiveGames, seedGames } from "../seed/demo";
 import { readGameFolder } from "../seed/folder";

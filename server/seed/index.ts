@@ -3,7 +3,7 @@
 // demo account gets a fresh password to print.
 import type { Logger } from "pino";
 import type { Config } from "../config";
-import { liveBreaksOf } from "../games/timeline";
+import { liveBreaksOf } from "../../game/timeline";
 import type { Store } from "../store/db";
 import { moveDemoLiveGames, seedGames } from "./demo";
 import { renewDemoPassword, seedFans } from "./fans";

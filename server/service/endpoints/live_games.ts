@@ -2,7 +2,7 @@
 // score actions 24 and 25 give).
 import type { LiveScores } from "../../../protocol";
 import { livePosition, scoreAfter, viewOfGame } from "../../gameplay";
-import { liveDurationMs, liveTimeline } from "../../games/timeline";
+import { liveDurationMs, liveTimeline } from "../../../game/timeline";
 import { liveGamesBetween } from "../../store/queries/games";
 import { defineQueryEndpoint } from "../endpoint";
 

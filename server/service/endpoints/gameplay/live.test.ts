@@ -2,8 +2,8 @@
 // answer agrees with the replay of the same game, and the points add up as in a replay.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { PlayRecord } from "../../../../protocol";
-import { onCourt } from "../../../games/court";
-import { playReleaseAt } from "../../../games/timeline";
+import { onCourt } from "../../../../game/court";
+import { playReleaseAt } from "../../../../game/timeline";
 import { scheduleLiveGame } from "../../../seed/copy";
 import { forEachDialect } from "../../../store/testing";
 import { type Harness, startHarness } from "../../testing";

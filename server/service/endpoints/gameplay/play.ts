@@ -8,7 +8,7 @@ import { actionsLeftPerQuarter, type SentMoment, takeDecision } from "../../../g
 import { livePosition, releasedTo, teamOfSide } from "../../../gameplay/game";
 import { liveClockText, liveQuarter } from "../../../gameplay/live";
 import { playRecord, scoreAfter } from "../../../gameplay/records";
-import { type LivePhase, liveTimeline } from "../../../games/timeline";
+import { type LivePhase, liveTimeline } from "../../../../game/timeline";
 import type { Store } from "../../../store/db";
 import {
   actionsLeftOf,
