@@ -1,11 +1,25 @@
 // The frame in a real browser: start on login, the menu, the connectivity watch, signing out.
 import { describe, expect, it } from "vitest";
+import { hashPassword } from "../server/accounts/hashing";
+import { insertUser } from "../server/store/accounts";
 import { useJourney } from "./harness";
 
 const entries = ["Home", "Profile", "Party", "Rankings", "Settings", "Contact", "Sign Out"];
 
 describe("app frame", () => {
-  const j = useJourney();
+  const j = useJourney({
+    seed: async (store) => {
+      await insertUser(store.db, {
+        username: "marko",
+        email: "marko@example.com",
+        passwordHash: await hashPassword("marko12"),
+        dateBirth: "",
+        phone: "",
+        activated: true,
+        now: Date.now(),
+      });
+    },
+  });
 
   it("opens on login", async () => {
     await j.page.goto(j.url("/"));
@@ -15,6 +29,11 @@ describe("app frame", () => {
 
   it("menu, connectivity watch and sign out on index", async () => {
     const { page } = j;
+    // Signed in as the app signs in: the service's session and the user cookie.
+    const signedIn = await j.context.request.post(j.url("service/user.php"), {
+      form: { action: "0", username: "marko", pass: "marko12" },
+    });
+    expect(await signedIn.text()).toBe("succeslogin");
     await j.setUser("marko");
     // The home screen's first-run tour would cover the menu; this fan has seen it.
     await j.context.addInitScript(() => localStorage.setItem("finishtutorial", "1"));

@@ -2,6 +2,7 @@
 // Each default serves the embedded set-up: one port, SQLite, mails in an outbox folder.
 import { availableParallelism } from "node:os";
 import type { AppSettings } from "../protocol";
+import { dialectOfUrl } from "./store/url";
 
 export interface Config {
   host: string;
@@ -63,10 +64,12 @@ export function loadConfig(env: Env = process.env): Config {
   const abaFeedKey = env.ABA_FEED_KEY || "Bn7Qk2Xw9Rt4Lm8Vz3Hc6Jp1Sd5Fg0Ky2Ua7Ne4Wb9Mq";
   if (!/^[A-Za-z0-9]{44}$/.test(abaFeedKey))
     throw new Error("Setting ABA_FEED_KEY must be 44 letters and digits");
+  const databaseUrl = env.DATABASE_URL || "sqlite:var/benchora.db";
+  dialectOfUrl(databaseUrl);
   return {
     host,
     port,
-    databaseUrl: env.DATABASE_URL || "sqlite:var/benchora.db",
+    databaseUrl,
     servicePassword: env.SERVICE_PASSWORD || "bench",
     abaFeedKey,
     publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),

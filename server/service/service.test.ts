@@ -120,6 +120,8 @@ forEachDialect("service envelope", (t) => {
       const ok = await raw("/service/echo.php", "pw=bench&action=1&n=3", { origin: "capacitor://localhost" });
       expect(ok.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
       expect(ok.headers["access-control-allow-credentials"]).toBe("true");
+      // The app reads the header that tells a fan's session has gone.
+      expect(ok.headers["access-control-expose-headers"]).toBe("benchora-session");
       for (const origin of ["https://evil.test", "capacitor://localhost.evil.test", "null"]) {
         const no = await raw("/service/echo.php", "pw=bench&action=1&n=3", { origin });
         expect(no.headers["access-control-allow-origin"]).toBeUndefined();

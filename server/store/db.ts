@@ -5,8 +5,10 @@ import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema";
+import { type Dialect, dialectOfUrl } from "./url";
 
-export type Dialect = "sqlite" | "postgres";
+export { DATABASE_URL_FORMS, dialectOfUrl } from "./url";
+export type { Dialect };
 
 export interface Store {
   db: Kysely<Database>;
@@ -21,12 +23,8 @@ pg.types.setTypeParser(1700, Number);
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export function dialectOfUrl(url: string): Dialect {
-  return /^postgres(ql)?:\/\//i.test(url) ? "postgres" : "sqlite";
-}
-
 /**
- * `url`: "sqlite:var/benchora.db", "sqlite::memory:", a bare file path, or "postgres://user@host:port/db".
+ * `url`: "sqlite:var/benchora.db", "sqlite::memory:" or "postgres://user@host:port/db".
  * A PostgreSQL address may name a schema with `?schema=name`: every connection then works in it.
  */
 export async function openDatabase(url: string): Promise<Store> {
@@ -35,7 +33,6 @@ export async function openDatabase(url: string): Promise<Store> {
 
 function openSqlite(url: string): Store {
   const location = url.replace(/^sqlite:/i, "");
-  if (location === "") throw new Error("The SQLite address names no file");
   const file = location === ":memory:" ? location : resolve(location);
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const conn = new BetterSqlite3(file);

@@ -169,6 +169,40 @@ forEachDialect("user.php", (t) => {
       expect((await whoAmI("Marko", s)).body).toBe("unknown");
     });
 
+    it("checks a session: action 4 answers 1 for the fan's own live session and 0 otherwise", async () => {
+      const ana = await h.fan("Anamaria");
+      const check = (username: string | null, session?: string) =>
+        h.post("user.php", { action: "4", username }, session);
+      const cases: Array<[string | null, string | undefined, string]> = [
+        ["Anamaria", ana, "1"],
+        ["ANAMARIA", ana, "1"],
+        ["Marko", ana, "0"],
+        ["Anamaria", undefined, "0"],
+        ["", ana, "0"],
+        [null, ana, "0"],
+      ];
+      for (const [username, session, answer] of cases) {
+        const r = await check(username, session);
+        expect([username, r.status, r.body]).toEqual([username, 200, answer]);
+        // Nothing but the answer: no cookie is set or cleared besides the sliding one.
+        expect(r.setCookie.filter((c) => !c.startsWith("bnsid="))).toEqual([]);
+      }
+      await h.post("user.php", { action: "3" }, ana);
+      expect((await check("Anamaria", ana)).body).toBe("0");
+    });
+
+    it("marks an answer given as for an unknown user with the session header, and only that", async () => {
+      const ana = await h.fan("Anamaria");
+      const known = await whoAmI("Anamaria", ana);
+      expect(known.body).toBe("Anamaria");
+      expect(known.headers["benchora-session"]).toBeUndefined();
+      const unknown = await whoAmI("Anamaria");
+      expect(unknown.body).toBe("unknown");
+      expect(unknown.headers["benchora-session"]).toBe("none");
+      const side = await h.post("gameplay.php", { action: "2", game: "1", user: "Anamaria" });
+      expect([side.body, side.headers["benchora-session"]]).toEqual(["22", "none"]);
+    });
+
     it("signs out: action 3 answers 1, ends the session and clears the cookie", async () => {
       const s = await h.fan("Marko");
       const r = await h.post("user.php", { action: "3" }, s);

@@ -1,4 +1,5 @@
-// user.php: sign in (0), register (1), ask for a password reset (2), sign out (3). No service password.
+// user.php: sign in (0), register (1), ask for a password reset (2), sign out (3), the session check (4). No
+// service password.
 import type { FastifyPluginAsync } from "fastify";
 import { register, requestReset, signIn } from "../../accounts/flows";
 import {
@@ -74,6 +75,14 @@ export const userEndpoint: FastifyPluginAsync<ServiceDeps> = async (app, deps) =
           await endSession(req, reply, deps);
           return "1";
         },
+      },
+      // The session check: whether the request's session is live and is that of the fan named. It
+      // answers nothing else (no token, no account data); using it slides the session like any request.
+      4: {
+        failure: "0",
+        fan: "username",
+        unknown: "0",
+        handle: () => "1",
       },
     },
     { servicePassword: false },

@@ -26,6 +26,7 @@ import {
   setSubState,
   stancesOf,
   startingFive,
+  uncleared,
 } from "../../../store/decisions";
 import { fanGame } from "../../../store/fans";
 import type { CallKind, Stance } from "../../../store/schema/decisions";
@@ -231,7 +232,7 @@ export const playActions: Record<number, Action> = {
       const game = await view(ctx);
       if (!game) return FAILURE;
       const latest = new Map<string, { stance: number; active: number; position: number; id: number }>();
-      for (const s of await stancesOf(ctx.deps.store.db, ctx.fan.id, game.game.id)) {
+      for (const s of uncleared(await stancesOf(ctx.deps.store.db, ctx.fan.id, game.game.id))) {
         const before = latest.get(s.player_code);
         if (!before || s.position > before.position || (s.position === before.position && s.id > before.id))
           latest.set(s.player_code, s);
@@ -344,14 +345,14 @@ export const playActions: Record<number, Action> = {
   27: liveFive(2),
   28: livePlays(false),
   29: livePlays(true),
-  // A fresh opening of the live screen: decisions go, points and scored plays stay.
+  // A fresh opening of the live screen: decisions stop counting; what the fan spent and earned stays.
   30: {
     fan: "user",
     failure: NOT_STORED,
     async handle(ctx) {
       const game = await view(ctx);
       if (!game) return NOT_STORED;
-      await resetDecisions(ctx.deps.store.db, ctx.fan.id, game.game.id);
+      await resetDecisions(ctx.deps.store.db, ctx.fan.id, game.game.id, ctx.now);
       return replyToken("gameplay", 30, "done");
     },
   },
