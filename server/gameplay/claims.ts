@@ -1,8 +1,8 @@
 // Points: scoring a play (action 15), the fixed amounts (action 12), the start bonus and the closing of
 // quarters. Every change of a fan's points runs in one transaction that first locks the fan's record, so
 // concurrent requests of one fan cannot both take the same play or the same allowance.
-import { QUARTER_SECONDS } from "../games/clock";
-import { type LiveBreaks, quarterStartAt } from "../games/timeline";
+import { QUARTER_SECONDS } from "../../game/clock";
+import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
 import type { Store } from "../store/db";
 import {
   addPoints,

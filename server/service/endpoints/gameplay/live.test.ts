@@ -1,9 +1,9 @@
 // A live copy of a real game followed from before tip-off to the end, across a restart of the service: every
 // answer agrees with the replay of the same game, and the points add up as in a replay.
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { onCourt } from "../../../../game/court";
+import { playReleaseAt } from "../../../../game/timeline";
 import type { PlayRecord } from "../../../../protocol";
-import { onCourt } from "../../../games/court";
-import { playReleaseAt } from "../../../games/timeline";
 import { scheduleLiveGame } from "../../../seed/copy";
 import { forEachDialect } from "../../../store/testing";
 import { type Harness, startHarness } from "../../testing";

@@ -1,6 +1,8 @@
 // gameplay.php, the game screens' actions: the replay's quarters (7), likes and dislikes (8-11), fixed amounts
 // (12), substitution outcomes and calls (13, 14, 20), scoring (15), actions left (19, 33), the live game (21-32)
 // and the points per player (35). The rules are in server/gameplay/; handlers read fields, load and reply.
+
+import { type LivePhase, liveTimeline } from "../../../../game/timeline";
 import { clearedPlayerCode, replyToken } from "../../../../protocol";
 import { claimFixedAmount, type GameView, loadGameView, scorePlayClaim, settleFan } from "../../../gameplay";
 import { everOnCourt, fiveOnCourt } from "../../../gameplay/court";
@@ -8,7 +10,6 @@ import { actionsLeftPerQuarter, type SentMoment, takeDecision } from "../../../g
 import { livePosition, releasedTo, teamOfSide } from "../../../gameplay/game";
 import { liveClockText, liveQuarter } from "../../../gameplay/live";
 import { playRecord, scoreAfter } from "../../../gameplay/records";
-import { type LivePhase, liveTimeline } from "../../../games/timeline";
 import type { Store } from "../../../store/db";
 import {
   actionsLeftOf,
