@@ -4,8 +4,8 @@
 // empty, overlong or malformed field: the reply is then the action's `failure` text. Throwing StatusReply
 // answers that status with an empty body. Anything else thrown is a fault: 500, empty body, logged.
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { type LiveBreaks, liveBreaksOf } from "../../game/timeline";
 import { sessionHeader, sessionHeaderEnded } from "../../protocol";
-import { type LiveBreaks, liveBreaksOf } from "../games/timeline";
 import type { ServiceDeps } from "./deps";
 import { type Fan, resolveFan } from "./fan";
 import { BadInput, type Fields, fieldsOf, StatusReply } from "./fields";

@@ -1,7 +1,8 @@
 // Where a game stands by the clock, as the schedule, the match screen and the choices see it, and the
 // texts of dates and picture addresses that several endpoints hand out.
+
+import { type LiveBreaks, liveEndAt } from "../../../game/timeline";
 import type { Config } from "../../config";
-import { type LiveBreaks, liveEndAt } from "../../games/timeline";
 import { LEAGUE_TIME_ZONE, wallAsUtc, wallClock } from "../../seed/dates";
 import type { GameRow } from "../../store/queries/games";
 
