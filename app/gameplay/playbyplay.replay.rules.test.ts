@@ -75,41 +75,76 @@ describe("the plays due at a clock", () => {
 
 describe("what a play asks of the screen", () => {
   it.each([
-    ["a basket of the fan's side", playRecord({ tip: "2FGM", action: "Two Pointer" }), true, {
-      pause: true,
-      courtList: null,
-      scoring: { kind: "score", code: "P1", tip: "2FGM" },
-    }],
-    ["an assist of the fan's side", playRecord({ tip: "AS", action: "Assist (1)" }), true, {
-      pause: true,
-      courtList: null,
-      scoring: { kind: "score", code: "P1", tip: "AS" },
-    }],
-    ["an IN of the fan's side", playRecord({ tip: "IN", action: "In", player_code: " P7 " }), true, {
-      pause: false,
-      courtList: "in",
-      scoring: { kind: "score", code: " P7 ", tip: "IN" },
-    }],
-    ["an OUT of the fan's side", playRecord({ tip: "OUT", action: "Out" }), true, {
-      pause: false,
-      courtList: "out",
-      scoring: { kind: "score", code: "P1", tip: "OUT" },
-    }],
-    ["a three of the other side", playRecord({ tip: "3FGM", action: "Three Pointer" }), false, {
-      pause: true,
-      courtList: null,
-      scoring: { kind: "other", charge: -50 },
-    }],
-    ["a foul of the other side", playRecord({ tip: "CM", action: "Foul (1)" }), false, {
-      pause: false,
-      courtList: null,
-      scoring: { kind: "other", charge: null },
-    }],
-    ["an IN of the other side", playRecord({ tip: "IN", action: "In" }), false, {
-      pause: false,
-      courtList: null,
-      scoring: { kind: "other", charge: null },
-    }],
+    [
+      "a basket of the fan's side",
+      playRecord({ tip: "2FGM", action: "Two Pointer" }),
+      true,
+      {
+        pause: true,
+        courtList: null,
+        scoring: { kind: "score", code: "P1", tip: "2FGM" },
+      },
+    ],
+    [
+      "an assist of the fan's side",
+      playRecord({ tip: "AS", action: "Assist (1)" }),
+      true,
+      {
+        pause: true,
+        courtList: null,
+        scoring: { kind: "score", code: "P1", tip: "AS" },
+      },
+    ],
+    [
+      "an IN of the fan's side",
+      playRecord({ tip: "IN", action: "In", player_code: " P7 " }),
+      true,
+      {
+        pause: false,
+        courtList: "in",
+        scoring: { kind: "score", code: " P7 ", tip: "IN" },
+      },
+    ],
+    [
+      "an OUT of the fan's side",
+      playRecord({ tip: "OUT", action: "Out" }),
+      true,
+      {
+        pause: false,
+        courtList: "out",
+        scoring: { kind: "score", code: "P1", tip: "OUT" },
+      },
+    ],
+    [
+      "a three of the other side",
+      playRecord({ tip: "3FGM", action: "Three Pointer" }),
+      false,
+      {
+        pause: true,
+        courtList: null,
+        scoring: { kind: "other", charge: -50 },
+      },
+    ],
+    [
+      "a foul of the other side",
+      playRecord({ tip: "CM", action: "Foul (1)" }),
+      false,
+      {
+        pause: false,
+        courtList: null,
+        scoring: { kind: "other", charge: null },
+      },
+    ],
+    [
+      "an IN of the other side",
+      playRecord({ tip: "IN", action: "In" }),
+      false,
+      {
+        pause: false,
+        courtList: null,
+        scoring: { kind: "other", charge: null },
+      },
+    ],
   ])("%s", (_name, play, fanSide, effect) => {
     expect(playEffect(play, fanSide)).toEqual(effect);
   });
