@@ -1,6 +1,7 @@
 // Fixtures of the game screens' set-up: a small match info with both rosters and starting fives, the league
 // players feed answering by code, and the replies a load needs, so each test states only what it changes.
 import type { PlayerInfo } from "../../protocol";
+import type { HttpResult } from "../platform/http";
 import type { HttpAnswer, HttpRequestRecord } from "../platform/http.fake";
 import type { Variant } from "./state";
 import { type GameScreen, type GameScreenOptions, startGameScreen } from "./testing";
@@ -63,7 +64,9 @@ const pcodeOf = (request: HttpRequestRecord): string =>
   new URL(request.url, "http://app.test/").searchParams.get("pcode") ?? "";
 
 /** The league players feed: the player's name "LEAGUE <code>", except for the codes in `failing` (404). */
-export function playersFeed(failing: readonly string[] = []): HttpAnswer {
+export function playersFeed(
+  failing: readonly string[] = [],
+): (request: HttpRequestRecord) => string | HttpResult {
   return (request) => {
     const code = pcodeOf(request);
     if (failing.includes(code)) return { status: 404, body: "" };

@@ -34,7 +34,7 @@ const visibleBench = () =>
 const slot = (n: number, part: string) =>
   document.querySelector<HTMLElement>(`[data-slot="${n}"] [data-part="${part}"]`);
 /** A reply that waits until the test lets it go. */
-function held(): { answer: HttpAnswer; release(text: string): void } {
+function held(): { answer: (request: unknown) => Promise<string>; release(text: string): void } {
   const waiting: Array<(text: string) => void> = [];
   return {
     answer: () => new Promise<string>((resolve) => waiting.push(resolve)),
