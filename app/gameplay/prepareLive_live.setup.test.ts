@@ -80,7 +80,7 @@ describe("the load of live", () => {
   });
 
   it("after the load: 5 again once 6 succeeded, then the match info's lineups (31, 26) and names", async () => {
-    const s = await live();
+    const s = await live({ "gameplay.php#21": "01:10" });
     const keys = s.sentKeys();
     expect(keys.slice(keys.indexOf("gameplay.php#6"))).toEqual([
       "gameplay.php#6",
@@ -203,8 +203,8 @@ describe("time, quarter and the opening rule", () => {
     expect(s.ctx.state.startedPlaying).toBe(opening === "dialog" ? 1 : 0);
     expect(s.ctx.state.timer !== null).toBe(opening === "clock");
     expect(s.callNames("startWorker")).toHaveLength(opening === "clock" ? 1 : 0);
-    // No end check before the fan closes the dialog: the clock has not started.
-    expect(s.sentKeys()).not.toContain("gameplay.php#22");
+    // The clock's first tick checks for the end at once; the dialog sends none before it is closed.
+    expect(s.sentKeys().includes("gameplay.php#22")).toBe(opening === "clock");
   });
 
   it("the scores as received, time and quarter into their fields, the leading number into currentTime", async () => {
