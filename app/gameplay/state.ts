@@ -120,6 +120,8 @@ export interface GameState {
   /** Codes of "OUT" and "IN" plays of the fan's side that wait to be paired into substitutions. */
   playersOut: string[];
   playersIn: string[];
+  /** `live`: the ids of the plays received from the feed so far, as text, e.g. "117"; a play comes once. */
+  receivedPlayIds: Set<string>;
   /** `live`: the quarter the service last reported ("0" once the game is over); 0 at first. */
   liveQuarter: number | string;
 
@@ -173,6 +175,7 @@ export function createGameState(variant: Variant, params: ParamMap | undefined, 
     idPbp: 0,
     playersOut: [],
     playersIn: [],
+    receivedPlayIds: new Set(),
     liveQuarter: 0,
     ended: false,
     suspended: false,
