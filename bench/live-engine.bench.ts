@@ -7,11 +7,11 @@
 //   poll       what actions 29, 24/25 and 26/27 compute together: new plays after the last one sent, score, fives
 // Run: npx tsx bench/live-engine.bench.ts
 import { performance } from "node:perf_hooks";
+import { liveBreaksOf, liveEndAt, liveTimeline } from "../game/timeline";
 import { loadConfig } from "../server/config";
 import { fiveOnCourt } from "../server/gameplay/court";
 import { livePosition, loadGameView } from "../server/gameplay/game";
 import { scoreAfter } from "../server/gameplay/records";
-import { liveBreaksOf, liveEndAt, liveTimeline } from "../server/games/timeline";
 import { createLogger } from "../server/log";
 import { seedIfEmpty } from "../server/seed";
 import { migrate, openDatabase } from "../server/store/db";

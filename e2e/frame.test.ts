@@ -1,11 +1,25 @@
 // The frame in a real browser: start on login, the menu, the connectivity watch, signing out.
 import { describe, expect, it } from "vitest";
+import { hashPassword } from "../server/accounts/hashing";
+import { insertUser } from "../server/store/accounts";
 import { useJourney } from "./harness";
 
 const entries = ["Home", "Profile", "Party", "Rankings", "Settings", "Contact", "Sign Out"];
 
 describe("app frame", () => {
-  const j = useJourney();
+  const j = useJourney({
+    seed: async (store) => {
+      await insertUser(store.db, {
+        username: "marko",
+        email: "marko@example.com",
+        passwordHash: await hashPassword("marko12"),
+        dateBirth: "",
+        phone: "",
+        activated: true,
+        now: Date.now(),
+      });
+    },
+  });
 
   it("opens on login", async () => {
     await j.page.goto(j.url("/"));
@@ -13,8 +27,38 @@ describe("app frame", () => {
     expect(await j.page.title()).toBe("Benchora - Be a Champ");
   });
 
+  it("keeps its pages out of frames and refuses inline code and other sites, which the journeys see", async () => {
+    const { page } = j;
+    const res = await page.goto(j.url("login.html"));
+    expect(res?.headers()["content-security-policy"]).toContain("frame-ancestors 'none'");
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "document.title = 'injected'";
+      document.body.append(script);
+      const picture = document.createElement("img");
+      picture.src = "https://elsewhere.example/x.png";
+      document.body.append(picture);
+    });
+    await expect.poll(() => j.cspViolations.length).toBeGreaterThanOrEqual(2);
+    expect(await page.title()).toBe("Benchora - Be a Champ");
+    expect(j.cspViolations.join("\n")).toMatch(/script-src/);
+    expect(j.cspViolations.join("\n")).toMatch(/img-src refused https:\/\/elsewhere\.example\/x\.png/);
+    // Framed by another page, it does not show.
+    await page.setContent(`<iframe src="${j.url("login.html")}"></iframe>`);
+    const frame = await (await page.waitForSelector("iframe")).contentFrame();
+    await expect.poll(async () => frame?.url()).not.toBe("about:blank");
+    expect(await frame?.locator("#login-area").count()).toBe(0);
+    // Those refusals were this test's own doing; any other makes a journey fail.
+    j.cspViolations.length = 0;
+  });
+
   it("menu, connectivity watch and sign out on index", async () => {
     const { page } = j;
+    // Signed in as the app signs in: the service's session and the user cookie.
+    const signedIn = await j.context.request.post(j.url("service/user.php"), {
+      form: { action: "0", username: "marko", pass: "marko12" },
+    });
+    expect(await signedIn.text()).toBe("succeslogin");
     await j.setUser("marko");
     // The home screen's first-run tour would cover the menu; this fan has seen it.
     await j.context.addInitScript(() => localStorage.setItem("finishtutorial", "1"));
@@ -59,7 +103,7 @@ describe("app frame", () => {
           .map((c) => c.id || c.dataset.entry || c.dataset.frame || c.className),
       );
     const before = await enabledControls();
-    expect(before).toEqual(expect.arrayContaining(["probe-input", "menu-toggle", "Sign Out"]));
+    expect(before).toEqual(expect.arrayContaining(["probe-input", "Sign Out"]));
     expect(before).not.toContain("probe-saved");
 
     await j.context.setOffline(true);
@@ -67,6 +111,8 @@ describe("app frame", () => {
     await alert.waitFor();
     expect(await alert.locator(".dialog-text").textContent()).toBe("Connection lost!");
     expect(await enabledControls()).toEqual([]);
+    // The menu's "☰" only opens and closes: it stays usable offline.
+    expect(await toggle.isEnabled()).toBe(true);
     await j.screenshot("frame-offline.png");
     await alert.getByRole("button", { name: "OK" }).click();
 

@@ -45,8 +45,24 @@ export const user = {
       replies: [exact("1", "signedOut"), exact("0", "failure")],
       otherwise: "nothing",
     },
+    // The session check: "1" when the request carries a live session of the fan `username` names
+    // (any case), "0" when it does not (signed out elsewhere, ended by a password reset, run out).
+    4: {
+      does: "is the fan's session live",
+      mode: "blocking",
+      fields: [f.username],
+      replies: [exact("1", "live"), exact("0", "ended")],
+      otherwise: "nothing",
+    },
   },
 } as const satisfies PostEndpointDef;
+
+/**
+ * The reply header by which the service says it answered a request as for an unknown user because
+ * the fan it names has no live session here; its one value is `sessionHeaderEnded`.
+ */
+export const sessionHeader = "benchora-session";
+export const sessionHeaderEnded = "none";
 
 export const party = {
   path: "party.php",

@@ -1,4 +1,5 @@
 // The wire protocol of the game service, written once for the app and the service.
+export { sessionHeader, sessionHeaderEnded } from "./accounts";
 export * from "./endpoints";
 export { clearedPlayerCode, envelope, f as fields } from "./fields";
 export * from "./gets";

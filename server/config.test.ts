@@ -28,4 +28,33 @@ describe("settings", () => {
   ])("refuses a malformed setting %o", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
+
+  describe("DATABASE_URL", () => {
+    it.each([
+      [undefined, "sqlite:var/benchora.db"],
+      ["sqlite:var/other.db", "sqlite:var/other.db"],
+      ["sqlite::memory:", "sqlite::memory:"],
+      ["SQLITE:/tmp/b.db", "SQLITE:/tmp/b.db"],
+      ["postgres://bench@db:5432/benchora", "postgres://bench@db:5432/benchora"],
+      [
+        "postgresql://bench:secret@db/benchora?schema=play",
+        "postgresql://bench:secret@db/benchora?schema=play",
+      ],
+    ])("accepts %s", (url, expected) => {
+      expect(loadConfig(url === undefined ? {} : { DATABASE_URL: url }).databaseUrl).toBe(expected);
+    });
+
+    it.each([
+      ["mysql://x", '"mysql:..."'],
+      ["postgress://bench:hunter22@db/benchora", '"postgress:..."'],
+      ["postgres:/db", '"postgres:..."'],
+      ["sqlite:", '"sqlite:..."'],
+      ["var/benchora.db", "no scheme"],
+      ["file:var/benchora.db", '"file:..."'],
+    ])("refuses %s, naming the accepted forms and no more of the address than its scheme", (url, shown) => {
+      expect(() => loadConfig({ DATABASE_URL: url })).toThrow(
+        `DATABASE_URL must be sqlite:PATH, postgres://... or postgresql://... (got ${shown})`,
+      );
+    });
+  });
 });

@@ -2,6 +2,7 @@
 // Each default serves the embedded set-up: one port, SQLite, mails in an outbox folder.
 import { availableParallelism } from "node:os";
 import type { AppSettings } from "../protocol";
+import { dialectOfUrl } from "./store/url";
 
 export interface Config {
   host: string;
@@ -24,9 +25,12 @@ export interface Config {
   smtpUrl: string | undefined;
   outboxDir: string;
   rateLimits: boolean;
-  /** Sign-in, registration and reset requests per address, and per user name or e-mail, in 10 minutes. */
+  /** Sign-in, registration and reset requests per address in 10 minutes. */
   rateLimitPerAddress: number;
+  /** Registrations and resets per user name or e-mail, and failed sign-ins of a user name per address. */
   rateLimitPerName: number;
+  /** Failed sign-ins of a user name over all addresses. */
+  rateLimitPerNameAll: number;
   /** Extra origins (a phone build) allowed to call the service with credentials. */
   appOrigins: string[];
   seed: "demo" | "none";
@@ -63,10 +67,12 @@ export function loadConfig(env: Env = process.env): Config {
   const abaFeedKey = env.ABA_FEED_KEY || "Bn7Qk2Xw9Rt4Lm8Vz3Hc6Jp1Sd5Fg0Ky2Ua7Ne4Wb9Mq";
   if (!/^[A-Za-z0-9]{44}$/.test(abaFeedKey))
     throw new Error("Setting ABA_FEED_KEY must be 44 letters and digits");
+  const databaseUrl = env.DATABASE_URL || "sqlite:var/benchora.db";
+  dialectOfUrl(databaseUrl);
   return {
     host,
     port,
-    databaseUrl: env.DATABASE_URL || "sqlite:var/benchora.db",
+    databaseUrl,
     servicePassword: env.SERVICE_PASSWORD || "bench",
     abaFeedKey,
     publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),
@@ -76,6 +82,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: (env.RATE_LIMITS || "on") !== "off",
     rateLimitPerAddress: intSetting(env, "RATE_LIMIT_ADDRESS", 60),
     rateLimitPerName: intSetting(env, "RATE_LIMIT_NAME", 10),
+    rateLimitPerNameAll: intSetting(env, "RATE_LIMIT_NAME_ALL", 50),
     appOrigins: (env.APP_ORIGINS || "")
       .split(",")
       .map((s) => s.trim())

@@ -73,4 +73,24 @@ forEachDialect("log", (t) => {
     }
     expect(log).not.toMatch(/bnsid|cookie|argon2/i);
   });
+
+  it("holds no service password or token sent to an address that does not exist, whatever the method", async () => {
+    lines.length = 0;
+    const sent: Array<[method: "GET" | "POST" | "DELETE", url: string, secret: string]> = [
+      ["GET", "/service/reset/?token=qzxresettoken1", "qzxresettoken1"],
+      ["GET", "/service/activate/?x=1&token=qzxactivation2", "qzxactivation2"],
+      ["GET", "/nowhere.php?pw=qzxservicepw3&format=json", "qzxservicepw3"],
+      ["POST", "/service/nowhere.php?PW=qzxservicepw4", "qzxservicepw4"],
+      ["DELETE", "/feeds/el/unknown?p%77=qzxservicepw5", "qzxservicepw5"],
+      ["GET", "/service/schedule.php/?pw=qzxservicepw6", "qzxservicepw6"],
+    ];
+    for (const [method, url] of sent) {
+      const res = await h.app.inject({ method, url });
+      expect(res.statusCode, url).toBe(404);
+    }
+    const log = lines.join("");
+    expect(log).toContain("token=[redacted]");
+    expect(log).toContain("pw=[redacted]");
+    for (const [, url, secret] of sent) expect(log, url).not.toContain(secret);
+  });
 });

@@ -1,16 +1,13 @@
 // The service's log: pino JSON lines. Requests are logged by method, path and address only, with any
-// `pw` or `token` in the query replaced; bodies, cookies and headers never go in.
+// `pw` or `token` in the query replaced; bodies, cookies and headers never go in. Messages are scrubbed too,
+// since a library may put a raw address into one (Fastify's "Route ... not found").
 import pino, { type DestinationStream, type Logger } from "pino";
 
 const SECRET_QUERY_KEYS = new Set(["pw", "token", "pass", "pass2"]);
 
-/** The address with the values of secret query keys replaced by "[redacted]". */
-export function redactUrl(url: string): string {
-  const q = url.indexOf("?");
-  if (q < 0) return url;
-  const path = url.slice(0, q);
-  const parts = url
-    .slice(q + 1)
+/** A query (without its "?") with the values of secret keys replaced by "[redacted]". */
+function redactQuery(query: string): string {
+  return query
     .split("&")
     .map((part) => {
       const eq = part.indexOf("=");
@@ -22,8 +19,20 @@ export function redactUrl(url: string): string {
         // an undecodable key: judged as written
       }
       return SECRET_QUERY_KEYS.has(key.toLowerCase()) ? `${rawKey}=[redacted]` : part;
-    });
-  return `${path}?${parts.join("&")}`;
+    })
+    .join("&");
+}
+
+/** The address with the values of secret query keys replaced by "[redacted]". */
+export function redactUrl(url: string): string {
+  const q = url.indexOf("?");
+  if (q < 0) return url;
+  return `${url.slice(0, q)}?${redactQuery(url.slice(q + 1))}`;
+}
+
+/** Every query in a text (a message that names an address) with its secret values replaced. */
+export function redactText(text: string): string {
+  return text.replace(/\?([^\s"'<>#]*)/g, (_m, query: string) => `?${redactQuery(query)}`);
 }
 
 interface RequestLike {
@@ -52,6 +61,14 @@ export function createLogger(level: string, destination?: DestinationStream): Lo
     {
       level,
       serializers: logSerializers,
+      hooks: {
+        logMethod(args, method) {
+          method.apply(
+            this,
+            args.map((a) => (typeof a === "string" ? redactText(a) : a)) as Parameters<typeof method>,
+          );
+        },
+      },
       // Should a header ever be logged whole, these stay out.
       redact: {
         paths: [

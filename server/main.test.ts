@@ -1,7 +1,7 @@
 // A real server process, killed with SIGKILL in the middle of a burst of registrations and party joins: after
 // a restart, every registration and every join it had acknowledged is there.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -184,4 +184,33 @@ describe("a killed server", () => {
       await new Promise((resolve) => again.once("exit", resolve));
     }
   }, 60_000);
+});
+
+describe("a database address of no accepted form", () => {
+  it("stops the start-up with one line naming the forms, and creates nothing", () => {
+    // Run from an empty folder: an address taken for a file name would show up in it.
+    const cwd = mkdtempSync(join(tmpdir(), "benchora-url-"));
+    const tsx = join(root, "node_modules", "tsx", "dist", "loader.mjs");
+    const run = spawnSync(process.execPath, ["--import", tsx, join(root, "server", "main.ts")], {
+      cwd,
+      env: {
+        ...process.env,
+        DATABASE_URL: "postgress://bench:hunter22@db/benchora",
+        SEED: "none",
+        PORT: "0",
+      },
+      encoding: "utf8",
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    const lines = run.stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0] as string)).toMatchObject({
+      event: "start_failed",
+      msg: 'DATABASE_URL must be sqlite:PATH, postgres://... or postgresql://... (got "postgress:...")',
+    });
+    expect(run.stderr).not.toContain("hunter22");
+    expect(readdirSync(cwd)).toEqual([]);
+    rmSync(cwd, { recursive: true, force: true });
+  }, 30_000);
 });

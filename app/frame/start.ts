@@ -1,5 +1,7 @@
-// Starting a screen: the user check, the settings, the queue, the frame's furniture, then the screen's
-// own mount. On `index` the start waits for the device and follows its fixed order: pause and resume
+// Starting a screen: the user check, the settings, the session check, the queue, the frame's
+// furniture, then the screen's own mount. Every screen but `login` asks the service whether the fan's
+// session is still live before it shows anything, and `login` opens `index` at once for a fan whose
+// session is. On `index` the start waits for the device and follows its fixed order: pause and resume
 // handlers, keep-awake, hidden status bar, the home screen's load, pull-to-refresh.
 import type { Ports } from "../platform/ports";
 import { createServiceClient, type ServiceClient } from "../service/index";
@@ -7,8 +9,9 @@ import { type Frame, mountFrame } from "./frame";
 import { screenLayouts, windowTitle } from "./layout";
 import { type ParamMap, parseURLParams, type ScreenName, screenAddress } from "./params";
 import { createUiQueue, type UiQueue } from "./queue";
+import { askSession, createSessionGuard } from "./session";
 import { type AppSettings, loadSettings } from "./settings";
-import { readUser } from "./user";
+import { deleteUser, readUser } from "./user";
 
 /** What a screen's mount gets: everything it may reach, built once at start. */
 export interface ScreenContext {
@@ -58,7 +61,7 @@ function reportToConsole(name: string, err: unknown): void {
   console.error(`Benchora task "${name}" failed:`, err);
 }
 
-/** Starts the screen; undefined when it sent the fan to `login` or could not start. */
+/** Starts the screen; undefined when it sent the fan to `login` (or `login` sent the fan home) or could not start. */
 export async function startScreen(options: StartOptions): Promise<RunningScreen | undefined> {
   const { screen, doc, ports, mount } = options;
   const layout = screenLayouts[screen];
@@ -79,8 +82,23 @@ export async function startScreen(options: StartOptions): Promise<RunningScreen 
     return undefined;
   }
 
+  // Every request naming the fan that the service answers as for an unknown user asks again.
+  const session = createSessionGuard(ports, () => service, user);
+  const service: ServiceClient = createServiceClient(ports.http, settings, {
+    sessionEnded: () => session.ended(),
+  });
+  if (layout.needsUser && (await session.ended())) return undefined;
+  if (screen === "login" && user !== "") {
+    // A returning fan within the 15 days goes straight home; a cookie whose session has gone is dropped.
+    const state = await askSession(service, user);
+    if (state === "live") {
+      ports.navigation.replace(screenAddress("index"));
+      return undefined;
+    }
+    if (state === "ended") deleteUser(ports.cookies);
+  }
+
   const queue = createUiQueue(options.onError ?? reportToConsole);
-  const service = createServiceClient(ports.http, settings);
   let instance: ScreenInstance | undefined;
   const frame = mountFrame({
     doc,

@@ -46,6 +46,11 @@ export interface TestScreenOptions extends FakePortsOptions {
   mount?: MountScreen;
   /** Also told of every failing task (they are kept in `errors` in any case). */
   onError?: (name: string, err: unknown) => void;
+  /**
+   * Scripts the fake ports before the screen starts, for what the start itself asks: e.g. the session
+   * check (`sessionCheckKey`), answered "1" (live) unless scripted here.
+   */
+  beforeStart?: (ports: FakePorts) => void;
 }
 
 export interface TestScreen {
@@ -72,6 +77,7 @@ export async function startTestScreen(
   const user = options.user ?? "marko";
   const cookies = { ...(user === "" ? {} : { [userCookie]: user }), ...options.cookies };
   const ports = createFakePorts({ ...options, cookies });
+  options.beforeStart?.(ports);
   const errors: TestScreen["errors"] = [];
   const running = await startScreen({
     screen,

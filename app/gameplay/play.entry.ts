@@ -1,5 +1,6 @@
-// Entry of the replay game screen page: the frame starts it; the screen's mount fills it in.
+// Entry of the replay game screen page: the frame starts it and the game screen mounts into it.
 import { bootScreen } from "../frame/boot";
-import { mountNotYet } from "./not-yet";
+import { mountGame } from "./game";
+import "./game.css";
 
-void bootScreen("play", mountNotYet);
+void bootScreen("play", (ctx) => mountGame("play", ctx));

@@ -40,10 +40,18 @@ export const testSettings = {
   siteUrl: "https://benchora.test",
 } as const;
 
-/** Fake ports whose http already answers settings.json with `testSettings`. */
+/** The frame's session check (`user.php` action 4), which every screen but `login` sends at start. */
+export const sessionCheckKey = "user.php#4";
+
+/**
+ * Fake ports whose http already answers settings.json with `testSettings`, and the session check as
+ * live, kept in `http.quietRequests` (a test that cares scripts "0" for `sessionCheckKey`).
+ */
 export function createFakePorts(options: FakePortsOptions = {}): FakePorts {
   const http = createFakeHttp();
   http.on("settings.json", JSON.stringify(testSettings));
+  http.on(sessionCheckKey, "1");
+  http.quiet(sessionCheckKey);
   return {
     http,
     dialogs: createFakeDialogs(),

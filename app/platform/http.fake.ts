@@ -17,8 +17,15 @@ export type HttpAnswer =
   string | HttpResult | ((request: HttpRequestRecord) => string | HttpResult | Promise<string | HttpResult>);
 
 export interface FakeHttp extends HttpPort {
-  /** Every request, in the order sent. */
+  /** Every request, in the order sent, but those to quiet keys. */
   readonly requests: HttpRequestRecord[];
+  /** The requests to quiet keys, in the order sent. */
+  readonly quietRequests: HttpRequestRecord[];
+  /**
+   * Keeps the requests matching `key` out of `requests` (into `quietRequests`), so a request the frame
+   * sends on its own (the session check) does not change what a screen's tests see it send.
+   */
+  quiet(key: string): void;
   /** Answers every matching request with `answer` (replacing an earlier script for the key). */
   on(key: string, answer: HttpAnswer): void;
   /** Answers the next matching requests with these, in order, before falling back to `on`. */
@@ -43,6 +50,7 @@ function fileOf(url: string): string {
 export function createFakeHttp(): FakeHttp {
   const always = new Map<string, HttpAnswer>();
   const queued = new Map<string, HttpAnswer[]>();
+  const quietKeys = new Set<string>();
   let fallback: HttpAnswer = unscripted;
 
   const keysOf = (request: HttpRequestRecord): string[] => {
@@ -65,7 +73,8 @@ export function createFakeHttp(): FakeHttp {
   };
 
   const answer = async (request: HttpRequestRecord): Promise<HttpResult> => {
-    fake.requests.push(request);
+    const quiet = keysOf(request).some((key) => quietKeys.has(key));
+    (quiet ? fake.quietRequests : fake.requests).push(request);
     const chosen = pick(request);
     const result = typeof chosen === "function" ? await chosen(request) : chosen;
     return typeof result === "string" ? { status: 200, body: result } : { ...result };
@@ -73,6 +82,10 @@ export function createFakeHttp(): FakeHttp {
 
   const fake: FakeHttp = {
     requests: [],
+    quietRequests: [],
+    quiet(key) {
+      quietKeys.add(key);
+    },
     postForm: (url, fields) =>
       answer({ method: "POST", url, fields: fields.map(([k, v]) => [k, v] as const) }),
     get: (url) => answer({ method: "GET", url, fields: [] }),

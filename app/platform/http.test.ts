@@ -45,6 +45,21 @@ describe("the browser http adapter", () => {
     expect(calls[0]?.init?.method).toBe("GET");
   });
 
+  it("tells a reply the service marked as given for a fan without a live session", async () => {
+    const marked = recordingFetch(
+      async () => new Response("22", { status: 200, headers: { "Benchora-Session": "none" } }),
+    );
+    expect(await createBrowserHttp(marked.fetchFn).postForm("/service/gameplay.php", [])).toEqual({
+      status: 200,
+      body: "22",
+      sessionEnded: true,
+    });
+    const other = recordingFetch(
+      async () => new Response("22", { status: 200, headers: { "Benchora-Session": "live" } }),
+    );
+    expect(await createBrowserHttp(other.fetchFn).get("/x")).toEqual({ status: 200, body: "22" });
+  });
+
   it.each([
     ["a refused connection", () => Promise.reject(new TypeError("Failed to fetch"))],
     [

@@ -1,9 +1,13 @@
 // The http port: form POST and GET giving the status and the body text. No time-out and no retry;
 // a request that gets no reply at all (network down, refused, aborted) gives status 0.
+import { sessionHeader, sessionHeaderEnded } from "../../protocol";
+
 export interface HttpResult {
   /** The HTTP status; 0 when no reply came. */
   status: number;
   body: string;
+  /** True when the service said it answered as for an unknown user: the fan named has no live session. */
+  sessionEnded?: boolean;
 }
 
 export interface HttpPort {
@@ -17,7 +21,10 @@ const noReply: HttpResult = { status: 0, body: "" };
 async function settle(request: Promise<Response>): Promise<HttpResult> {
   try {
     const response = await request;
-    return { status: response.status, body: await response.text() };
+    const body = await response.text();
+    return response.headers.get(sessionHeader) === sessionHeaderEnded
+      ? { status: response.status, body, sessionEnded: true }
+      : { status: response.status, body };
   } catch {
     // A reply cut off while its body was read counts as no reply, like a refused connection.
     return noReply;

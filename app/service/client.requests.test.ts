@@ -180,6 +180,15 @@ const rows: Row[] = [
   ],
   ["user", 3, {}, [["action", "3"]]],
   [
+    "user",
+    4,
+    { username: "marko" },
+    [
+      ["action", "4"],
+      ["username", "marko"],
+    ],
+  ],
+  [
     "party",
     1,
     { ...gu, partyCodeCreate: "ekipa7" },

@@ -68,7 +68,20 @@ function requestName(endpoint: Endpoint, action: number): string {
   return `${endpoints[endpoint].path} ${action}`;
 }
 
-export function createServiceClient(http: HttpPort, settings: ServiceSettings): ServiceClient {
+export interface ServiceClientOptions {
+  /**
+   * Asked when the service says it answered a request as for an unknown user (the fan it names has no
+   * live session). Resolves true when the session has indeed ended and the screen is leaving: that
+   * reply is then not handed on, so no screen shows an unknown user's empty data as the fan's own.
+   */
+  sessionEnded?: () => Promise<boolean>;
+}
+
+export function createServiceClient(
+  http: HttpPort,
+  settings: ServiceSettings,
+  options: ServiceClientOptions = {},
+): ServiceClient {
   const request = async <E extends Endpoint, A extends ActionOf<E>>(
     endpoint: E,
     action: A,
@@ -76,7 +89,11 @@ export function createServiceClient(http: HttpPort, settings: ServiceSettings): 
   ): Promise<OutcomeOf<E, A>> => {
     const form = buildForm(endpoint, action, values, settings.servicePassword);
     const url = settings.serviceRoot + endpoints[endpoint].path;
-    const { status, body } = await http.postForm(url, form);
+    const { status, body, sessionEnded } = await http.postForm(url, form);
+    // user.php's own answers (the session check among them) are never held back.
+    if (sessionEnded && endpoint !== "user" && (await options.sessionEnded?.())) {
+      return { kind: "none" } as OutcomeOf<E, A>;
+    }
     return postOutcome(status, body, actionDef(endpoint, action).on502 === true) as OutcomeOf<E, A>;
   };
 

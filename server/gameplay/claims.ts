@@ -1,8 +1,8 @@
 // Points: scoring a play (action 15), the fixed amounts (action 12), the start bonus and the closing of
 // quarters. Every change of a fan's points runs in one transaction that first locks the fan's record, so
 // concurrent requests of one fan cannot both take the same play or the same allowance.
-import { QUARTER_SECONDS } from "../games/clock";
-import { type LiveBreaks, quarterStartAt } from "../games/timeline";
+import { QUARTER_SECONDS } from "../../game/clock";
+import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
 import type { Store } from "../store/db";
 import {
   addPoints,
@@ -22,6 +22,7 @@ import {
   stancesOf,
   startingFive,
   takeStartBonus,
+  uncleared,
 } from "../store/decisions";
 import { fanGame } from "../store/fans";
 import { keptOf } from "../store/kept";
@@ -67,8 +68,8 @@ export async function scorePlayClaim(
   const ctx = playContext(
     view.plays,
     team,
-    await stancesOf(store.db, userId, gameId),
-    await callsOf(store.db, userId, gameId),
+    uncleared(await stancesOf(store.db, userId, gameId)),
+    uncleared(await callsOf(store.db, userId, gameId)),
   );
   for (;;) {
     const play = view.plays.find(
@@ -118,18 +119,23 @@ export async function claimFixedAmount(
     const team = teamOfSide(fan.side);
     const released = await releasedTo(trx, view, userId, now, breaks);
     const awards = await awardsOf(trx, userId, gameId);
-    const award = async (kind: "substitution" | "basket" | "penalty", quarter: number) => {
-      await insertAward(trx, userId, gameId, kind, amount, quarter, now);
+    const award = async (kind: "substitution" | "basket" | "penalty", quarter: number, seq = 0) => {
+      await insertAward(trx, userId, gameId, kind, amount, quarter, now, seq);
       await addPoints(trx, fan.id, amount, now);
       return "added" as const;
     };
     if (amount === SUBSTITUTION_AWARD) {
-      const calls = await callsOf(trx, userId, gameId);
+      // Each substitution pays once, whichever call came true at it: a call made again (after a fresh start,
+      // or a second one at the same moment) finds it paid.
+      const calls = uncleared(await callsOf(trx, userId, gameId));
       const credited = new Set(calls.filter((c) => c.credited === 1).map((c) => c.id));
-      const due = callsCameTrue(view.plays, calls, team, released.upTo).find((c) => !credited.has(c.callId));
+      const paid = new Set(awards.filter((a) => a.kind === "substitution").map((a) => a.seq));
+      const due = callsCameTrue(view.plays, calls, team, released.upTo).find(
+        (c) => !credited.has(c.callId) && !paid.has(c.seq),
+      );
       if (!due) return "refused";
       await markCallCredited(trx, due.callId);
-      return award("substitution", 0);
+      return award("substitution", 0, due.seq);
     }
     if (amount === LIVE_BASKET_AWARD) {
       if (!view.live) return "refused";

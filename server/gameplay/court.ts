@@ -1,5 +1,5 @@
 // Who is and who has been on court, from the real starting five through every "IN" and "OUT" so far.
-import { onCourt } from "../games/court";
+import { onCourt } from "../../game/court";
 import type { StoredPlay } from "../store/decisions";
 
 /** The five of `team` (0 home, 1 guests) on court after the plays up to `upTo`. */

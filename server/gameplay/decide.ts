@@ -1,5 +1,5 @@
 // Where a like, dislike or substitution call stands in the game, and whether the quarter's budget takes it.
-import { type LiveBreaks, liveTimeline } from "../games/timeline";
+import { type LiveBreaks, liveTimeline } from "../../game/timeline";
 import type { Store } from "../store/db";
 import { callsOf, type DecisionMoment, lockFanGame, stancesOf, startingFive } from "../store/decisions";
 import { type GameView, livePosition, topFetchedQuarter } from "./game";

@@ -1,5 +1,5 @@
 // A game as the gameplay answers see it, and which of its plays have been released to a fan.
-import { type LiveBreaks, liveTimeline } from "../games/timeline";
+import { type LiveBreaks, liveTimeline } from "../../game/timeline";
 import type { Store } from "../store/db";
 import { followedAt, gamePlays, quartersOf, type StoredPlay, startingFive } from "../store/decisions";
 import { catalogueVersion, keptOf } from "../store/kept";

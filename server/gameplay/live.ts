@@ -1,6 +1,6 @@
 // The answers about a live game that come from the clock alone: the clock text, the quarter, whether it ended.
-import { formatClock, QUARTER_SECONDS } from "../games/clock";
-import type { LivePhase } from "../games/timeline";
+import { formatClock, QUARTER_SECONDS } from "../../game/clock";
+import type { LivePhase } from "../../game/timeline";
 
 /** Competitions 2 and 3 (ABA) show the time left; 0 and 1 the time played in the quarter. */
 export function countsDown(liga: number): boolean {

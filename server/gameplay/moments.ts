@@ -1,8 +1,8 @@
 // Positions in a game. A cutoff is a point of game time; a position is the seq of the last play at or before
 // it (0 before the first play). Plays are in seq order with quarters rising and clocks never rising within a
 // quarter, so the plays at or before any cutoff are a prefix of the game.
-import { QUARTER_SECONDS } from "../games/clock";
-import type { LivePhase } from "../games/timeline";
+import { QUARTER_SECONDS } from "../../game/clock";
+import type { LivePhase } from "../../game/timeline";
 
 export interface Cutoff {
   /** Every play of an earlier quarter is at or before the cutoff... */

@@ -1,6 +1,6 @@
 // The pure rules: positions in game time, calls that come true, stances and their end, the live clock texts.
 import { describe, expect, it } from "vitest";
-import { liveTimeline } from "../games/timeline";
+import { liveTimeline } from "../../game/timeline";
 import { callsCameTrue, type GamePlay, playContext } from "./fairness";
 import { liveClockText, liveQuarter } from "./live";
 import { AFTER_GAME, BEFORE_GAME, liveCutoff, positionAt, replayMoment } from "./moments";

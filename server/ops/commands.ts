@@ -1,10 +1,10 @@
 // The operators' commands, on an open store. The command line (cli.ts) opens the store that DATABASE_URL
 // names; every change is one transaction, so a running service sees it at once.
 
+import { liveBreaksOf } from "../../game/timeline";
 import { hashPassword } from "../accounts/hashing";
 import { checkRegistration, isEmail } from "../accounts/rules";
 import type { Config } from "../config";
-import { liveBreaksOf } from "../games/timeline";
 import { scheduleLiveGame } from "../seed/copy";
 import { moveDemoLiveGames, seedGames } from "../seed/demo";
 import { readGameFolder } from "../seed/folder";

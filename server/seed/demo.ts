@@ -1,7 +1,8 @@
 // The demo's games: every data/ game as a replay game, the tutorial's sample game, and three live games kept
 // relative to the clock (one in progress, one starting soon, one ended), moved again at each start of the server.
+
+import { DEFAULT_LIVE_BREAKS, type LiveBreaks, liveBreaksOf, liveDurationMs } from "../../game/timeline";
 import type { Config } from "../config";
-import { DEFAULT_LIVE_BREAKS, type LiveBreaks, liveBreaksOf, liveDurationMs } from "../games/timeline";
 import type { Store } from "../store/db";
 import type { DemoRole } from "../store/schema/games";
 import { copyGame } from "./copy";

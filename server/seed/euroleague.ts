@@ -1,5 +1,5 @@
 // The Euroleague and Eurocup live-API files of one game: PlaybyPlay, Boxscore and Header.
-import { parseClock } from "../games/clock";
+import { parseClock } from "../../game/clock";
 import type { Bio } from "./bios";
 import { leagueDateTime } from "./dates";
 import { asArray, asObject, int, type Json, type JsonObject, text } from "./read";

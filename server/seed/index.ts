@@ -2,8 +2,8 @@
 // start the demo's live games are moved again so that one is in progress and one is about to start, and the
 // demo account gets a fresh password to print.
 import type { Logger } from "pino";
+import { liveBreaksOf } from "../../game/timeline";
 import type { Config } from "../config";
-import { liveBreaksOf } from "../games/timeline";
 import type { Store } from "../store/db";
 import { moveDemoLiveGames, seedGames } from "./demo";
 import { renewDemoPassword, seedFans } from "./fans";

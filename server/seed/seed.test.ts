@@ -1,7 +1,7 @@
 // The demo's games on a real store: every data game imported once, the tutorial's game, live games on the clock.
 import { beforeAll, expect, it } from "vitest";
+import { liveBreaksOf, liveTimeline } from "../../game/timeline";
 import { loadConfig } from "../config";
-import { liveBreaksOf, liveTimeline } from "../games/timeline";
 import { forEachDialect } from "../store/testing";
 import { type BoxLine, boxLines } from "./boxscore.testkit";
 import {

@@ -1,6 +1,6 @@
 // Small fixtures for the odd rows of the league files and how they are shaped into plays.
 import { describe, expect, it } from "vitest";
-import { parseClock, playClock } from "../games/clock";
+import { parseClock, playClock } from "../../game/clock";
 import { parseAbaGame } from "./aba";
 import { parseEuroleagueGame } from "./euroleague";
 import { checkOffered } from "./importer";

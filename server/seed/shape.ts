@@ -1,7 +1,7 @@
 // Shapes a league play-by-play into the plays a replay can show: every clock within 09:59..00:01 and never
 // rising within a quarter, only plays of a side, the score after each play carried forward and never falling,
 // our own ids in game order.
-import { formatClock, playClock } from "../games/clock";
+import { formatClock, playClock } from "../../game/clock";
 import type { RawPlay, ShapedPlay } from "./types";
 
 /** The stored game ends with regulation: overtime lies beyond the app's four quarters. */

@@ -4,7 +4,8 @@
 // empty, overlong or malformed field: the reply is then the action's `failure` text. Throwing StatusReply
 // answers that status with an empty body. Anything else thrown is a fault: 500, empty body, logged.
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { type LiveBreaks, liveBreaksOf } from "../games/timeline";
+import { type LiveBreaks, liveBreaksOf } from "../../game/timeline";
+import { sessionHeader, sessionHeaderEnded } from "../../protocol";
 import { acceptsGzip, COMPRESS_FROM_BYTES, gzipped } from "./compress";
 import type { ServiceDeps } from "./deps";
 import { type Fan, resolveFan } from "./fan";
@@ -62,7 +63,12 @@ async function run(action: Action, ctx: ActionContext): Promise<string> {
   try {
     if (action.fan === undefined) return await action.handle(ctx);
     const fan = await resolveFan(ctx.req, action.fan);
-    if (!fan) return action.unknown ?? action.failure;
+    if (!fan) {
+      // Told apart from a real answer, so the app can see that the fan's session is gone and not
+      // show the unknown user's empty data as the fan's own.
+      ctx.reply.header(sessionHeader, sessionHeaderEnded);
+      return action.unknown ?? action.failure;
+    }
     return await action.handle({ ...ctx, fan });
   } catch (err) {
     if (err instanceof BadInput) return action.failure;

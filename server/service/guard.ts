@@ -1,6 +1,7 @@
 // The service password and the app origins allowed to call with credentials.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { sessionHeader } from "../../protocol";
 import type { Fields } from "./fields";
 
 function digest(text: string): Buffer {
@@ -30,6 +31,8 @@ export function corsHook(origins: readonly string[]) {
     reply.header("access-control-allow-origin", origin);
     reply.header("access-control-allow-credentials", "true");
     reply.header("vary", "Origin");
+    // The app reads the header that says a fan's session is gone.
+    reply.header("access-control-expose-headers", sessionHeader);
     if (req.method === "OPTIONS") {
       reply.header("access-control-allow-methods", "GET, POST");
       reply.header("access-control-allow-headers", "content-type");

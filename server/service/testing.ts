@@ -26,6 +26,7 @@ export interface Reply {
   /** The value of the session cookie this reply set ("" when it cleared it; undefined when untouched). */
   session: string | undefined;
   setCookie: string[];
+  headers: Record<string, unknown>;
 }
 
 export interface Harness {
@@ -60,6 +61,7 @@ function toReply(res: {
     contentType: typeof ct === "string" ? ct : undefined,
     session,
     setCookie,
+    headers: res.headers,
   };
 }
 

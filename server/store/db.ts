@@ -7,8 +7,10 @@ import pg from "pg";
 import { countingDialect, TableChanges } from "./changes";
 import type { Database } from "./schema";
 import { readerWriterDialect, statementCache } from "./sqliteDriver";
+import { type Dialect, dialectOfUrl } from "./url";
 
-export type Dialect = "sqlite" | "postgres";
+export { DATABASE_URL_FORMS, dialectOfUrl } from "./url";
+export type { Dialect };
 
 export interface Store {
   db: Kysely<Database>;
@@ -54,12 +56,8 @@ export async function leaveCheckpoints(store: Store): Promise<void> {
   if (store.dialect === "sqlite") await sql`pragma wal_autocheckpoint = 0`.execute(store.db);
 }
 
-export function dialectOfUrl(url: string): Dialect {
-  return /^postgres(ql)?:\/\//i.test(url) ? "postgres" : "sqlite";
-}
-
 /**
- * `url`: "sqlite:var/benchora.db", "sqlite::memory:", a bare file path, or "postgres://user@host:port/db".
+ * `url`: "sqlite:var/benchora.db", "sqlite::memory:" or "postgres://user@host:port/db".
  * A PostgreSQL address may name a schema with `?schema=name`: every connection then works in it.
  */
 export async function openDatabase(url: string): Promise<Store> {
@@ -68,7 +66,6 @@ export async function openDatabase(url: string): Promise<Store> {
 
 function openSqlite(url: string): Store {
   const location = url.replace(/^sqlite:/i, "");
-  if (location === "") throw new Error("The SQLite address names no file");
   const file = location === ":memory:" ? location : resolve(location);
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const writer = new BetterSqlite3(file);

@@ -130,6 +130,11 @@ export function stancesOf(db: Db, userId: number, gameId: number): Promise<Stanc
     .execute();
 }
 
+/** The decisions a fresh start has not cleared: those that still count at the plays and in action 9. */
+export function uncleared<T extends { cleared: number }>(rows: readonly T[]): T[] {
+  return rows.filter((r) => r.cleared === 0);
+}
+
 export function callsOf(db: Db, userId: number, gameId: number): Promise<CallRow[]> {
   return db
     .selectFrom("fan_calls")
@@ -260,11 +265,27 @@ export async function setSubState(
     .execute();
 }
 
-/** Action 30: likes, dislikes, calls, actions left and the app's record of its calls go; points stay. */
-export async function resetDecisions(db: Db, userId: number, gameId: number): Promise<void> {
+/**
+ * Action 30, under the fan's lock: likes, dislikes and calls no longer count and the app's record of its calls
+ * goes. What the fan has spent and earned stays: the cleared decisions still use up their quarters' twelve, and
+ * the actions left reported, the paid substitutions, the awards and the scored plays are untouched.
+ */
+export async function resetDecisions(db: Db, userId: number, gameId: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const table of ["fan_stances", "fan_calls", "fan_actions_left", "fan_sub_state"] as const)
-      await trx.deleteFrom(table).where("user_id", "=", userId).where("game_id", "=", gameId).execute();
+    await lockFanGame(trx, userId, gameId, now);
+    for (const table of ["fan_stances", "fan_calls"] as const)
+      await trx
+        .updateTable(table)
+        .set({ cleared: 1 })
+        .where("user_id", "=", userId)
+        .where("game_id", "=", gameId)
+        .where("cleared", "=", 0)
+        .execute();
+    await trx
+      .deleteFrom("fan_sub_state")
+      .where("user_id", "=", userId)
+      .where("game_id", "=", gameId)
+      .execute();
   });
 }
 
@@ -377,6 +398,7 @@ export function awardsOf(db: Db, userId: number, gameId: number): Promise<AwardR
     .execute();
 }
 
+/** `seq`: the substitution play a substitution award pays for. */
 export async function insertAward(
   trx: Db,
   userId: number,
@@ -385,10 +407,11 @@ export async function insertAward(
   points: number,
   quarter: number,
   now: number,
+  seq = 0,
 ): Promise<void> {
   await trx
     .insertInto("fan_awards")
-    .values({ user_id: userId, game_id: gameId, kind, points, quarter, created_at: now })
+    .values({ user_id: userId, game_id: gameId, kind, points, quarter, seq, created_at: now })
     .execute();
 }
 

@@ -1,8 +1,10 @@
 // Every query on what fans do per game (side, five, started, points), their parties, profile and ranking.
-import type { Kysely, Selectable } from "kysely";
+import { type Kysely, type Selectable, sql } from "kysely";
 import { isUniqueViolation } from "./db";
+import { isPostgres } from "./migrations/kit";
 import type { Database } from "./schema";
 import type { FanGamesTable } from "./schema/fans";
+import { retryingTransaction } from "./transaction";
 
 type Db = Kysely<Database>;
 export type FanGameRow = Selectable<FanGamesTable>;
@@ -91,7 +93,11 @@ export function findParty(db: Db, gameId: number, code: string): Promise<PartyRo
 
 type Trx = Kysely<Database>;
 
-/** Puts the fan into `partyId` and out of any other party of the same game. */
+/**
+ * Puts the fan into `partyId` and out of any other party of the same game. First it waits for any other party
+ * change of this fan in this game: on PostgreSQL two of them side by side would clash on the one-party rule or
+ * deadlock (SQLite's one connection runs transactions one after another anyway).
+ */
 async function moveInto(
   trx: Trx,
   partyId: number,
@@ -99,6 +105,7 @@ async function moveInto(
   userId: number,
   now: number,
 ): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${userId}::int, ${gameId}::int)`.execute(trx);
   await trx
     .deleteFrom("party_members")
     .where("user_id", "=", userId)
@@ -121,7 +128,7 @@ export async function createParty(
   now: number,
 ): Promise<boolean> {
   try {
-    await db.transaction().execute(async (trx) => {
+    await retryingTransaction(db, async (trx) => {
       const party = await trx
         .insertInto("parties")
         .values({
@@ -142,17 +149,9 @@ export async function createParty(
   }
 }
 
-/** Joins (or rejoins) a party; a fan is in one party per game at most. */
+/** Joins (or rejoins) a party; a fan is in one party per game at most, the latest join winning. */
 export async function joinParty(db: Db, party: PartyRow, userId: number, now: number): Promise<void> {
-  const attempt = () =>
-    db.transaction().execute((trx) => moveInto(trx, party.id, party.game_id, userId, now));
-  try {
-    await attempt();
-  } catch (err) {
-    // A join of the same fan to another party of this game ran at the same moment: the later one wins.
-    if (!isUniqueViolation(err)) throw err;
-    await attempt();
-  }
+  await retryingTransaction(db, (trx) => moveInto(trx, party.id, party.game_id, userId, now));
 }
 
 /** The code of the fan's party for a game. */

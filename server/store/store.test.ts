@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { isUniqueViolation, migrate, migrateDown } from "./db";
 import type { Migration } from "./migrations/kit";
 import { forEachDialect, openScratchStore, testDialects } from "./testing";
+import { retryingTransaction } from "./transaction";
 
 async function addUser(t: { store: import("./db").Store }, name: string): Promise<number> {
   const row = await t.store.db
@@ -101,6 +102,28 @@ forEachDialect("store", (t) => {
     await expect(join(b, g2)).rejects.toThrow();
     expect(isUniqueViolation(await party(g1, "ALPHA").catch((e: unknown) => e))).toBe(true);
   });
+
+  it.each([
+    ["a deadlock", "40P01", 2, 3, ["Retry1"]],
+    ["a serialization failure", "40001", 1, 2, ["Retry1"]],
+    ["five conflicts in a row", "40P01", 9, 5, []],
+    ["another fault", "23505", 1, 1, []],
+  ])(
+    "runs a transaction again after %s, each attempt rolled back",
+    async (_c, code, failures, runs, kept) => {
+      await t.clear();
+      let attempts = 0;
+      const outcome = await retryingTransaction(t.store.db, async (trx) => {
+        attempts++;
+        await addUser({ store: { ...t.store, db: trx } }, "Retry1");
+        if (attempts <= failures) throw Object.assign(new Error("conflict"), { code });
+        return "done";
+      }).catch((e: unknown) => (e as { code: string }).code);
+      expect([outcome, attempts]).toEqual([kept.length > 0 ? "done" : code, runs]);
+      const users = await t.store.db.selectFrom("users").select("username").execute();
+      expect(users.map((u) => u.username)).toEqual(kept);
+    },
+  );
 
   it("clear() empties every table", async () => {
     await t.clear();

@@ -34,6 +34,15 @@ afterEach(() => {
 });
 
 describe("login panels", () => {
+  it("after an ended session says so and shows the sign-in form; otherwise no notice", async () => {
+    await startTestScreen("login", { user: "", query: "?session=ended", mount: (ctx) => mountLogin(ctx) });
+    expect(one("#login-notice").hidden).toBe(false);
+    expect(one("#login-notice").textContent).toBe("Your session has ended. Please sign in again.");
+    expect(panel("signin").hidden).toBe(false);
+    await start();
+    expect(one("#login-notice").hidden).toBe(true);
+  });
+
   it("opens on the intro with its bold words, both forms hidden", async () => {
     await start();
     expect(panel("intro").hidden).toBe(false);

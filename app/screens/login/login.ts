@@ -8,6 +8,7 @@ import { finder } from "../../frame/dom";
 import { fadeIn, fadeOut } from "../../frame/fade";
 import { screenAddress } from "../../frame/params";
 import { sendHeld } from "../../frame/request-control";
+import { sessionEndedParam, sessionEndedText } from "../../frame/session";
 import type { ScreenContext, ScreenInstance } from "../../frame/start";
 import { writeUser } from "../../frame/user";
 import { createServiceClient, type Outcome } from "../../service";
@@ -173,6 +174,14 @@ export function mountLogin(ctx: ScreenContext): ScreenInstance {
     input(resetForm, "mail").focus();
   };
   const closeReset = (): void => closeDialog(resetDialog);
+
+  // Sent here because the session ended elsewhere: say so, and offer the sign-in form at once.
+  if (ctx.params?.get(sessionEndedParam.key)?.[0] === sessionEndedParam.value) {
+    const notice = find<HTMLElement>(doc, "#login-notice");
+    notice.textContent = sessionEndedText;
+    notice.hidden = false;
+    signIn();
+  }
 
   on(find(doc, '[data-action="signin"]'), "click", signIn);
   on(find(doc, '[data-action="signup"]'), "click", signUp);

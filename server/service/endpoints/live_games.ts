@@ -1,8 +1,9 @@
 // live_games.php: the live games being played now, with the score of the plays released so far (the same
 // score actions 24 and 25 give).
+
+import { liveDurationMs, liveTimeline } from "../../../game/timeline";
 import type { LiveScores } from "../../../protocol";
 import { livePosition, scoreAfter, viewOfGame } from "../../gameplay";
-import { liveDurationMs, liveTimeline } from "../../games/timeline";
 import { liveGamesBetween } from "../../store/queries/games";
 import { defineQueryEndpoint } from "../endpoint";
 

@@ -1,5 +1,7 @@
+import { Writable } from "node:stream";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Parties } from "../../../protocol";
+import { createLogger } from "../../log";
 import { forEachDialect } from "../../store/testing";
 import { type Harness, startHarness } from "../testing";
 import { type Fixture, seedFixture } from "./lobby.testkit";
@@ -8,8 +10,16 @@ forEachDialect("party.php", (t) => {
   let h: Harness;
   let fx: Fixture;
   const sessions: Record<string, string> = {};
+  /** The service's warnings and faults. */
+  const logged: string[] = [];
   beforeAll(async () => {
-    h = await startHarness(t);
+    const sink = new Writable({
+      write(chunk, _enc, done) {
+        logged.push(String(chunk));
+        done();
+      },
+    });
+    h = await startHarness(t, { logger: createLogger("warn", sink) });
   });
   afterAll(() => h.close());
   beforeEach(async () => {
@@ -117,7 +127,7 @@ forEachDialect("party.php", (t) => {
         ended: 0,
         team_a: "Crvena Zvezda mts Belgrade",
         team_b: "Partizan NIS Belgrade",
-        date: "03.10.2019 20:45",
+        date: "2019-10-03T20:45:00+02:00",
       });
       expect(grobari?.logo_a).toBe("http://benchora.test/service/pictures/clubs/RED.svg");
       // The creator still sees a party he has left.
@@ -168,6 +178,66 @@ forEachDialect("party.php", (t) => {
       const r = await h.post("party.php", { user: "Marko-Bn", ...fields }, as("Marko-Bn"));
       expect(r.status).toBe(200);
       expect(r.body).toBe(reply);
+    });
+  });
+
+  describe("one fan's party changes at the same moment", () => {
+    const memberships = async (user: string) =>
+      (
+        await t.store.db
+          .selectFrom("party_members as m")
+          .innerJoin("users as u", "u.id", "m.user_id")
+          .innerJoin("parties as p", "p.id", "m.party_id")
+          .select("p.code")
+          .where("u.username", "=", user)
+          .where("m.game_id", "=", fx.el)
+          .execute()
+      ).map((r) => r.code);
+
+    it("joins 50 times to 10 parties at once: every join answered, one membership, nothing logged", async () => {
+      const codes = Array.from({ length: 10 }, (_, i) => `Crowd${i}`);
+      for (const code of codes) expect(await create("AnaCoach", code)).toBe("partycreated");
+      logged.length = 0;
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          h.post(
+            "gameplay.php",
+            { action: "16", game: String(fx.el), user: "Marko-Bn", partyId: codes[i % 10] as string },
+            as("Marko-Bn"),
+          ),
+        ),
+      );
+      expect(replies.map((r) => [r.status, r.body])).toEqual(replies.map(() => [200, "joined"]));
+      const held = await memberships("Marko-Bn");
+      expect(held).toHaveLength(1);
+      expect(await mine("Marko-Bn")).toBe(held[0]);
+      expect(logged).toEqual([]);
+    });
+
+    it("creates 5 free codes at once: every one created, the fan a member of one of them", async () => {
+      const codes = Array.from({ length: 5 }, (_, i) => `Fresh${i}`);
+      logged.length = 0;
+      const replies = await Promise.all(
+        codes.map((code) =>
+          h.post(
+            "party.php",
+            { action: "1", game: String(fx.el), user: "Marko-Bn", partyCodeCreate: code },
+            as("Marko-Bn"),
+          ),
+        ),
+      );
+      expect(replies.map((r) => [r.status, r.body])).toEqual(codes.map(() => [200, "partycreated"]));
+      const created = await t.store.db
+        .selectFrom("parties")
+        .select("code")
+        .where("game_id", "=", fx.el)
+        .orderBy("code")
+        .execute();
+      expect(created.map((r) => r.code)).toEqual(codes);
+      const held = await memberships("Marko-Bn");
+      expect(held).toHaveLength(1);
+      expect(codes).toContain(held[0]);
+      expect(logged).toEqual([]);
     });
   });
 });

@@ -6,9 +6,10 @@
 // other processes' scoring, and quarters that close as time passes, show within that time). Past that time the
 // first request builds a fresh one and the others get the kept one meanwhile; after a change in this process
 // every reply waits for a fresh one.
+
+import type { LiveBreaks } from "../../../game/timeline";
 import { type Ranking, replyToken } from "../../../protocol";
 import { settleAll } from "../../gameplay";
-import type { LiveBreaks } from "../../games/timeline";
 import type { Store } from "../../store/db";
 import { rankingRows } from "../../store/fans";
 import { keptOf } from "../../store/kept";

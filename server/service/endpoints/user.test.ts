@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { forEachDialect } from "../../store/testing";
 import { defineEndpoint } from "../endpoint";
@@ -169,6 +170,40 @@ forEachDialect("user.php", (t) => {
       expect((await whoAmI("Marko", s)).body).toBe("unknown");
     });
 
+    it("checks a session: action 4 answers 1 for the fan's own live session and 0 otherwise", async () => {
+      const ana = await h.fan("Anamaria");
+      const check = (username: string | null, session?: string) =>
+        h.post("user.php", { action: "4", username }, session);
+      const cases: Array<[string | null, string | undefined, string]> = [
+        ["Anamaria", ana, "1"],
+        ["ANAMARIA", ana, "1"],
+        ["Marko", ana, "0"],
+        ["Anamaria", undefined, "0"],
+        ["", ana, "0"],
+        [null, ana, "0"],
+      ];
+      for (const [username, session, answer] of cases) {
+        const r = await check(username, session);
+        expect([username, r.status, r.body]).toEqual([username, 200, answer]);
+        // Nothing but the answer: no cookie is set or cleared besides the sliding one.
+        expect(r.setCookie.filter((c) => !c.startsWith("bnsid="))).toEqual([]);
+      }
+      await h.post("user.php", { action: "3" }, ana);
+      expect((await check("Anamaria", ana)).body).toBe("0");
+    });
+
+    it("marks an answer given as for an unknown user with the session header, and only that", async () => {
+      const ana = await h.fan("Anamaria");
+      const known = await whoAmI("Anamaria", ana);
+      expect(known.body).toBe("Anamaria");
+      expect(known.headers["benchora-session"]).toBeUndefined();
+      const unknown = await whoAmI("Anamaria");
+      expect(unknown.body).toBe("unknown");
+      expect(unknown.headers["benchora-session"]).toBe("none");
+      const side = await h.post("gameplay.php", { action: "2", game: "1", user: "Anamaria" });
+      expect([side.body, side.headers["benchora-session"]]).toEqual(["22", "none"]);
+    });
+
     it("signs out: action 3 answers 1, ends the session and clears the cookie", async () => {
       const s = await h.fan("Marko");
       const r = await h.post("user.php", { action: "3" }, s);
@@ -209,6 +244,29 @@ forEachDialect("user.php", (t) => {
       expect(h.mailer.sent.map((m) => m.to)).toEqual(["marko@example.org"]);
       expect((await h.post("user.php", { action: "2", mail: "not an address" })).body).not.toBe("codesent");
       expect((await h.post("user.php", { action: "2" })).body).not.toBe("codesent");
+    });
+
+    it("gives the mailed pages the app's look from the service's own stylesheet and logo, with nothing inline", async () => {
+      await h.fan("Marko");
+      await (await requestReset("marko@example.org")).mailed();
+      const form = await h.get(resetPath("marko@example.org"));
+      const invalid = await h.get("reset?token=nope");
+      for (const page of [form, invalid]) {
+        expect(page.body).toContain('<link rel="stylesheet" href="account.css">');
+        expect(page.body).toContain('<img class="account-logo" src="account-logo.svg" alt="Benchora"');
+        expect(page.body).not.toMatch(/<script|<style|\sstyle=|\son[a-z]+=/i);
+        expect(page.headers["content-security-policy"]).toBe(
+          "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+        );
+      }
+      const css = await h.get("account.css");
+      expect([css.status, css.contentType]).toEqual([200, "text/css; charset=utf-8"]);
+      expect(css.body).toContain("--accent: #1f5fd1;");
+      const logo = await h.get("account-logo.svg");
+      expect([logo.status, logo.contentType]).toEqual([200, "image/svg+xml"]);
+      // The app's own logo, not a copy that drifts.
+      const appLogo = await readFile(new URL("../../../app/assets/images/logo.svg", import.meta.url), "utf8");
+      expect(logo.body).toBe(appLogo);
     });
 
     it("sets a new password once through the mailed page, ending every session", async () => {

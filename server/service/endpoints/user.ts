@@ -1,4 +1,5 @@
-// user.php: sign in (0), register (1), ask for a password reset (2), sign out (3). No service password.
+// user.php: sign in (0), register (1), ask for a password reset (2), sign out (3), the session check (4). No
+// service password.
 import type { FastifyPluginAsync } from "fastify";
 import { register, requestReset, signIn } from "../../accounts/flows";
 import {
@@ -14,13 +15,14 @@ import { endSession, startSession } from "../../accounts/sessions";
 import type { ServiceDeps } from "../deps";
 import { defineEndpoint } from "../endpoint";
 import { BadInput } from "../fields";
-import { accountLimits } from "../limits";
+import { accountLimits, signInFailures } from "../limits";
 
 /** Longer than any field of ours; read this far so that an overlong value is told from a missing one. */
 const READ_MAX = 1024;
 
 export const userEndpoint: FastifyPluginAsync<ServiceDeps> = async (app, deps) => {
   const limits = accountLimits(app, deps.config);
+  const failures = signInFailures(deps.config, deps.clock);
 
   const actions = defineEndpoint(
     "user.php",
@@ -32,10 +34,13 @@ export const userEndpoint: FastifyPluginAsync<ServiceDeps> = async (app, deps) =
           await limits.address(req);
           const username = fields.text("username", READ_MAX);
           const password = fields.text("pass", READ_MAX);
-          await limits.name(req, username);
+          failures.check(req, username);
           // Longer than the sign-in form allows: no account has it, and hashing it would cost for nothing.
-          if (username.length > USERNAME_MAX || password.length > SIGN_IN_PASSWORD_MAX) return "wrongdata";
-          const outcome = await signIn(deps, username, password, log);
+          const outcome =
+            username.length > USERNAME_MAX || password.length > SIGN_IN_PASSWORD_MAX
+              ? ({ kind: "wrongdata" } as const)
+              : await signIn(deps, username, password, log);
+          if (outcome.kind === "wrongdata") failures.failed(req, username);
           if (outcome.kind === "succeslogin") await startSession(req, reply, deps, outcome.userId);
           return outcome.kind;
         },
@@ -74,6 +79,14 @@ export const userEndpoint: FastifyPluginAsync<ServiceDeps> = async (app, deps) =
           await endSession(req, reply, deps);
           return "1";
         },
+      },
+      // The session check: whether the request's session is live and is that of the fan named. It
+      // answers nothing else (no token, no account data); using it slides the session like any request.
+      4: {
+        failure: "0",
+        fan: "username",
+        unknown: "0",
+        handle: () => "1",
       },
     },
     { servicePassword: false },

@@ -4,6 +4,7 @@ import accounts from "./001_accounts";
 import games from "./002_games";
 import fans from "./003_fans";
 import decisions from "./004_decisions";
+import kept from "./005_kept_decisions";
 import type { Migration } from "./kit";
 
 export const migrations: ReadonlyArray<readonly [string, Migration]> = [
@@ -11,4 +12,5 @@ export const migrations: ReadonlyArray<readonly [string, Migration]> = [
   ["002_games", games],
   ["003_fans", fans],
   ["004_decisions", decisions],
+  ["005_kept_decisions", kept],
 ];

@@ -10,7 +10,7 @@ export interface Migration {
   down(db: Kysely<unknown>): Promise<void>;
 }
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

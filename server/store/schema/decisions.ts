@@ -29,6 +29,8 @@ export interface FanStancesTable {
   position: number;
   /** The quarter whose budget of twelve it used; 0 for none (before tip-off, a starter's dialog like). */
   budget_quarter: number;
+  /** 1 once a fresh start (action 30) cleared it: it no longer counts, but stays spent. */
+  cleared: Generated<number>;
 }
 
 /** 1 the fan calls this player off the court, 2 calls this bench player on. */
@@ -49,6 +51,8 @@ export interface FanCallsTable {
   budget_quarter: number;
   /** 1 once a +100 claim has been paid for this call having come true. */
   credited: number;
+  /** 1 once a fresh start (action 30) cleared it: it no longer comes true, but stays spent. */
+  cleared: Generated<number>;
 }
 
 /** The actions left that the app reported per quarter (action 19); quarters never reported have 12. */
@@ -128,6 +132,8 @@ export interface FanAwardsTable {
   points: number;
   /** The quarter a penalty or closing belongs to; 0 otherwise. */
   quarter: number;
+  /** The substitution play a substitution award paid for (each pays once); 0 otherwise. */
+  seq: Generated<number>;
   created_at: number;
 }
 

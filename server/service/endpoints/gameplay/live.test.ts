@@ -1,9 +1,9 @@
 // A live copy of a real game followed from before tip-off to the end, across a restart of the service: every
 // answer agrees with the replay of the same game, and the points add up as in a replay.
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { onCourt } from "../../../../game/court";
+import { playReleaseAt } from "../../../../game/timeline";
 import type { PlayRecord } from "../../../../protocol";
-import { onCourt } from "../../../games/court";
-import { playReleaseAt } from "../../../games/timeline";
 import { scheduleLiveGame } from "../../../seed/copy";
 import { forEachDialect } from "../../../store/testing";
 import { type Harness, startHarness } from "../../testing";
@@ -132,6 +132,48 @@ forEachDialect("gameplay.php live game", (t) => {
     expect(await fan.total()).toBe(before);
     expect(JSON.parse(await fan.gp({ action: "33", game: String(live.id) }))).toEqual([12, 12, 12, 12]);
     expect(JSON.parse(await fan.gp({ action: "9", game: String(live.id) }))).toEqual([]);
+  });
+  it("gains nothing from a reset in the middle of a quarter: one pay per substitution, twelve decisions", async () => {
+    // A second live copy, joined before tip-off and followed from just before a home player's first exit.
+    const start2 = h.clock.now() + 2 * 3600_000;
+    const copy: RealGame = { ...replay, id: await scheduleLiveGame(t.store, replay.id, start2) };
+    const looper = await TestFan.join(h, t.store, "LiveLooper", copy, replay.homeStarters);
+    const exit = replayPlays.find((p) => p.team === 0 && p.tip === "OUT" && Number(p.cetvrtina) === 1);
+    if (!exit) throw new Error("no exit in quarter 1");
+    const exitAt = playReleaseAt(start2, BREAKS, 1, clockSeconds(exit));
+    h.clock.t = exitAt - 20_000;
+    await looper.start(t.store);
+    const id = String(copy.id);
+    const plays = (after: number) =>
+      looper.gp({
+        action: "29",
+        seasona: copy.season,
+        gameNumApi: String(copy.gameNum),
+        gameId: id,
+        league: "0",
+        currentPbp: "0",
+        username: looper.name,
+        trenutniId: String(after),
+      });
+    await plays(0);
+    const call = () => looper.decide("20", exit.player_code, [1, 0, 0], 1);
+    expect(await call()).toBe("recorded");
+    h.clock.t = exitAt + 1000;
+    await plays(0);
+    const before = await looper.total();
+    expect(await looper.add(100)).toBe("pointsgiven");
+    const honestGain = (await looper.total()) - before;
+    expect(honestGain).toBe(100);
+    const decisions: string[] = [];
+    for (let round = 0; round < 100; round++) {
+      decisions.push(await call());
+      expect(await looper.add(100)).toBe("pointsgiven");
+      expect(await looper.gp({ action: "30", game: id })).toBe("1");
+    }
+    expect((await looper.total()) - before).toBe(honestGain);
+    expect(decisions.filter((r) => r === "recorded")).toHaveLength(11);
+    expect(decisions.slice(11).every((r) => r === "noactionsleft")).toBe(true);
+    expect(JSON.parse(await looper.gp({ action: "33", game: id }))).toEqual([0, 12, 12, 12]);
   });
 });
 

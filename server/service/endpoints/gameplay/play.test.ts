@@ -1,6 +1,6 @@
 // A real replay game played through the service by fans honest and not: the points add up the same way in
 // every reply, and no way of sending claims earns more than the plays allow.
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayRecord } from "../../../../protocol";
 import { forEachDialect } from "../../../store/testing";
 import { type Harness, startHarness } from "../../testing";
@@ -236,5 +236,68 @@ forEachDialect("gameplay.php replay game", (t) => {
     expect(JSON.parse(await fan.gp({ action: "9", game: id }))).toEqual([]);
     expect(await fan.gp({ action: "14", game: id, playerSuccIn: "000111222" })).toBe("succsubin");
     expect(await fan.gp({ action: "13", game: id, playerOutId: a })).toBe("successupdate");
+  });
+
+  describe("a fresh start (action 30) in a replay game gains nothing", () => {
+    const reset = (fan: TestFan) => fan.gp({ action: "30", game: String(game.id) });
+    const left = async (fan: TestFan) =>
+      JSON.parse(await fan.gp({ action: "33", game: String(game.id) })) as number[];
+
+    it("pays a substitution once, however often the call is made again around a reset", async () => {
+      const honest = await TestFan.join(h, t.store, "OneCall", game, five);
+      const looper = await TestFan.join(h, t.store, "Looper", game, five);
+      const paid: number[] = [];
+      for (const fan of [honest, looper]) {
+        await fan.quarterPlays(2);
+        paid.push(await fan.total());
+      }
+      const call = () => looper.decide("20", plan.callOff.player_code, [2, 0, 0], 1);
+      expect(await honest.decide("20", plan.callOff.player_code, [2, 0, 0], 1)).toBe("recorded");
+      expect(await honest.add(100)).toBe("pointsgiven");
+      const decisions: string[] = [];
+      for (let round = 0; round < 100; round++) {
+        decisions.push(await call());
+        expect(await looper.add(100)).toBe("pointsgiven");
+        expect(await reset(looper)).toBe("1");
+      }
+      const honestGain = (await honest.total()) - (paid[0] as number);
+      expect(honestGain).toBe(100);
+      expect((await looper.total()) - (paid[1] as number)).toBe(honestGain);
+      // The calls it cleared still used up quarter 2's twelve.
+      expect(decisions.filter((r) => r === "recorded")).toHaveLength(12);
+      expect(decisions.slice(12).every((r) => r === "noactionsleft")).toBe(true);
+      expect(await left(looper)).toEqual([12, 0, 12, 12]);
+    });
+
+    it("takes twelve decisions a quarter with resets between them, and action 33 answers what is left", async () => {
+      const fan = await TestFan.join(h, t.store, "Resetter", game, five);
+      await fan.quarterPlays(1);
+      const starter = game.homeStarters[0] as string;
+      // A starter's like in the starting-lineup dialog is free once, not again after a reset.
+      expect(await fan.decide("8", starter, [0, 10, 0])).toBe("successliked");
+      expect(await left(fan)).toEqual([12, 12, 12, 12]);
+      expect(await reset(fan)).toBe("1");
+      expect(JSON.parse(await fan.gp({ action: "9", game: String(game.id) }))).toEqual([]);
+      expect(await fan.decide("8", starter, [0, 10, 0])).toBe("successliked");
+      expect(await reset(fan)).toBe("1");
+      expect(await left(fan)).toEqual([11, 12, 12, 12]);
+      const replies: string[] = [];
+      for (let k = 0; k < 42; k++) {
+        const code = game.homeBench[k % 3] as string;
+        const kind = k % 3;
+        replies.push(
+          kind === 0
+            ? await fan.decide("8", code, [1, 8, 0])
+            : kind === 1
+              ? await fan.decide("11", code, [1, 8, 0])
+              : await fan.decide("20", code, [1, 8, 0], 2),
+        );
+        expect(await reset(fan)).toBe("1");
+        if (k === 5) expect(await left(fan)).toEqual([5, 12, 12, 12]);
+      }
+      expect(replies.filter((r) => r !== "noactionsleft")).toHaveLength(11);
+      expect(replies.slice(11).every((r) => r === "noactionsleft")).toBe(true);
+      expect(await left(fan)).toEqual([0, 12, 12, 12]);
+    });
   });
 });

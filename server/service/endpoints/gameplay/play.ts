@@ -1,6 +1,8 @@
 // gameplay.php, the game screens' actions: the replay's quarters (7), likes and dislikes (8-11), fixed amounts
 // (12), substitution outcomes and calls (13, 14, 20), scoring (15), actions left (19, 33), the live game (21-32)
 // and the points per player (35). The rules are in server/gameplay/; handlers read fields, load and reply.
+
+import { type LivePhase, liveTimeline } from "../../../../game/timeline";
 import { clearedPlayerCode, replyToken } from "../../../../protocol";
 import { claimFixedAmount, type GameView, scorePlayClaim, settleFan } from "../../../gameplay";
 import { everOnCourt, fiveOnCourt } from "../../../gameplay/court";
@@ -8,7 +10,6 @@ import { actionsLeftPerQuarter, type SentMoment, takeDecision } from "../../../g
 import { keptGameView, keptStartingFive, livePosition, releasedTo, teamOfSide } from "../../../gameplay/game";
 import { liveClockText, liveQuarter } from "../../../gameplay/live";
 import { playRecord, scoreAfter } from "../../../gameplay/records";
-import { type LivePhase, liveTimeline } from "../../../games/timeline";
 import type { Store } from "../../../store/db";
 import {
   actionsLeftOf,
@@ -24,6 +25,7 @@ import {
   setActionsLeft,
   setSubState,
   stancesOf,
+  uncleared,
 } from "../../../store/decisions";
 import { fanGame } from "../../../store/fans";
 import { catalogueVersion, keptOf } from "../../../store/kept";
@@ -263,7 +265,7 @@ export const playActions: Record<number, Action> = {
       const game = await view(ctx);
       if (!game) return FAILURE;
       const latest = new Map<string, { stance: number; active: number; position: number; id: number }>();
-      for (const s of await stancesOf(ctx.deps.store.db, ctx.fan.id, game.game.id)) {
+      for (const s of uncleared(await stancesOf(ctx.deps.store.db, ctx.fan.id, game.game.id))) {
         const before = latest.get(s.player_code);
         if (!before || s.position > before.position || (s.position === before.position && s.id > before.id))
           latest.set(s.player_code, s);
@@ -376,14 +378,14 @@ export const playActions: Record<number, Action> = {
   27: liveFive(2),
   28: livePlays(false),
   29: livePlays(true),
-  // A fresh opening of the live screen: decisions go, points and scored plays stay.
+  // A fresh opening of the live screen: decisions stop counting; what the fan spent and earned stays.
   30: {
     fan: "user",
     failure: NOT_STORED,
     async handle(ctx) {
       const game = await view(ctx);
       if (!game) return NOT_STORED;
-      await resetDecisions(ctx.deps.store.db, ctx.fan.id, game.game.id);
+      await resetDecisions(ctx.deps.store.db, ctx.fan.id, game.game.id, ctx.now);
       return replyToken("gameplay", 30, "done");
     },
   },

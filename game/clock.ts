@@ -36,3 +36,19 @@ export function playClock(seconds: number, previous: number | null): number {
   const bounded = Math.min(MAX_PLAY_CLOCK, Math.max(MIN_PLAY_CLOCK, seconds));
   return previous === null ? bounded : Math.min(bounded, previous);
 }
+
+/** A tick's time: whole minutes towards minus infinity and seconds with the sign of `secondsLeft`. */
+export interface ClockTime {
+  min: number;
+  sek: number;
+}
+
+/**
+ * The time a game clock shows for `secondsLeft`: 599 is 9:59, 0 is 0:0, and past the end (a live clock
+ * in its fifth quarter) -1 is -1:-1, -60 is -1:0 and -61 is -2:-1. Never -0.
+ */
+export function clockTime(secondsLeft: number): ClockTime {
+  const min = Math.floor(secondsLeft / 60);
+  const sek = secondsLeft % 60;
+  return { min: min + 0, sek: sek === 0 ? 0 : sek };
+}

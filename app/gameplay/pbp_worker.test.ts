@@ -1,0 +1,116 @@
+import { describe, expect, it } from "vitest";
+import {
+  BEAT_MS,
+  type ClockInput,
+  type ClockKind,
+  type ClockState,
+  startClock,
+  stepClock,
+} from "./pbp_worker";
+import type { Tick } from "./state";
+
+/** A tick as posted, with the time since the clock started. */
+interface Timed {
+  at: number;
+  tick: [number, number, number];
+}
+
+/**
+ * Runs a clock for `ms` of beats. `messages` are sent right after the tick with that index (0 = the first)
+ * has been posted, in order.
+ */
+function run(kind: ClockKind, ms: number, messages: Record<number, Array<string | number>> = {}): Timed[] {
+  const out: Timed[] = [];
+  let at = 0;
+  const post = (ticks: Tick[], clock: ClockState): ClockState => {
+    let c = clock;
+    for (const t of ticks) {
+      out.push({ at, tick: [t.quarter, t.min, t.sek] });
+      for (const message of messages[out.length - 1] ?? []) {
+        c = stepClock(c, { type: "message", message } satisfies ClockInput).clock;
+      }
+    }
+    return c;
+  };
+  const first = startClock(kind);
+  let clock = post(first.ticks, first.clock);
+  while (at < ms) {
+    at += BEAT_MS;
+    const step = stepClock(clock, { type: "beat" });
+    clock = post(step.ticks, step.clock);
+  }
+  return out;
+}
+
+const gaps = (ticks: Timed[]): number[] => ticks.slice(1).map((t, i) => t.at - (ticks[i]?.at ?? 0));
+const find = (ticks: Timed[], tick: [number, number, number]) =>
+  ticks.findIndex((t) => t.tick.join() === tick.join());
+
+describe.each(["replay", "live"] as const)("the %s clock", (kind) => {
+  const period = kind === "replay" ? 100 : 1000;
+
+  it("posts {1, 9, 59} at once, the next 100 ms later, then one a period", () => {
+    const ticks = run(kind, 3100);
+    expect(ticks[0]).toEqual({ at: 0, tick: [1, 9, 59] });
+    expect(ticks[1]).toEqual({ at: 100, tick: [1, 9, 58] });
+    expect(gaps(ticks).slice(1, 4)).toEqual([period, period, period]);
+  });
+
+  it("rolls {1, 0, 1} over to {2, 0, 0}, then {2, 9, 59}", () => {
+    const ticks = run(kind, 100 + 600 * period);
+    const at = find(ticks, [1, 0, 1]);
+    expect(ticks.slice(at, at + 3).map((t) => t.tick)).toEqual([
+      [1, 0, 1],
+      [2, 0, 0],
+      [2, 9, 59],
+    ]);
+    expect(ticks.some((t) => t.tick[1] === 10)).toBe(false);
+  });
+
+  it('"noconn" after tick N makes the wait from N+1 to N+2 5000 ms, then the default again', () => {
+    const ticks = run(kind, 10_000, { 3: ["noconn"] });
+    expect(gaps(ticks).slice(2, 6)).toEqual([period, period, 5000, period]);
+  });
+
+  it("several messages before the clock schedules: the last one wins", () => {
+    const ticks = run(kind, 10_000, { 2: ["2000", 1000] });
+    expect(gaps(ticks)[3]).toBe(kind === "replay" ? 1000 : period);
+  });
+
+  it.each(["2000", "1800", "500", 1000, "banana", ""])("the message %j", (message) => {
+    const ticks = run(kind, 6000, { 2: [message] });
+    const asked = Number(message);
+    const expected = kind === "live" || message === "" || Number.isNaN(asked) ? period : asked;
+    expect(gaps(ticks)[3]).toBe(expected);
+  });
+});
+
+describe("past the fourth quarter", () => {
+  const quarterEnd = (kind: ClockKind, extra: number) =>
+    run(kind, 4 * 600 * (kind === "replay" ? 100 : 1000) + extra);
+
+  it("the replay clock posts {5, 0, 0} and nothing after it, though never stopped", () => {
+    const ticks = quarterEnd("replay", 10_000);
+    expect(ticks.at(-1)?.tick).toEqual([5, 0, 0]);
+    expect(ticks).toHaveLength(4 * 600);
+  });
+
+  it("the live clock goes on below zero, never showing -0", () => {
+    const ticks = run("live", (5 * 600 + 125) * 1000);
+    const end = ticks.findIndex((t, i) => i > 2400 && t.tick.join() === "5,0,0");
+    expect(ticks.slice(end, end + 2).map((t) => t.tick)).toEqual([
+      [5, 0, 0],
+      [5, -1, -1],
+    ]);
+    const rest = ticks.slice(end).map((t) => t.tick);
+    expect(rest.slice(58, 62)).toEqual([
+      [5, -1, -58],
+      [5, -1, -59],
+      [5, -1, 0],
+      [5, -2, -1],
+    ]);
+    expect(rest.flat().some((n) => Object.is(n, -0))).toBe(false);
+    // Quarter 5 also ran 9:59 down to 0:01 before its 0:00.
+    expect(find(ticks, [5, 9, 59])).toBeGreaterThan(find(ticks, [4, 0, 1]));
+  });
+});

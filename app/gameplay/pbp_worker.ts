@@ -1,0 +1,156 @@
+// The game clock. A dumb beat and a pure step: the platform's background ticker beats every 100 ms beside
+// the UI thread, and on each beat (and each message from the screen) the step function below works out,
+// from its input alone, whether a game tick is due. The replay clock ticks every 100 ms (ten game seconds
+// per real second) and takes every wait the screen asks for; the live clock ticks every 1000 ms and takes
+// only "noconn". A wait asked for after tick N sets the wait between ticks N+1 and N+2, once; the last one
+// asked for before the clock schedules wins. The step runs in the ticker's callback, outside the UI queue,
+// so a held queue never slows the clock; each tick is queued as a task and handled in order, late but
+// never lost.
+import { clockTime, QUARTER_SECONDS } from "../../game/clock";
+import { type GameContext, type OperationDefs, openIndex } from "./context";
+import type { Tick, Variant } from "./state";
+
+/** The background ticker's beat; every wait of the clock is a whole number of beats. */
+export const BEAT_MS = 100;
+/** The wait after "noconn", the screens' answer to a lost connection. */
+export const NO_CONNECTION_WAIT_MS = 5000;
+export const systemErrorText = "System error detected! Contact support!";
+
+export type ClockKind = "replay" | "live";
+
+export interface ClockState {
+  kind: ClockKind;
+  /** Seconds left in the quarter; below zero in the live clock's endless fifth quarter. */
+  secondsLeft: number;
+  /** 1 to 5. */
+  quarter: number;
+  /** The wait the clock uses the next time it schedules a tick, ms. */
+  nextInterval: number;
+  /** Time until the scheduled tick, ms; null once the replay clock has stopped for good. */
+  dueIn: number | null;
+}
+
+export type ClockInput = { type: "beat" } | { type: "message"; message: string | number };
+
+export interface ClockStep {
+  clock: ClockState;
+  /** The ticks this step posts, in order (none or one). */
+  ticks: Tick[];
+}
+
+const defaultInterval = (kind: ClockKind): number => (kind === "replay" ? 100 : 1000);
+
+/** A wait rounded up to whole beats, at least one. */
+const toBeats = (ms: number): number => Math.max(BEAT_MS, Math.ceil(ms / BEAT_MS) * BEAT_MS);
+
+/** One run of the clock: count a second down, post it, schedule the next run. */
+function run(clock: ClockState): ClockStep {
+  let { secondsLeft, quarter } = clock;
+  secondsLeft -= 1;
+  const { min, sek } = clockTime(secondsLeft);
+  if (min === 0 && sek === 0 && quarter !== 5) {
+    // The tick that reaches 0:00 already carries the next quarter's number.
+    secondsLeft = QUARTER_SECONDS;
+    quarter += 1;
+  } else if (quarter === 5 && clock.kind === "replay") {
+    return { clock: { ...clock, secondsLeft, dueIn: null }, ticks: [] };
+  }
+  return {
+    clock: {
+      ...clock,
+      secondsLeft,
+      quarter,
+      dueIn: toBeats(clock.nextInterval),
+      nextInterval: defaultInterval(clock.kind),
+    },
+    ticks: [{ quarter, min, sek }],
+  };
+}
+
+/** A new clock, with its first tick, posted at once: {1, 9, 59}. The second follows 100 ms later. */
+export function startClock(kind: ClockKind): ClockStep {
+  return run({ kind, secondsLeft: QUARTER_SECONDS, quarter: 1, nextInterval: 100, dueIn: 0 });
+}
+
+/** The wait a message asks for, or undefined when this clock ignores it. */
+function requestedWait(kind: ClockKind, message: string | number): number | undefined {
+  if (message === "noconn") return NO_CONNECTION_WAIT_MS;
+  if (kind === "live") return undefined;
+  const ms = typeof message === "number" ? message : Number(message);
+  return Number.isFinite(ms) && ms >= 0 && String(message).trim() !== "" ? ms : undefined;
+}
+
+/** The clock after one beat of the ticker or one message of the screen. */
+export function stepClock(clock: ClockState, input: ClockInput): ClockStep {
+  if (input.type === "message") {
+    const wait = requestedWait(clock.kind, input.message);
+    return { clock: wait === undefined ? clock : { ...clock, nextInterval: wait }, ticks: [] };
+  }
+  if (clock.dueIn === null) return { clock, ticks: [] };
+  const dueIn = clock.dueIn - BEAT_MS;
+  if (dueIn > 0) return { clock: { ...clock, dueIn }, ticks: [] };
+  return run(clock);
+}
+
+const clockKindOf = (variant: Variant): ClockKind => (variant === "play" ? "replay" : "live");
+
+async function startWorker(ctx: GameContext): Promise<void> {
+  const { state, ports, queue } = ctx;
+  if (state.ended || state.suspended) return;
+  // A running clock is only rebound: its ticks always reach the tick handler through the table.
+  if (state.timer) return;
+  let running = true;
+  const deliver = (ticks: Tick[]): void => {
+    for (const tick of ticks) {
+      queue.push("tick", async () => {
+        if (running) await ctx.ops.onTick(tick);
+      });
+    }
+  };
+  const first = startClock(clockKindOf(ctx.variant));
+  let clock = first.clock;
+  let ticker: { stop(): void };
+  try {
+    ticker = ports.background.startTicker(BEAT_MS, () => {
+      if (!running) return;
+      const step = stepClock(clock, { type: "beat" });
+      clock = step.clock;
+      deliver(step.ticks);
+      // The replay clock has stopped for good after quarter 4: no more beats are needed.
+      if (clock.dueIn === null) ticker.stop();
+    });
+  } catch (err) {
+    console.error("Benchora: the game clock could not start:", err);
+    await ports.dialogs.alert(systemErrorText);
+    openIndex(ctx);
+    return;
+  }
+  state.timer = {
+    post(message) {
+      if (running) clock = stepClock(clock, { type: "message", message }).clock;
+    },
+    stop() {
+      running = false;
+      ticker.stop();
+    },
+  };
+  deliver(first.ticks);
+}
+
+function stopWorker(ctx: GameContext): void {
+  const { timer } = ctx.state;
+  if (!timer) return;
+  timer.stop();
+  ctx.state.timer = null;
+}
+
+function postClockMessage(ctx: GameContext, message: string | number): void {
+  // A message to no clock is dropped.
+  ctx.state.timer?.post(message);
+}
+
+export const pbpWorkerOps = {
+  startWorker,
+  stopWorker,
+  postClockMessage,
+} satisfies Partial<OperationDefs>;

@@ -1,0 +1,61 @@
+// The tick and the play-by-play feed. The table's entries pick the screen's engine: the replay engine
+// (playbyplay.replay.ts) on `play`, the live engine (playbyplay.live.ts) on `live`; the substitutions both
+// share are in playbyplay.substitutions.ts. This file holds what both engines share: sounds, the
+// starting-lineup dialog and the end of game.
+import { type FormControl, formControlSelector, holdControl } from "../frame/controls";
+import { openDialog } from "../frame/dialog";
+import type { GameContext, OperationDefs } from "./context";
+import { liveGetLastPlay, liveOps, liveShowLastPlay, liveTick } from "./playbyplay.live";
+import { addReplayPlayToList, replayGetLastPlay, replayShowLastPlay, replayTick } from "./playbyplay.replay";
+import { substitutionOps } from "./playbyplay.substitutions";
+import { addLivePlayToList } from "./prepareLive_live.setup";
+
+/** The reason the end of game holds the controls; only "Leave Game" stays usable. */
+export const endedReason = "ended";
+
+/** Plays a packaged sound; sounds may overlap, and one already playing is not restarted. */
+function playAudio(ctx: GameContext, path: string): void {
+  ctx.ports.device.playSound(path);
+}
+
+function openStartingLineup(ctx: GameContext): void {
+  openDialog(ctx.dom.lineupDialog);
+}
+
+/** Closing the dialog in any way starts the clock, then re-reads the liked players. */
+async function startingLineupClosed(ctx: GameContext): Promise<void> {
+  await ctx.ops.startWorker();
+  await ctx.ops.refreshLikedPlayers();
+}
+
+/**
+ * The end of game: "END" in the quarter field, every control but "Leave Game" held for good, the clock
+ * stopped. The connectivity watch releases only its own hold, so coming back online leaves them dead.
+ */
+function endOfGame(ctx: GameContext): void {
+  const { dom, state } = ctx;
+  dom.quarter.textContent = "END";
+  for (const control of dom.doc.querySelectorAll<FormControl>(formControlSelector)) {
+    if (control !== dom.leave) holdControl(control, endedReason);
+  }
+  ctx.ops.stopWorker();
+  state.ended = true;
+  // The service settles the last quarter's claims when the total is read: the final total is asked for.
+  ctx.ops.getPoints();
+}
+
+export const playbyplayOps = {
+  onTick: (ctx, tick) => (ctx.variant === "play" ? replayTick(ctx, tick) : liveTick(ctx, tick)),
+  getLastPlay: (ctx, quarter, min, sek) =>
+    ctx.variant === "play" ? replayGetLastPlay(ctx, quarter, min, sek) : liveGetLastPlay(ctx),
+  showLastPlay: (ctx, quarter, min, sek) =>
+    ctx.variant === "play" ? replayShowLastPlay(ctx, quarter, min, sek) : liveShowLastPlay(ctx),
+  addPlayToList: (ctx, play) =>
+    ctx.variant === "play" ? addReplayPlayToList(ctx, play) : addLivePlayToList(ctx, play),
+  playAudio,
+  openStartingLineup,
+  startingLineupClosed,
+  endOfGame,
+  ...liveOps,
+  ...substitutionOps,
+} satisfies Partial<OperationDefs>;

@@ -1,0 +1,7 @@
+// Live synchronisation of `live`: the set-up steps and readings (prepareLive_live.setup.ts) and joining a
+// party from the game (prepareLive_live.join.ts), gathered for the operations table.
+import type { OperationDefs } from "./context";
+import { joinOps } from "./prepareLive_live.join";
+import { liveSetupOps } from "./prepareLive_live.setup";
+
+export const prepareLiveOps = { ...liveSetupOps, ...joinOps } satisfies Partial<OperationDefs>;

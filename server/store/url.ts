@@ -1,0 +1,17 @@
+// The forms of a database address, checked before anything opens one: an unknown form must stop the
+// start-up, never become a fresh SQLite file of that name.
+export type Dialect = "sqlite" | "postgres";
+
+/** The accepted forms, as the start-up error names them. */
+export const DATABASE_URL_FORMS = "sqlite:PATH, postgres://... or postgresql://...";
+
+/** The dialect of an address; an address of another form is refused rather than taken for a file name. */
+export function dialectOfUrl(url: string): Dialect {
+  if (/^postgres(ql)?:\/\//i.test(url)) return "postgres";
+  if (/^sqlite:./i.test(url)) return "sqlite";
+  // Only the scheme is shown: the rest of an address may hold a password.
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0];
+  throw new Error(
+    `DATABASE_URL must be ${DATABASE_URL_FORMS} (got ${scheme ? `"${scheme}..."` : "no scheme"})`,
+  );
+}
