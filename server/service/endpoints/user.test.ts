@@ -241,7 +241,10 @@ forEachDialect("user.php", (t) => {
       expect(known.body).toBe("codesent");
       await known.mailed();
       expect(h.mailer.sent.map((m) => m.to)).toEqual(["marko@example.org"]);
-      for (const fields of [{ action: "2", mail: "not an address" }, { action: "2", mail: null }]) {
+      for (const fields of [
+        { action: "2", mail: "not an address" },
+        { action: "2", mail: null },
+      ]) {
         const refused = await h.post("user.php", fields);
         expect([refused.status, refused.body]).toEqual([200, "0"]);
       }
