@@ -3,6 +3,7 @@
 // quarter's budget first; once the game has ended none sends or changes anything, so a tap queued
 // behind the end of game stays without effect.
 import { matchMeaning } from "../../protocol";
+import { holdControl, releaseControl } from "../frame/controls";
 import { fadeIn, fadeOut } from "../frame/fade";
 import { failureOf, type GameContext, gameUser, type OperationDefs } from "./context";
 import { findSlot } from "./court";
@@ -19,6 +20,8 @@ import { decisionReply, likedCodes } from "./startFiveLike.rules";
 import type { PendingCode } from "./state";
 
 const VOTES_FADE_MS = 200;
+/** Why a dialog badge no longer reacts: its like is sent or taken. */
+const likedReason = "liked";
 const NOTICE_FADE_MS = 250;
 
 /** The dialog's "Tap to like" badge of a real starter (its `data-code`), if it has one. */
@@ -75,9 +78,9 @@ async function likePlayerSF(ctx: GameContext, code: string): Promise<void> {
   if (!mayDecide(ctx)) return;
   const badge = likeBadgeOf(ctx.dom, code);
   // The badge reacts to no tap from here on, unless the like is not taken.
-  if (badge) badge.disabled = true;
+  if (badge) holdControl(badge, likedReason);
   if (!(await sendLike(ctx, code, "likePlayerSF"))) {
-    if (badge) badge.disabled = false;
+    if (badge) releaseControl(badge, likedReason);
     return;
   }
   if (badge) void fadeOut(badge, SLOW_FADE_MS).then(() => badge.remove());
