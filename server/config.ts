@@ -25,9 +25,12 @@ export interface Config {
   smtpUrl: string | undefined;
   outboxDir: string;
   rateLimits: boolean;
-  /** Sign-in, registration and reset requests per address, and per user name or e-mail, in 10 minutes. */
+  /** Sign-in, registration and reset requests per address in 10 minutes. */
   rateLimitPerAddress: number;
+  /** Registrations and resets per user name or e-mail, and failed sign-ins of a user name per address. */
   rateLimitPerName: number;
+  /** Failed sign-ins of a user name over all addresses. */
+  rateLimitPerNameAll: number;
   /** Extra origins (a phone build) allowed to call the service with credentials. */
   appOrigins: string[];
   seed: "demo" | "none";
@@ -79,6 +82,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: (env.RATE_LIMITS || "on") !== "off",
     rateLimitPerAddress: intSetting(env, "RATE_LIMIT_ADDRESS", 60),
     rateLimitPerName: intSetting(env, "RATE_LIMIT_NAME", 10),
+    rateLimitPerNameAll: intSetting(env, "RATE_LIMIT_NAME_ALL", 50),
     appOrigins: (env.APP_ORIGINS || "")
       .split(",")
       .map((s) => s.trim())

@@ -1,21 +1,159 @@
 // The live engine of `live`: the tick handler with its polling, new plays (action 29), showing the pending
 // plays, the game end check and the reload. Reached through the table's onTick, getLastPlay and
-// showLastPlay on `live`, and its own operations below.
-import type { GameContext, OperationDefs } from "./context";
+// showLastPlay on `live`, and its own operations below. The rules it applies are plain functions in
+// playbyplay.live.rules.ts; this module puts them on the page.
+//
+// The live clock only paces the polls: a tick asks for time, quarter, score and new plays at fixed seconds,
+// and shows at every fifth second the plays an earlier poll brought. Replies of the polls arrive in any
+// order, so new plays are taken by id, never twice, and the newest id only moves forward.
+import { matchMeaning, type PlayRecord, parseJson } from "../../protocol";
+import type { HandledOf } from "../service";
+import { failureOf, type GameContext, type OperationDefs, openIndex } from "./context";
+import { isPlayRecord, liveTickPlan, newPlays, reloadAddress, shownPlay } from "./playbyplay.live.rules";
 import type { Tick } from "./state";
 
-/** The tick handler of `live`. STUB: not built yet. */
-export async function liveTick(_ctx: GameContext, _tick: Tick): Promise<void> {}
+export const crowdSound = "sounds/vodjenje.mp3";
+export const whistleSound = "sounds/whistle.mp3";
+export const lostServerText = "You lost connection with game server. Game is suspended!";
+export const reloadText =
+  "You are going to reload page data. This will not effect you game stats. Are you sure you want to proceed?";
 
-/** Action 29 (asynchronous): the plays after `lastPlayId`. STUB: not built yet. */
-export async function liveGetLastPlay(_ctx: GameContext): Promise<void> {}
+/** The tick handler of `live`: its eleven steps in order. */
+export async function liveTick(ctx: GameContext, tick: Tick): Promise<void> {
+  const { state, ops } = ctx;
+  if (state.ended) return;
+  const plan = liveTickPlan(state, tick);
+  if (plan.endCheck && (await ops.gameEnded())) {
+    ops.endOfGame();
+    return;
+  }
+  state.minut = tick.min;
+  state.sekund = tick.sek;
+  // A usable standings reply replaces the rows, so a failed refresh keeps them.
+  if (plan.standings) await ops.getPartyInfo();
+  if (plan.crowd) ops.playAudio(crowdSound);
+  else if (plan.report) await ops.updateActions();
+  if (plan.newQuarter !== undefined) {
+    state.quarter = plan.newQuarter;
+    ops.showQuarterList(plan.newQuarter);
+    ops.refreshActions();
+    ops.playAudio(whistleSound);
+  }
+  if (plan.playerPoints) ops.updateEachPlayerPts();
+  if (plan.time) ops.getCurrTime();
+  if (plan.quarter) ops.getCurQuart();
+  if (plan.score) ops.getPointsLive();
+  if (plan.plays) await ops.getLastPlay();
+  if (plan.show) await ops.showLastPlay();
+}
 
-/** Shows the pending plays. STUB: not built yet. */
-export async function liveShowLastPlay(_ctx: GameContext): Promise<void> {}
+/** Action 29 (asynchronous): the plays after `lastPlayId`; the reply adds the new ones to the pending plays. */
+export async function liveGetLastPlay(ctx: GameContext): Promise<void> {
+  const { state } = ctx;
+  ctx.client.sendAsync(
+    ctx.queue,
+    "gameplay",
+    29,
+    {
+      seasona: state.season,
+      gameNumApi: state.gameId,
+      gameId: state.internalId,
+      league: state.liga,
+      username: ctx.user,
+      trenutniId: state.lastPlayId,
+    },
+    (outcome) => takeNewPlays(ctx, outcome),
+  );
+}
+
+async function takeNewPlays(ctx: GameContext, outcome: HandledOf<"gameplay", 29>): Promise<void> {
+  const { state } = ctx;
+  // After the end of game nothing of the feed counts any more.
+  if (state.ended) return;
+  if (outcome.kind === "502") {
+    lostGameServer(ctx);
+    return;
+  }
+  const meaning = matchMeaning("gameplay", 29, outcome.text);
+  if (meaning === "failure") {
+    await ctx.ports.dialogs.alert(failureOf(ctx, "getLastPlay"));
+    openIndex(ctx);
+    return;
+  }
+  if (meaning === "noPlays") return;
+  // "[]" and any reply that is not a list bring nothing.
+  const list = parseJson(outcome.text);
+  if (!Array.isArray(list)) return;
+  const { fresh, lastPlayId } = newPlays(state, list.filter(isPlayRecord));
+  for (const play of fresh) state.receivedPlayIds.add(String(play.id));
+  state.lastPlayId = lastPlayId;
+  state.currentPlays = [...(state.currentPlays ?? []), ...fresh];
+}
+
+/**
+ * Status 502 on the feed: the clock stops and the "Game Over" alert shows, once however many polls fail.
+ * Dismissing it reopens the screen as a reload (keeping the fan's decisions), since a stopped clock is never
+ * started again and the screen would otherwise stay without polls for good.
+ */
+function lostGameServer(ctx: GameContext): void {
+  const { state, ports } = ctx;
+  ctx.ops.stopWorker();
+  if (state.suspended) return;
+  state.suspended = true;
+  ports.dialogs.deviceAlert(lostServerText, {
+    title: "Game Over",
+    buttonName: "OK",
+    onDismiss: () => ports.navigation.open(reloadAddress(ports.navigation.query())),
+  });
+}
+
+/** Shows the pending plays in order, runs their effects, then empties them. */
+export async function liveShowLastPlay(ctx: GameContext): Promise<void> {
+  const { state, dom, ops } = ctx;
+  const pending = state.currentPlays ?? [];
+  state.currentPlays = [];
+  for (const play of pending) {
+    if (state.ended) return;
+    const effect = shownPlay(state, play);
+    showInPanel(ctx, play, effect.fanSide);
+    if (effect.lineup === "in") state.playersIn.push(play.player_code);
+    if (effect.lineup === "out") state.playersOut.push(play.player_code);
+    if (effect.score) ops.processPoints(play.player_code, play.tip);
+    else dom.pointsGained.hidden = true;
+    if (effect.points !== undefined) await ops.givePoints(effect.points);
+    ops.addPlayToList(play);
+    if (state.playersOut.length > 0 && state.playersIn.length > 0) await ops.checkRosterChange();
+  }
+}
+
+/** The last-play panel: the play's player and text, red for the other side. */
+function showInPanel(ctx: GameContext, play: PlayRecord, fanSide: boolean): void {
+  const { lastPlayer, lastAction } = ctx.dom;
+  lastPlayer.textContent = play.player_name;
+  lastAction.textContent = play.action;
+  lastPlayer.classList.toggle("other-side", !fanSide);
+  lastAction.classList.toggle("other-side", !fanSide);
+}
+
+/** Action 22 (blocking, `game` only): "11" means ended; any other reply, or none, means not yet. */
+async function gameEnded(ctx: GameContext): Promise<boolean> {
+  const outcome = await ctx.client.sendBlocking("gameplay", 22, { game: ctx.state.internalId });
+  return outcome.kind === "reply" && matchMeaning("gameplay", 22, outcome.text) === "ended";
+}
+
+/** The reload button: a device confirm; "Reload" (button 2) reopens the screen with `refresh`. */
+function refreshPage(ctx: GameContext): void {
+  const { dialogs, navigation } = ctx.ports;
+  dialogs.deviceConfirm(
+    reloadText,
+    (button) => {
+      if (button === 2) navigation.open(reloadAddress(navigation.query()));
+    },
+    { title: "Confirm reload request", buttonLabels: ["Cancel", "Reload"] },
+  );
+}
 
 export const liveOps = {
-  /** Action 22 (blocking): "11" means ended. STUB: not built yet; never ended. */
-  gameEnded: async () => false,
-  /** The reload confirm. STUB: not built yet. */
-  refreshPage: () => {},
+  gameEnded,
+  refreshPage,
 } satisfies Partial<OperationDefs>;

@@ -1,5 +1,5 @@
 import { Writable } from "node:stream";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createLogger } from "../log";
 import { forEachDialect } from "../store/testing";
 import { defineEndpoint, defineQueryEndpoint } from "./endpoint";
@@ -141,6 +141,7 @@ forEachDialect("service envelope", (t) => {
 });
 
 forEachDialect("rate limits", (t) => {
+  beforeEach(() => t.clear());
   const attempt = (h: Harness, username: string, ip = "10.0.0.1") =>
     h.app.inject({
       method: "POST",
@@ -150,19 +151,87 @@ forEachDialect("rate limits", (t) => {
       payload: new URLSearchParams({ action: "0", username, pass: "nope123" }).toString(),
     });
 
-  it("limits sign-in per user name (any case) and per address", async () => {
+  const signIn = (h: Harness, username: string, pass: string, ip: string) =>
+    h.app.inject({
+      method: "POST",
+      url: "/service/user.php",
+      remoteAddress: ip,
+      headers: { "content-type": form },
+      payload: new URLSearchParams({ action: "0", username, pass }).toString(),
+    });
+  const outcome = async (r: ReturnType<typeof signIn>) => {
+    const res = await r;
+    return [res.statusCode, res.body];
+  };
+  const WRONG = [200, "wrongdata"];
+  const LIMITED = [429, ""];
+
+  it("holds failed sign-ins of a name per address, so the owner still signs in from another", async () => {
+    const h = await startHarness(t, { env: { RATE_LIMITS: "on" } });
+    try {
+      await h.fan("Marko", "secret1");
+      for (const name of [
+        "Marko",
+        "MARKO",
+        "marko",
+        "Marko",
+        "Marko",
+        "Marko",
+        "Marko",
+        "Marko",
+        "Marko",
+        "Marko",
+      ])
+        expect(await outcome(signIn(h, name, "guess12", "10.0.0.1"))).toEqual(WRONG);
+      expect(await outcome(signIn(h, "Marko", "guess12", "10.0.0.1"))).toEqual(LIMITED);
+      // The right password from the attacker's address is held too; from the owner's it signs in.
+      expect(await outcome(signIn(h, "Marko", "secret1", "10.0.0.1"))).toEqual(LIMITED);
+      expect(await outcome(signIn(h, "Marko", "secret1", "10.0.0.2"))).toEqual([200, "succeslogin"]);
+      // Successful sign-ins are not failures: the owner signs in as often as he likes.
+      for (let i = 0; i < 12; i++)
+        expect(await outcome(signIn(h, "Marko", "secret1", "10.0.0.2"))).toEqual([200, "succeslogin"]);
+      // Another name from the attacker's address is not held by Marko's failures.
+      expect(await outcome(signIn(h, "Jovan", "guess12", "10.0.0.1"))).toEqual(WRONG);
+      // Ten minutes on, the address may try again.
+      h.clock.advance(10 * 60_000);
+      expect(await outcome(signIn(h, "Marko", "guess12", "10.0.0.1"))).toEqual(WRONG);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it("still slows a guess spread over many addresses: 100 wrong passwords, from the 51st on 429", async () => {
+    const h = await startHarness(t, { env: { RATE_LIMITS: "on" } });
+    try {
+      await h.fan("Marko", "secret1");
+      const replies: unknown[][] = [];
+      for (let i = 0; i < 100; i++)
+        replies.push(await outcome(signIn(h, "marko", `guess${i}x`, `10.1.${i >> 4}.${i & 15}`)));
+      expect(replies.slice(0, 50)).toEqual(replies.slice(0, 50).map(() => WRONG));
+      expect(replies.slice(50)).toEqual(replies.slice(50).map(() => LIMITED));
+      expect(await outcome(signIn(h, "Marko", "secret1", "10.2.0.1"))).toEqual(LIMITED);
+      h.clock.advance(10 * 60_000);
+      expect(await outcome(signIn(h, "Marko", "secret1", "10.2.0.1"))).toEqual([200, "succeslogin"]);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it("limits sign-in, registration and reset requests per address, and follows its settings", async () => {
     const h = await startHarness(t, {
-      env: { RATE_LIMITS: "on", RATE_LIMIT_NAME: "3", RATE_LIMIT_ADDRESS: "5" },
+      env: { RATE_LIMITS: "on", RATE_LIMIT_NAME: "2", RATE_LIMIT_NAME_ALL: "3", RATE_LIMIT_ADDRESS: "5" },
     });
     try {
-      for (const name of ["Marko", "MARKO", "marko"]) expect((await attempt(h, name)).body).toBe("wrongdata");
-      const limited = await attempt(h, "Marko", "10.0.0.2");
-      expect([limited.statusCode, limited.body]).toEqual([429, ""]);
-      expect((await attempt(h, "Jovan")).body).toBe("wrongdata");
-      expect((await attempt(h, "Petar")).body).toBe("wrongdata");
-      // That was the address's fifth request.
-      expect((await attempt(h, "Ivana")).statusCode).toBe(429);
-      expect((await attempt(h, "Petar", "10.0.0.3")).body).toBe("wrongdata");
+      expect(await outcome(attempt(h, "Marko", "10.0.0.1"))).toEqual(WRONG);
+      expect(await outcome(attempt(h, "Marko", "10.0.0.1"))).toEqual(WRONG);
+      expect(await outcome(attempt(h, "Marko", "10.0.0.1"))).toEqual(LIMITED);
+      expect(await outcome(attempt(h, "Marko", "10.0.0.2"))).toEqual(WRONG);
+      expect(await outcome(attempt(h, "Marko", "10.0.0.3"))).toEqual(LIMITED);
+      expect(await outcome(attempt(h, "Jovan", "10.0.0.1"))).toEqual(WRONG);
+      expect(await outcome(attempt(h, "Petar", "10.0.0.1"))).toEqual(WRONG);
+      // The address has had its five requests.
+      expect(await outcome(attempt(h, "Ivana", "10.0.0.1"))).toEqual(LIMITED);
+      expect(await outcome(attempt(h, "Ivana", "10.0.0.4"))).toEqual(WRONG);
     } finally {
       await h.close();
     }

@@ -15,13 +15,14 @@ import { endSession, startSession } from "../../accounts/sessions";
 import type { ServiceDeps } from "../deps";
 import { defineEndpoint } from "../endpoint";
 import { BadInput } from "../fields";
-import { accountLimits } from "../limits";
+import { accountLimits, signInFailures } from "../limits";
 
 /** Longer than any field of ours; read this far so that an overlong value is told from a missing one. */
 const READ_MAX = 1024;
 
 export const userEndpoint: FastifyPluginAsync<ServiceDeps> = async (app, deps) => {
   const limits = accountLimits(app, deps.config);
+  const failures = signInFailures(deps.config, deps.clock);
 
   const actions = defineEndpoint(
     "user.php",
@@ -33,10 +34,13 @@ export const userEndpoint: FastifyPluginAsync<ServiceDeps> = async (app, deps) =
           await limits.address(req);
           const username = fields.text("username", READ_MAX);
           const password = fields.text("pass", READ_MAX);
-          await limits.name(req, username);
+          failures.check(req, username);
           // Longer than the sign-in form allows: no account has it, and hashing it would cost for nothing.
-          if (username.length > USERNAME_MAX || password.length > SIGN_IN_PASSWORD_MAX) return "wrongdata";
-          const outcome = await signIn(deps, username, password, log);
+          const outcome =
+            username.length > USERNAME_MAX || password.length > SIGN_IN_PASSWORD_MAX
+              ? ({ kind: "wrongdata" } as const)
+              : await signIn(deps, username, password, log);
+          if (outcome.kind === "wrongdata") failures.failed(req, username);
           if (outcome.kind === "succeslogin") await startSession(req, reply, deps, outcome.userId);
           return outcome.kind;
         },
