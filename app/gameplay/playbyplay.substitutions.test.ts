@@ -139,7 +139,7 @@ describe.each(variants)("settling the fan's decisions on %s", (variant) => {
       ["OUT", "P2"],
       ["IN", "B1"],
     ]);
-    expect(decisionRequests(s).slice(sent)).toEqual(["12", "13", "12", "14", "10"]);
+    expect(decisionRequests(s).slice(sent)).toEqual(["12", "5", "13", "12", "5", "14", "10"]);
     expect(
       s.callNames("givePoints", "getPoints", "setPlayerOut", "setPlayerSucIn", "deactivateLikeDislike"),
     ).toEqual([

@@ -318,7 +318,8 @@ describe.each(variants)("the end of game on %s", (variant) => {
     for (const tap of taps) tap.click();
     finish();
     await s.idle();
-    expect(decisionRequests(s)).toEqual([]);
+    // Only the end of game's own reading of the total (5).
+    expect(decisionRequests(s)).toEqual(["5"]);
     expect(budget(s)).toEqual([12, 12, 12, 12]);
     expect(slotOf(s, "P3").overlay.hidden).toBe(true);
     expect(votedRows(s)).toEqual([]);
