@@ -55,6 +55,10 @@ describe("game screens", () => {
 
     await tab(p, "Plays").click();
     await expect(p.locator('[data-g="view-plays"]').isVisible()).resolves.toBe(true);
+    // The replay pauses after each second with plays; by 09:47 the list holds a play of each side.
+    await expect
+      .poll(() => p.locator('[data-quarter="1"] .play-row').count(), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(5);
     await j.screenshot("play-plays.png");
     await tab(p, "Bench").click();
     await j.screenshot("play-bench.png");
@@ -76,6 +80,7 @@ describe("game screens", () => {
 
   it("live: each view, the join-party form in no party", async () => {
     const p = await open("live", "0");
+    await expect.poll(() => p.locator('[data-g="home-score"]').textContent()).toBe("48");
     await p.waitForTimeout(800);
     await j.screenshot("live-court.png");
     await tab(p, "Plays").click();
