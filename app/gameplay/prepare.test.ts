@@ -289,6 +289,16 @@ describe("points", () => {
     await s.idle();
     expect(g("points").textContent).toBe("440");
   });
+
+  it("asks for the total once more at the end of game, when the service settles the last claims", async () => {
+    const s = await start("play");
+    const asked = s.sentKeys().filter((key) => key === "gameplay.php#5").length;
+    s.ports.http.on("gameplay.php#5", "510");
+    s.ctx.ops.endOfGame();
+    await s.idle();
+    expect(s.sentKeys().filter((key) => key === "gameplay.php#5")).toHaveLength(asked + 1);
+    expect(g("points").textContent).toBe("510");
+  });
 });
 
 describe("failure rows", () => {

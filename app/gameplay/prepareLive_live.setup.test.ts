@@ -217,12 +217,15 @@ describe("time, quarter and the opening rule", () => {
     expect(s.ctx.state.currentTime).toBe(7);
   });
 
-  it('"22" leaves each field as it was', async () => {
+  it.each([
+    ["22", "22"],
+    ["no reply", { status: 500, body: "" }],
+  ])("%s leaves each field as it was", async (_n, reply) => {
     const s = await live({
-      "gameplay.php#21": "22",
-      "gameplay.php#23": "22",
-      "gameplay.php#24": "22",
-      "gameplay.php#25": "22",
+      "gameplay.php#21": reply,
+      "gameplay.php#23": reply,
+      "gameplay.php#24": reply,
+      "gameplay.php#25": reply,
     });
     expect([g("time").textContent, g("quarter").textContent]).toEqual(["10:00", "Q1"]);
     expect([g("home-score").textContent, g("guest-score").textContent]).toEqual(["0", "0"]);
