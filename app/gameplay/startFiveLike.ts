@@ -19,6 +19,7 @@ function refreshActions(ctx: GameContext): void {
   const { dom, state } = ctx;
   if (ctx.variant === "live" && typeof state.liveQuarter === "string" && Number(state.liveQuarter) === 0) {
     dom.actionsLeft.textContent = "Game Ended";
+    dom.actionsLeft.classList.add("actions-ended");
     dom.actionsLabel.hidden = true;
     return;
   }
@@ -26,6 +27,7 @@ function refreshActions(ctx: GameContext): void {
   const left = state.actionsRemain[quarter - 1];
   if (left === undefined) return;
   dom.actionsLeft.textContent = String(left);
+  dom.actionsLeft.classList.remove("actions-ended");
   dom.actionsLabel.hidden = false;
 }
 
