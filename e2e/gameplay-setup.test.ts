@@ -218,6 +218,7 @@ describe("the set-up of the game screens", () => {
       await j.screenshot(`play-setup-liga${liga}.png`);
 
       await g(page, "lineup-close").click();
+      await j.screenshot(`play-setup-court-liga${liga}.png`);
       await g(page, "leave").click();
       const confirm = page.locator('dialog[data-dialog="device-confirm"]').last();
       await confirm.waitFor();
