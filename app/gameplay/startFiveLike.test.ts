@@ -54,18 +54,21 @@ describe.each(variants)("the budget on %s", (variant) => {
     },
   );
 
-  it("gives the next quarter its own twelve", async () => {
-    screen = await startCourt(variant, { quarter: 1 });
-    screen.ctx.state.actionsRemain[0] = 0;
-    await decisions.like(screen);
-    expect(decisionRequests(screen)).toEqual([]);
-    if (variant === "play") screen.ctx.state.quarter = 2;
-    else screen.ctx.state.liveQuarter = "2";
-    screen.ctx.ops.refreshActions();
+  it("gives the next quarter its own twelve at its first tick", async () => {
+    screen = await startCourt(variant, { quarter: 1, replies: { "gameplay.php#7": "zeroresultpbp" } });
+    const s = screen;
+    s.ctx.state.actionsRemain[0] = 0;
+    await decisions.like(s);
+    expect(decisionRequests(s)).toEqual([]);
+    // The replay clock's quarter turns at the tick; the live budget follows the service's quarter reply.
+    if (variant === "live") s.ctx.state.liveQuarter = "2";
+    await s.ctx.ops.onTick({ quarter: 2, min: 9, sek: 59 });
+    await s.idle();
     expect(g("actions-left").textContent).toBe("12");
-    await decisions.like(screen);
-    expect(decisionRequests(screen)[0]).toBe("8");
+    await decisions.like(s);
+    expect(decisionRequests(s)).toContain("8");
     expect(g("actions-left").textContent).toBe("11");
+    expect(budget(s)).toEqual([0, 11, 12, 12]);
   });
 
   it("charges a like once and shows the liked mark; the buttons fade out", async () => {
