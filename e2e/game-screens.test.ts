@@ -107,7 +107,8 @@ describe("game screens", () => {
           .filter((c) => !c.disabled && !c.closest("dialog[data-dialog]"))
           .map((c) => c.dataset.g ?? c.textContent),
       );
-    expect(await usable()).toEqual(["leave"]);
+    // The quarter reply shows "END" at once; the end of game follows at the clock's first tick (action 22).
+    await expect.poll(usable).toEqual(["leave"]);
     await j.screenshot("live-ended.png");
     await p.context().setOffline(true);
     await p.locator('dialog[data-dialog="alert"] button').click();
