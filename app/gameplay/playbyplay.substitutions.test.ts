@@ -112,9 +112,9 @@ describe.each(variants)("substitutions on %s", (variant) => {
       ["IN", "B2"],
     ]);
     expect(slot.root.dataset.code).toBe("B2");
-    expect(slot.photoImg.getAttribute("src")).toBe("/photos/B2.png");
+    expect(slot.photoImg.getAttribute("src")).toBe("/photos/B2.svg");
     expect([slot.name.textContent, slot.dorsal.textContent, slot.points.textContent]).toEqual([
-      "Player B2",
+      "Name B2",
       "2",
       "Updating...",
     ]);
