@@ -24,10 +24,10 @@ const VOTES_FADE_MS = 200;
 const likedReason = "liked";
 const NOTICE_FADE_MS = 250;
 
-/** The dialog's "Tap to like" badge of a real starter (its `data-code`), if it has one. */
+/** The dialog's "Tap to like" badge of a real starter (in his entry, `li[data-code]`), if it has one. */
 export function likeBadgeOf(dom: GameDom, code: string): HTMLButtonElement | undefined {
   return [...dom.coachList.querySelectorAll<HTMLButtonElement>("button.lineup-badge")].find(
-    (badge) => badge.dataset.code === code,
+    (badge) => badge.closest<HTMLElement>("[data-code]")?.dataset.code === code,
   );
 }
 

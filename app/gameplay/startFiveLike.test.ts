@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SLOW_FADE_MS } from "./startFiveLike.records";
 import {
-  addLikeBadge,
   benchButton,
   budget,
   decisionRequests,
+  likeBadge,
   slotOf,
   startCourt,
   votedRows,
@@ -54,18 +54,21 @@ describe.each(variants)("the budget on %s", (variant) => {
     },
   );
 
-  it("gives the next quarter its own twelve", async () => {
-    screen = await startCourt(variant, { quarter: 1 });
-    screen.ctx.state.actionsRemain[0] = 0;
-    await decisions.like(screen);
-    expect(decisionRequests(screen)).toEqual([]);
-    if (variant === "play") screen.ctx.state.quarter = 2;
-    else screen.ctx.state.liveQuarter = "2";
-    screen.ctx.ops.refreshActions();
+  it("gives the next quarter its own twelve at its first tick", async () => {
+    screen = await startCourt(variant, { quarter: 1, replies: { "gameplay.php#7": "zeroresultpbp" } });
+    const s = screen;
+    s.ctx.state.actionsRemain[0] = 0;
+    await decisions.like(s);
+    expect(decisionRequests(s)).toEqual([]);
+    // The replay clock's quarter turns at the tick; the live budget follows the service's quarter reply.
+    if (variant === "live") s.ctx.state.liveQuarter = "2";
+    await s.ctx.ops.onTick({ quarter: 2, min: 9, sek: 59 });
+    await s.idle();
     expect(g("actions-left").textContent).toBe("12");
-    await decisions.like(screen);
-    expect(decisionRequests(screen)[0]).toBe("8");
+    await decisions.like(s);
+    expect(decisionRequests(s)).toContain("8");
     expect(g("actions-left").textContent).toBe("11");
+    expect(budget(s)).toEqual([0, 11, 12, 12]);
   });
 
   it("charges a like once and shows the liked mark; the buttons fade out", async () => {
@@ -97,19 +100,22 @@ describe.each(variants)("the budget on %s", (variant) => {
 });
 
 describe("likes in the starting-lineup dialog", () => {
-  it.each(variants)("on %s are never refused or charged before the first tick", async (variant) => {
-    // Before the clock's first tick on `play` (quarter 0) and before the quarter reply on `live`.
-    screen = await startCourt(variant, { quarter: 0 });
-    if (variant === "live") screen.ctx.state.liveQuarter = 0;
-    screen.ctx.state.actionsRemain = [0, 0, 0, 0];
+  it.each([
+    // `play`: before the clock's first tick (quarter 0), whatever the budget.
+    ["play", 0, [0, 0, 0, 0]],
+    // `live`: the dialog opens in quarter 1's opening minutes, before the clock runs.
+    ["live", 1, [12, 12, 12, 12]],
+  ] as const)("on %s, in quarter %i, are never refused or charged", async (variant, quarter, remain) => {
+    screen = await startCourt(variant, { quarter });
+    screen.ctx.state.actionsRemain = [...remain];
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const badge = addLikeBadge(screen, "P3");
+    const badge = likeBadge(screen, "P3");
     await screen.tap(badge);
     expect(screen.fieldsSentTo("gameplay.php#8").map((f) => [f.playerLiked, f.qua, f.minn, f.ssekk])).toEqual(
       [["P3", "0", "10", "0"]],
     );
     expect(noticeShown()).toBe(false);
-    expect(budget(screen)).toEqual([0, 0, 0, 0]);
+    expect(budget(screen)).toEqual(remain);
     expect(decisionRequests(screen)).toEqual(["8"]);
     expect(badge.disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(SLOW_FADE_MS);
@@ -118,7 +124,7 @@ describe("likes in the starting-lineup dialog", () => {
 
   it.each(["noactionsleft", "notyourplayer"])("a like answered %j leaves the badge usable", async (reply) => {
     screen = await startCourt("play", { quarter: 0, replies: { "gameplay.php#8": reply } });
-    const badge = addLikeBadge(screen, "P3");
+    const badge = likeBadge(screen, "P3");
     await screen.tap(badge);
     expect(badge.disabled).toBe(false);
     expect(badge.isConnected).toBe(true);
