@@ -198,7 +198,7 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
   if (dialect === "postgres") {
     if (args.pg) url = args.pg;
     else {
-      pg = startPostgres(Number(args["pg-port"]), Number(workers) * 12 + 40, cpus);
+      pg = startPostgres(Number(args["pg-port"]), Number(workers) * 25 + 60, cpus);
       url = pg.url;
     }
   }

@@ -27,7 +27,16 @@ import {
 import { fanGame } from "../store/fans";
 import { keptOf } from "../store/kept";
 import { callsCameTrue, playContext } from "./fairness";
-import { type GameView, keptGameView, livePosition, loadGameView, releasedTo, teamOfSide } from "./game";
+import {
+  type GameView,
+  keptGameView,
+  keptReleasedTo,
+  keptSide,
+  livePosition,
+  loadGameView,
+  releasedTo,
+  teamOfSide,
+} from "./game";
 import { isReleased } from "./moments";
 import {
   BASKET_PENALTY,
@@ -60,10 +69,10 @@ export async function scorePlayClaim(
   // Everything is worked out from reads first; the write then takes the play only if no concurrent claim of the
   // fan took it meanwhile (its key refuses a second score), and the next candidate is tried otherwise. So the
   // database's write lock is held for two statements, not for the whole claim.
-  const fan = await fanGame(store.db, userId, gameId);
-  if (!fan || fan.side === null) return null;
+  const fan = await keptSide(store, userId, gameId);
+  if (!fan) return null;
   const team = teamOfSide(fan.side);
-  const released = await releasedTo(store.db, view, userId, now, breaks);
+  const released = await keptReleasedTo(store, view, userId, now, breaks);
   const scored = await scoredSeqs(store.db, userId, gameId);
   const ctx = playContext(
     view.plays,

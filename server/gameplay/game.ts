@@ -2,6 +2,7 @@
 import { type LiveBreaks, liveTimeline } from "../../game/timeline";
 import type { Store } from "../store/db";
 import { followedAt, gamePlays, quartersOf, type StoredPlay, startingFive } from "../store/decisions";
+import { fanGame } from "../store/fans";
 import { catalogueVersion, keptOf } from "../store/kept";
 import { findGame, type GameRow, sourceId as sourceOf } from "../store/queries/games";
 import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
@@ -105,6 +106,50 @@ export async function releasedTo(
   const quarters = await quartersOf(db, userId, view.game.id);
   const top = quarters.reduce((m, q) => Math.max(m, q.quarter), 0);
   return top === 0 ? NOTHING_RELEASED : { after: 0, upTo: endOfQuarter(view.plays, top) };
+}
+
+/** A fan's record (its id) and side in a game once the side is recorded: recorded once, so kept by the process. */
+export async function keptSide(
+  store: Store,
+  userId: number,
+  gameId: number,
+): Promise<{ id: number; side: number } | undefined> {
+  const kept = keptOf<string, { id: number; side: number }>(store, "sides");
+  const key = `${userId}:${gameId}`;
+  const version = store.changes.deletions("fan_games", "users", "games");
+  const known = kept.get(key, version, 0, Number.POSITIVE_INFINITY);
+  if (known) return known;
+  const row = await fanGame(store.db, userId, gameId);
+  return row && row.side !== null ? kept.set(key, version, 0, { id: row.id, side: row.side }) : undefined;
+}
+
+/** When the fan began following a live game: written once, so kept by the process once found. */
+export async function keptFollowedAt(
+  store: Store,
+  userId: number,
+  gameId: number,
+): Promise<number | undefined> {
+  const kept = keptOf<string, number>(store, "followedAt");
+  const key = `${userId}:${gameId}`;
+  const version = store.changes.deletions("fan_follows", "users", "games");
+  const known = kept.get(key, version, 0, Number.POSITIVE_INFINITY);
+  if (known !== undefined) return known;
+  const since = await followedAt(store.db, userId, gameId);
+  return since === undefined ? undefined : kept.set(key, version, 0, since);
+}
+
+/** releasedTo with the process's kept follows. */
+export async function keptReleasedTo(
+  store: Store,
+  view: GameView,
+  userId: number,
+  now: number,
+  breaks: LiveBreaks,
+): Promise<Released> {
+  if (!view.live) return releasedTo(store.db, view, userId, now, breaks);
+  const since = await keptFollowedAt(store, userId, view.game.id);
+  if (since === undefined) return NOTHING_RELEASED;
+  return { after: livePosition(view, breaks, since), upTo: livePosition(view, breaks, now) };
 }
 
 /** The highest quarter fetched by the fan in a replay game; 0 before the first fetch. */

@@ -7,7 +7,14 @@ import { clearedPlayerCode, replyToken } from "../../../../protocol";
 import { claimFixedAmount, type GameView, scorePlayClaim, settleFan } from "../../../gameplay";
 import { everOnCourt, fiveOnCourt } from "../../../gameplay/court";
 import { actionsLeftPerQuarter, type SentMoment, takeDecision } from "../../../gameplay/decide";
-import { keptGameView, keptStartingFive, livePosition, releasedTo, teamOfSide } from "../../../gameplay/game";
+import {
+  keptGameView,
+  keptSide,
+  keptStartingFive,
+  livePosition,
+  releasedTo,
+  teamOfSide,
+} from "../../../gameplay/game";
 import { liveClockText, liveQuarter } from "../../../gameplay/live";
 import { playRecord, scoreAfter } from "../../../gameplay/records";
 import type { Store } from "../../../store/db";
@@ -27,7 +34,6 @@ import {
   stancesOf,
   uncleared,
 } from "../../../store/decisions";
-import { fanGame } from "../../../store/fans";
 import { catalogueVersion, keptOf } from "../../../store/kept";
 import type { CallKind, Stance } from "../../../store/schema/decisions";
 import type { Action, ActionContext, FanAction, FanContext, PlainAction } from "../../endpoint";
@@ -58,7 +64,7 @@ function view(ctx: ActionContext, field = "game"): Promise<GameView | undefined>
 
 /** The fan's side in the game (1 home, 2 guests), null when none is recorded. */
 async function sideOf(ctx: FanContext, gameId: number): Promise<number | null> {
-  return (await fanGame(ctx.deps.store.db, ctx.fan.id, gameId))?.side ?? null;
+  return (await keptSide(ctx.deps.store, ctx.fan.id, gameId))?.side ?? null;
 }
 
 /** `qua`, `minn`, `ssekk` as sent; the live clock runs on below zero in its fifth quarter. */
