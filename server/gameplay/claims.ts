@@ -13,12 +13,12 @@ import {
   followedAt,
   gamesOfFan,
   insertAward,
-  insertScoredPlay,
   lockFanGame,
   markCallCredited,
   openForSettling,
   quartersOf,
   scoredSeqs,
+  scorePlay,
   stancesOf,
   startingFive,
   takeStartBonus,
@@ -73,13 +73,12 @@ export async function scorePlayClaim(
   if (!fan) return null;
   const team = teamOfSide(fan.side);
   const released = await keptReleasedTo(store, view, userId, now, breaks);
-  const scored = await scoredSeqs(store.db, userId, gameId);
-  const ctx = playContext(
-    view.plays,
-    team,
-    uncleared(await stancesOf(store.db, userId, gameId)),
-    uncleared(await callsOf(store.db, userId, gameId)),
-  );
+  const [scored, stances, calls] = await Promise.all([
+    scoredSeqs(store.db, userId, gameId),
+    stancesOf(store.db, userId, gameId),
+    callsOf(store.db, userId, gameId),
+  ]);
+  const ctx = playContext(view.plays, team, uncleared(stances), uncleared(calls));
   for (;;) {
     const play = view.plays.find(
       (p) =>
@@ -91,10 +90,13 @@ export async function scorePlayClaim(
     );
     if (!play) return null;
     const points = playPoints(type, ctx.stance(player, play.seq), ctx.broughtOn(player, play.seq)) ?? 0;
-    const taken = await store.db.transaction().execute(async (trx) => {
-      if (!(await insertScoredPlay(trx, userId, gameId, play.seq, player, points, now))) return false;
-      await addPoints(trx, fan.id, points, now);
-      return true;
+    const taken = await scorePlay(store, fan.id, {
+      userId,
+      gameId,
+      seq: play.seq,
+      code: player,
+      points,
+      now,
     });
     if (taken) return points;
     scored.add(play.seq);

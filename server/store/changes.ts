@@ -13,8 +13,10 @@ import type {
 /** The table a write statement names first, or "*" for anything else that changes the database (DDL). */
 const WRITE =
   /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update|delete\s+from)\s+"?([A-Za-z_][\w]*)"?/i;
-const READ =
-  /^\s*(?:select|with\s[\s\S]*?\)\s*select|pragma\s+\w+\s*$|begin|commit|rollback|savepoint|release)/i;
+const READ = /^\s*(?:select|pragma\s+\w+\s*$|begin|commit|rollback|savepoint|release)/i;
+/** Writes inside a WITH (PostgreSQL): each names its table. */
+const WITH = /^\s*with\s/i;
+const INNER_WRITE = /\b(insert\s+into|update|delete\s+from)\s+"?([A-Za-z_]\w*)"?/gi;
 const TRUNCATE = /^\s*truncate\s/i;
 const QUOTED = /"([A-Za-z_]\w*)"/g;
 
@@ -28,6 +30,13 @@ export class TableChanges {
   static tablesOf(sqlText: string): { tables: string[]; deleted: boolean } {
     const m = WRITE.exec(sqlText);
     if (m) return { tables: [(m[1] as string).toLowerCase()], deleted: /^\s*delete/i.test(sqlText) };
+    if (WITH.test(sqlText)) {
+      const inner = [...sqlText.matchAll(INNER_WRITE)];
+      return {
+        tables: inner.map((w) => (w[2] as string).toLowerCase()),
+        deleted: inner.some((w) => /^delete/i.test(w[1] as string)),
+      };
+    }
     if (TRUNCATE.test(sqlText))
       return {
         tables: [...sqlText.matchAll(QUOTED)].map((q) => (q[1] as string).toLowerCase()),

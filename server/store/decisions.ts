@@ -1,6 +1,7 @@
 // Every query of the game itself: the game's plays and starters as the fan's side sees them, the fan's
 // likes, dislikes, calls and actions left, the plays and quarters released to the fan, and the points.
-import type { Kysely, Selectable } from "kysely";
+import { type Kysely, type Selectable, sql } from "kysely";
+import type { Store } from "./db";
 import { type FanGameRow, fanGame } from "./fans";
 import type { Database } from "./schema";
 import type {
@@ -368,6 +369,38 @@ export async function pointsByPlayer(db: Db, userId: number, gameId: number): Pr
     .groupBy("player_code")
     .execute();
   return new Map(rows.map((r) => [r.player_code, Number(r.points)]));
+}
+
+/**
+ * Scores a play for the fan and adds its points to the fan's record `fanGameId`: false, and nothing changed,
+ * when the play had been scored already. One statement on PostgreSQL (a round trip instead of four), a short
+ * transaction on SQLite (which has no writes inside WITH).
+ */
+export async function scorePlay(
+  store: Store,
+  fanGameId: number,
+  p: { userId: number; gameId: number; seq: number; code: string; points: number; now: number },
+): Promise<boolean> {
+  if (store.dialect === "postgres") {
+    const r = await sql<{ n: number }>`
+      with taken as (
+        insert into fan_scored_plays (user_id, game_id, seq, player_code, points, scored_at)
+        values (${p.userId}, ${p.gameId}, ${p.seq}, ${p.code}, ${p.points}, ${p.now})
+        on conflict (user_id, game_id, seq) do nothing
+        returning seq
+      ), added as (
+        update fan_games set points = points + ${p.points}, updated_at = ${p.now}
+        where id = ${fanGameId} and exists (select 1 from taken)
+        returning id
+      )
+      select count(*)::int as n from taken`.execute(store.db);
+    return (r.rows[0]?.n ?? 0) > 0;
+  }
+  return store.db.transaction().execute(async (trx) => {
+    if (!(await insertScoredPlay(trx, p.userId, p.gameId, p.seq, p.code, p.points, p.now))) return false;
+    await addPoints(trx, fanGameId, p.points, p.now);
+    return true;
+  });
 }
 
 /** Scores a play for the fan: false when it had been scored already. */

@@ -50,6 +50,12 @@ describe("the tables a statement writes", () => {
     ['update "sessions" set "expires_at" = ?', ["sessions"], false],
     ['delete from "sessions" where "id" = ?', ["sessions"], true],
     ['truncate "users", "games" restart identity cascade', ["users", "games"], true],
+    ['with a as (select 1) select * from "games"', [], false],
+    [
+      "with taken as (insert into fan_scored_plays (seq) values (1) returning seq), added as (update fan_games set points = 1 returning id) select count(*) from taken",
+      ["fan_scored_plays", "fan_games"],
+      false,
+    ],
     ["create table x (a integer)", ["*"], true],
     ["pragma foreign_keys = OFF", ["*"], true],
   ] as const)("%s", (text, tables, deleted) => {
