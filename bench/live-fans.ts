@@ -216,9 +216,9 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
       `\n${dialect === "sqlite" ? "SQLite" : "PostgreSQL"}: service WORKERS=${workers}, live game ${game.id}`,
     );
     out(
-      "| fans | req/s | p50 ms | p99 ms | errors | / baseline | client lag ms | service log | per kind p50/p99 ms |",
+      "| fans | req/s | p50 ms | p99 ms | errors | / baseline | service CPU µs/req | machine load | client lag ms | service log | per kind p50/p99 ms |",
     );
-    out("| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |");
+    out("| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |");
     for (const count of steps) {
       await addFans(store, game, fans, count, Date.now() - 60 * 60 * 1000);
       const driven = fans.slice(0, count);
