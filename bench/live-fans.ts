@@ -35,7 +35,7 @@ import { type RunningService, startService } from "./load/service";
 const { values: args } = parseArgs({
   options: {
     db: { type: "string", default: "sqlite,postgres" },
-    steps: { type: "string", default: "200,500,1000,2000,3000,5000,10000,20000,30000,50000,75000,100000" },
+    steps: { type: "string", default: "200,500,1000,2000,3000,5000,10000,20000,30000,40000,50000,75000,100000" },
     seconds: { type: "string", default: "20" },
     warm: { type: "string", default: "5" },
     workers: { type: "string", default: "8" },

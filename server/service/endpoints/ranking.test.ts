@@ -47,6 +47,12 @@ forEachDialect("ranking.php kept by each process", (t) => {
     await other.db.updateTable("fan_games").set({ points: 400 }).execute();
     expect(await points()).toBe(350);
     h.clock.advance(RANKING_KEPT_MS);
-    expect(await points()).toBe(400);
+    // Past the kept time the kept reply is served while a fresh one is built, which a later reply then gives.
+    let seen = await points();
+    for (let i = 0; i < 50 && seen !== 400; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      seen = await points();
+    }
+    expect(seen).toBe(400);
   });
 });

@@ -4,8 +4,8 @@
 // The whole list is megabytes with a hundred thousand fans and took a second to build, so each process keeps
 // the reply it built: while the tables it comes from are unchanged here, and for RANKING_KEPT_MS at most (the
 // other processes' scoring, and quarters that close as time passes, show within that time). Past that time the
-// first request builds a fresh one and the others get the kept one meanwhile; after a change in this process
-// every reply waits for a fresh one.
+// kept reply is still served while a fresh one is built; after a change in this process the next reply waits
+// for a fresh one.
 
 import type { LiveBreaks } from "../../../game/timeline";
 import { type Ranking, replyToken } from "../../../protocol";
@@ -48,21 +48,28 @@ function rankingReply(store: Store, now: number, breaks: LiveBreaks): Promise<st
   const fresh = kept.get("reply", version, now, RANKING_KEPT_MS);
   if (fresh !== undefined) return Promise.resolve(fresh);
   const current = building.get("building", 0, 0, Number.POSITIVE_INFINITY);
-  // Only time has passed since the kept reply was built and a fresh one is on its way: the kept one meanwhile.
-  const stale = kept.get("reply", version, now, Number.POSITIVE_INFINITY);
-  if (current && stale !== undefined) return Promise.resolve(stale);
-  if (current && current.version === version) return current.text;
-  const text = buildRanking(store, now, breaks);
-  building.set("building", 0, 0, { version, text });
-  const done = () => {
-    if (building.get("building", 0, 0, Number.POSITIVE_INFINITY)?.text === text) building.delete("building");
+  const build = () => {
+    const text = buildRanking(store, now, breaks);
+    building.set("building", 0, 0, { version, text });
+    const done = () => {
+      if (building.get("building", 0, 0, Number.POSITIVE_INFINITY)?.text === text)
+        building.delete("building");
+    };
+    text.then((t) => {
+      // Kept under the version it was built from: a write meanwhile makes it stale at once.
+      kept.set("reply", version, now, t);
+      done();
+    }, done);
+    return text;
   };
-  text.then((t) => {
-    // Kept under the version it was built from: a write meanwhile makes it stale at once.
-    kept.set("reply", version, now, t);
-    done();
-  }, done);
-  return text;
+  // Only time has passed since the kept reply was built: it is served while a fresh one is built.
+  const stale = kept.get("reply", version, now, Number.POSITIVE_INFINITY);
+  if (stale !== undefined) {
+    if (!current) build().catch(() => {});
+    return Promise.resolve(stale);
+  }
+  if (current && current.version === version) return current.text;
+  return build();
 }
 
 export const rankingEndpoint = defineEndpoint("ranking.php", {
