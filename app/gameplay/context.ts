@@ -2,6 +2,7 @@
 // ports and the operations table. Operations reach one another only through `ctx.ops`, never by
 // importing each other, so the modules stay apart and a page test can watch or replace any of them.
 import type { PlayerInfo, PlayRecord } from "../../protocol";
+import type { FeedsClient } from "../feeds";
 import type { Frame } from "../frame/frame";
 import { screenAddress } from "../frame/params";
 import type { UiQueue } from "../frame/queue";
@@ -17,6 +18,8 @@ export interface GameContext {
   dom: GameDom;
   ports: Ports;
   client: ServiceClient;
+  /** The league data feeds: the players request names slots and dialog entries. */
+  feeds: FeedsClient;
   queue: UiQueue;
   frame: Frame;
   settings: AppSettings;

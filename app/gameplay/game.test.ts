@@ -209,7 +209,8 @@ describe("the game clock on the screen", () => {
   });
 
   it("ticks keep their order and none is lost while a plain alert holds the queue", async () => {
-    const s = await start("play", { overrides: quiet });
+    // The clock alone: the engine's pauses would space the ticks out.
+    const s = await start("play", { overrides: { ...quiet, onTick: async () => {} } });
     await s.ctx.ops.startWorker();
     s.ports.dialogs.hold = true;
     s.ctx.queue.push("alert", () => s.ports.dialogs.alert("Doslo je do greske!"));

@@ -1,9 +1,11 @@
 // The game screens `play` and `live`: one mount for both. It captures the elements, builds the state and
 // the operations table, binds the page's controls (each tap a task of the screen's queue, decisions held
 // from the tap until their request is answered) and pushes the load as one task.
+import { createFeedsClient } from "../feeds";
 import { closeDialog } from "../frame/dialog";
 import { sendHeld } from "../frame/request-control";
 import type { ScreenContext, ScreenInstance } from "../frame/start";
+import { createBrowserXml, type XmlPort } from "../platform/xml";
 import { type GameContext, listen, onTap } from "./context";
 import { codeOfSlot } from "./court";
 import { captureGameDom, type SlotDom } from "./dom";
@@ -13,6 +15,8 @@ import { createGameState, type ScreenTab, type Variant } from "./state";
 export interface GameOptions extends BindOptions {
   /** Given the screen's context once it is built (page tests). */
   onContext?: (ctx: GameContext) => void;
+  /** The XML reader of the league players feed; the browser's by default. */
+  xml?: XmlPort;
 }
 
 export const applauseText: Record<Variant, string> = {
@@ -112,6 +116,7 @@ export function mountGame(
     dom: captureGameDom(screen.doc, variant),
     ports: screen.ports,
     client: screen.service,
+    feeds: createFeedsClient(screen.ports.http, options.xml ?? createBrowserXml(), screen.settings),
     queue: screen.queue,
     frame: screen.frame,
     settings: screen.settings,

@@ -1,30 +1,161 @@
 // The replay engine of `play`: the tick handler, the quarter's plays (action 7) and showing each play when
 // the clock reaches its time. Reached through the table's onTick, getLastPlay, showLastPlay and
-// addPlayToList on `play`.
-import type { PlayRecord } from "../../protocol";
-import type { GameContext } from "./context";
-import type { Tick } from "./state";
+// addPlayToList on `play`. The rules are plain functions (playbyplay.replay.rules.ts); this module applies
+// them to the page and calls the other modules through the table.
+//
+// The pace: the clock takes the last wait it is sent before it schedules the next tick, so a quick second
+// with plays ends on the final 1000 (a pause of about a second), a quarter change with nothing due keeps
+// its "2000", and blocking requests inside a second hold the queue while the clock's ticks wait in it:
+// the replay slows down and never skips a second.
+import { type PlayRecord, textOf } from "../../protocol";
+import { el } from "../frame/dom";
+import { failureText, type GameContext, openIndex, replaceByIndex } from "./context";
+import {
+  crowdSound,
+  duePlays,
+  playClockText,
+  playEffect,
+  readQuarterReply,
+  replayPauses,
+  secondWork,
+  timeFieldText,
+  whistleSound,
+} from "./playbyplay.replay.rules";
+import { isFanSide, type Tick } from "./state";
 
-/** The tick handler of `play`. STUB: not built yet; it only ends the game at quarter 5. */
+export const lostServerText = "You lost connection with game server. Game is suspended!";
+export const lostServerAlert = { title: "Game Over", buttonName: "OK" } as const;
+
+/** The tick handler of `play`, one queue task per tick of the replay clock. */
 export async function replayTick(ctx: GameContext, tick: Tick): Promise<void> {
-  if (tick.quarter === 5) ctx.ops.endOfGame();
+  const { state, dom, ops } = ctx;
+  const { quarter, min, sek } = tick;
+  if (quarter === 5) {
+    ops.endOfGame();
+    return;
+  }
+  state.minut = min;
+  state.sekund = sek;
+  dom.quarter.textContent = `Q${quarter}`;
+  dom.time.textContent = timeFieldText(min, sek);
+  const work = secondWork(sek, state.partyCode);
+  // A usable standings reply replaces the rows, so the table is not emptied first.
+  if (work.standings) await ops.getPartyInfo();
+  if (work.crowd) {
+    ops.playAudio(crowdSound);
+    ops.updateEachPlayerPts();
+  } else if (work.actionsReport) {
+    await ops.updateActions();
+  }
+  if (quarter !== state.quarter) {
+    state.idPbp = 0;
+    state.quarter = quarter;
+    ops.showQuarterList(quarter);
+    await ops.getLastPlay(quarter, min, sek);
+    // The game server was lost: the clock is stopped and the game goes no further.
+    if (state.suspended) return;
+    ops.refreshActions();
+    ops.playAudio(whistleSound);
+    ops.postClockMessage(replayPauses.quarter);
+  }
+  await ops.showLastPlay(state.quarter, state.minut, state.sekund);
 }
 
-/** Action 7 (blocking): the plays of quarter `quarter`. STUB: not built yet. */
+/**
+ * Action 7 (blocking): the plays of quarter `quarter`, fetched at its first tick with that tick's time.
+ * The list is emptied first, so a quarter whose fetch gets no reply shows nothing rather than the quarter
+ * before it again; nothing is retried.
+ */
 export async function replayGetLastPlay(
-  _ctx: GameContext,
-  _quarter?: number,
-  _min?: number,
-  _sek?: number,
-): Promise<void> {}
+  ctx: GameContext,
+  quarter = ctx.state.quarter,
+  min = ctx.state.minut,
+  sek = ctx.state.sekund,
+): Promise<void> {
+  const { state, client, ports } = ctx;
+  state.currentPlays = [];
+  const outcome = await client.sendBlocking("gameplay", 7, {
+    seasona: state.season,
+    gameNumApi: state.gameId,
+    gameId: state.internalId,
+    league: state.liga,
+    username: ctx.user,
+    quart: quarter,
+    minuta: min,
+    sekunda: sek,
+  });
+  if (outcome.kind === "none") return;
+  if (outcome.kind === "502") {
+    ctx.ops.stopWorker();
+    state.suspended = true;
+    ports.dialogs.deviceAlert(lostServerText, { ...lostServerAlert, onDismiss: () => replaceByIndex(ctx) });
+    return;
+  }
+  const reply = readQuarterReply(outcome.text);
+  if (reply.kind === "failure") {
+    await ports.dialogs.alert(failureText);
+    openIndex(ctx);
+    return;
+  }
+  state.currentPlays = reply.plays;
+}
 
-/** Shows the plays due at the tick's time. STUB: not built yet. */
+/** The last-play panel: the play's player and text, red for the other side. */
+function showInPanel(ctx: GameContext, play: PlayRecord, fanSide: boolean): void {
+  const { lastPlayer, lastAction } = ctx.dom;
+  lastPlayer.textContent = textOf(play.player_name);
+  lastAction.textContent = textOf(play.action);
+  lastPlayer.classList.toggle("other-side", !fanSide);
+  lastAction.classList.toggle("other-side", !fanSide);
+}
+
+/** Shows the plays due at the tick's time and runs their effects; a second without plays does nothing. */
 export async function replayShowLastPlay(
-  _ctx: GameContext,
-  _quarter?: number,
-  _min?: number,
-  _sek?: number,
-): Promise<void> {}
+  ctx: GameContext,
+  _quarter = ctx.state.quarter,
+  min = ctx.state.minut,
+  sek = ctx.state.sekund,
+): Promise<void> {
+  const { state, dom, ops } = ctx;
+  const due = duePlays(state.currentPlays ?? [], state.idPbp, playClockText(min, sek));
+  const [first] = due;
+  if (!first) return;
+  showInPanel(ctx, first, isFanSide(state, first));
+  for (const play of due) {
+    dom.homeScore.textContent = textOf(play.point_a);
+    dom.guestScore.textContent = textOf(play.point_b);
+    const effect = playEffect(play, isFanSide(state, play));
+    if (effect.pause) ops.postClockMessage(replayPauses.shot);
+    if (effect.courtList === "in") state.playersIn.push(play.player_code);
+    if (effect.courtList === "out") state.playersOut.push(play.player_code);
+    if (effect.scoring.kind === "score") {
+      ops.processPoints(effect.scoring.code, effect.scoring.tip);
+    } else {
+      dom.pointsGained.hidden = true;
+      if (effect.scoring.charge !== null) await ops.givePoints(effect.scoring.charge);
+    }
+    ops.addPlayToList(play);
+    state.idPbp += 1;
+  }
+  if (state.playersOut.length > 0 && state.playersIn.length > 0) {
+    await ops.checkRosterChange();
+    ops.postClockMessage(replayPauses.substitution);
+  }
+  ops.postClockMessage(replayPauses.plays);
+}
 
-/** A row on top of the current quarter's list. STUB: not built yet. */
-export function addReplayPlayToList(_ctx: GameContext, _play: PlayRecord): void {}
+/** A row on top of the current quarter's list: "(09:59)", the name, the text; red for the other side. */
+export function addReplayPlayToList(ctx: GameContext, play: PlayRecord): void {
+  const { dom, state } = ctx;
+  const quarter = state.quarter;
+  if (quarter !== 1 && quarter !== 2 && quarter !== 3 && quarter !== 4) return;
+  const doc = dom.doc;
+  const row = el(doc, "li", isFanSide(state, play) ? "play-row" : "play-row other-side");
+  row.dataset.id = textOf(play.id);
+  row.append(
+    el(doc, "span", "play-clock", `(${textOf(play.clock)})`),
+    el(doc, "span", "play-player", textOf(play.player_name)),
+    el(doc, "span", "play-action", textOf(play.action)),
+  );
+  dom.quarters[quarter].rows.prepend(row);
+}

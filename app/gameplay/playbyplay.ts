@@ -40,6 +40,8 @@ function endOfGame(ctx: GameContext): void {
   }
   ctx.ops.stopWorker();
   state.ended = true;
+  // The service settles the last quarter's claims when the total is read: the final total is asked for.
+  ctx.ops.getPoints();
 }
 
 export const playbyplayOps = {

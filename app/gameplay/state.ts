@@ -130,6 +130,19 @@ export interface GameState {
   ended: boolean;
   /** The game cannot go on (the service was lost on the plays request): no clock starts. */
   suspended: boolean;
+  /** A fatal set-up failure sent the fan to `index`: the load and the replies still to come do nothing more. */
+  leaving: boolean;
+
+  // The set-up's own bookkeeping.
+  /** Action 5 requests sent so far; only the reply to the newest is shown, e.g. 3. */
+  pointsAsked: number;
+  /** `live`: what the opening rule decided: the dialog (opening minutes), the clock, or not yet. */
+  opening: "pending" | "dialog" | "clock";
+  /** `live`: the last usable time and quarter replies, e.g. "01:10" and "1"; undefined before the first. */
+  timeText: string | undefined;
+  quarterText: string | undefined;
+  /** `live`: coach's-list entries named before the opening rule ran, made once it has. */
+  coachPending: Array<{ code: string; name: string }>;
 }
 
 const text = (params: ParamMap | undefined, key: string): string => firstParam(params, key) ?? "";
@@ -179,6 +192,12 @@ export function createGameState(variant: Variant, params: ParamMap | undefined, 
     liveQuarter: 0,
     ended: false,
     suspended: false,
+    leaving: false,
+    pointsAsked: 0,
+    opening: "pending",
+    timeText: undefined,
+    quarterText: undefined,
+    coachPending: [],
   };
 }
 
