@@ -134,8 +134,9 @@ describe("the live tick handler", () => {
     const s = await live({ replies: { "gameplay.php#22": "11" } });
     await s.ctx.ops.startWorker();
     await s.idle();
-    expect(s.callNames(...polls, "endOfGame")).toEqual(["gameEnded", "endOfGame"]);
+    expect(s.callNames(...polls, "endOfGame")).toEqual(["gameEnded", "endOfGame", "refreshActions"]);
     expect(g("quarter").textContent).toBe("END");
+    expect(g("actions-left").textContent).toBe("Game Ended");
     expect(s.ports.background.running).toBe(0);
     await s.beat(30);
     expect(s.callNames("gameEnded")).toHaveLength(1);
