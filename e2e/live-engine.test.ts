@@ -206,7 +206,8 @@ const listedRows = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { liveRows: Array<{ id: string; quarter: string; at: number }> }).liveRows,
   );
-const after = (sent: Sent[], action: string, from = 0) => sent.slice(from).filter((s) => s.action === action);
+const sentSince = (sent: Sent[], action: string, from = 0) =>
+  sent.slice(from).filter((s) => s.action === action);
 
 describe("the live engine", () => {
   const j = useJourney({
@@ -236,7 +237,7 @@ describe("the live engine", () => {
       const pangos = page.locator('[data-slot][data-code="P006433"]');
       await pangos.locator('[data-part="photo"]').click();
       await pangos.locator('[data-part="overlay"]').click();
-      await expect.poll(() => after(fan.sent, "19", mark).length).toBe(1);
+      await expect.poll(() => sentSince(fan.sent, "19", mark).length).toBe(1);
       const suggestion = fan.sent.slice(mark).filter((s) => s.action === "20" || s.action === "19");
       expect(suggestion.map((s) => [s.action, s.fields.tip ?? s.fields.q])).toEqual([
         ["20", "1"],
@@ -247,7 +248,7 @@ describe("the live engine", () => {
       const voteMark = fan.sent.length;
       await page.locator('[data-tab="2"]').click();
       await gl(page, "bench-list").locator('[data-code="PBWI"] button').click();
-      await expect.poll(() => after(fan.sent, "20", voteMark).length).toBe(1);
+      await expect.poll(() => sentSince(fan.sent, "20", voteMark).length).toBe(1);
       const vote = fan.sent.slice(voteMark).filter((s) => s.action === "20" || s.action === "19");
       expect(vote.map((s) => [s.action, s.fields.tip ?? s.fields.q])).toEqual([
         ["19", "1"],
@@ -273,6 +274,268 @@ describe("the live engine", () => {
         ["13", "P006433"],
         ["14", "000111222"],
       ]);
+      expect(j.pageErrors).toEqual([]);
+    } finally {
+      await fan.context.close();
+    }
+  }, 240_000);
+
+  it("time, quarter and score follow the service; new plays listed within 15 s, once, newest on top, in their quarter; 29 replies 12 s late", async () => {
+    const prompt = await newFan(j, "lj_prompt");
+    const slow = await newFan(j, "lj_slow");
+    try {
+      const game = await liveCopy(j);
+      await chooseSideAndFive(j, prompt, game, 2);
+      await chooseSideAndFive(j, slow, game, 2);
+      await slow.page.route("**/service/gameplay.php", async (route: Route) => {
+        if (new URLSearchParams(route.request().postData() ?? "").get("action") !== "29") {
+          await route.continue();
+          return;
+        }
+        const response = await route.fetch();
+        await new Promise((resolve) => setTimeout(resolve, 12_000));
+        await route.fulfill({ response }).catch(() => undefined);
+      });
+      // Q1 00:50 left; watched across the break into the first minute of Q2.
+      await openLiveAt(j, [prompt, slow], game, 1, 550);
+      const opened = clock.now();
+      await expect.poll(() => gl(prompt.page, "quarter").textContent()).toBe("Q1");
+      const watchEnd = quarterStartAt(game.tipOff, breaks, 2) + 70_000;
+      await waitUntilServer(prompt.page, watchEnd);
+
+      // The fields against fresh answers of the service.
+      const service = async (action: string) => prompt.post("gameplay.php", { action, game: game.id });
+      expect(await gl(prompt.page, "quarter").textContent()).toBe(`Q${await service("23")}`);
+      for (const fan of [prompt, slow]) {
+        expect(await gl(fan.page, "home-score").textContent()).toBe(await service("24"));
+        expect(await gl(fan.page, "guest-score").textContent()).toBe(await service("25"));
+      }
+      const seconds = (clockText: string | null) => {
+        const [mm = "0", ss = "0"] = (clockText ?? "").split(":");
+        return Number(mm) * 60 + Number(ss);
+      };
+      const shown = seconds(await gl(prompt.page, "time").textContent());
+      expect(Math.abs(seconds(await service("21")) - shown)).toBeLessThanOrEqual(21);
+
+      // Every play released while watching: listed once, within 15 s, under its own quarter.
+      const plays = await storedPlays(j, game.id);
+      const released = plays
+        .map((p) => ({ ...p, at: playReleaseAt(game.tipOff, breaks, p.quarter, p.clock_seconds) }))
+        .filter((p) => p.at > opened + 1000 && p.at <= watchEnd - 15_000);
+      expect(released.some((p) => p.quarter === 1) && released.some((p) => p.quarter === 2)).toBe(true);
+      const rows = await listedRows(prompt.page);
+      expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length);
+      for (const play of released) {
+        const row = rows.find((r) => r.id === String(play.seq));
+        expect(row, `play ${play.seq}`).toBeDefined();
+        expect(row?.quarter).toBe(String(play.quarter));
+        expect(row?.at ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(realTimeOf(play.at) + 15_000);
+      }
+      for (const q of ["1", "2"]) {
+        const ids = await prompt.page
+          .locator(`[data-quarter="${q}"] li.play-row`)
+          .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.id)));
+        expect(ids).toEqual([...ids].sort((a, b) => b - a));
+      }
+
+      // Late, overlapping replies: each play still listed once, and one −50 per basket of the other side.
+      const slowRows = await listedRows(slow.page);
+      expect(new Set(slowRows.map((r) => r.id)).size).toBe(slowRows.length);
+      const slowIds = new Set(slowRows.map((r) => r.id));
+      for (const play of released.filter((p) => p.at <= watchEnd - 30_000))
+        expect(slowIds.has(String(play.seq)), `play ${play.seq} on the slow page`).toBe(true);
+      const baskets = plays.filter(
+        (p) =>
+          p.team === 0 &&
+          (p.tip === "2FGM" || p.tip === "3FGM") &&
+          slowIds.has(String(p.seq)) &&
+          playReleaseAt(game.tipOff, breaks, p.quarter, p.clock_seconds) > opened + 1000,
+      );
+      expect(baskets.length).toBeGreaterThan(0);
+      expect(slow.sent.filter((r) => r.action === "12" && r.fields.pointsAdd === "-50")).toHaveLength(
+        baskets.length,
+      );
+      expect(j.pageErrors).toEqual([]);
+    } finally {
+      await prompt.context.close();
+      await slow.context.close();
+    }
+  }, 300_000);
+
+  it("the reload keeps likes and the spent budget and sends no 30; leaving and opening afresh sends 30 first", async () => {
+    const fan = await newFan(j, "lj_reload");
+    try {
+      const game = await liveCopy(j);
+      await chooseSideAndFive(j, fan, game, 2);
+      // Q1 01:00 played: the opening minutes, so the starting-lineup dialog opens.
+      await openLiveAt(j, [fan], game, 1, 60);
+      const { page } = fan;
+      const badge = gl(page, "coach-list").locator("button.lineup-badge").first();
+      await badge.waitFor();
+      const liked =
+        (await gl(page, "coach-list")
+          .locator("li", { has: page.locator("button.lineup-badge") })
+          .first()
+          .getAttribute("data-code")) ?? "";
+      await badge.click();
+      await expect.poll(() => fan.sent.filter((r) => r.action === "8").length).toBe(1);
+      await gl(page, "lineup-close").click();
+      const slot = page.locator("[data-slot]").first();
+      await slot.locator('[data-part="photo"]').click();
+      await slot.locator('[data-part="overlay"]').click();
+      await expect.poll(() => fan.sent.filter((r) => r.action === "19").length).toBeGreaterThan(0);
+
+      const mark = fan.sent.length;
+      await gl(page, "reload").click();
+      expect(await answer(page, "device-confirm", "Reload")).toBe(
+        "You are going to reload page data. This will not effect you game stats. Are you sure you want to proceed?",
+      );
+      await page.waitForURL(/refresh=1/);
+      await loaded(page);
+      await expect.poll(() => sentSince(fan.sent, "6", mark).length).toBe(1);
+      expect(sentSince(fan.sent, "30", mark)).toEqual([]);
+      expect(
+        JSON.parse(await fan.post("gameplay.php", { action: "9", game: game.id, user: fan.name })),
+      ).toContain(liked);
+      expect(
+        JSON.parse(await fan.post("gameplay.php", { action: "33", game: game.id, user: fan.name }))[0],
+      ).toBe(11);
+
+      // Leaving, then opening the game afresh from the match screen: the reset comes first.
+      await gl(page, "leave").click();
+      await answer(page, "device-confirm", "Yes");
+      await page.waitForURL(/\/index\.html/);
+      const fresh = fan.sent.length;
+      await page.goto(j.url(`page.html${matchQuery(game.id, "1")}`));
+      await page.waitForURL(/\/live\.html\?/);
+      await loaded(page);
+      const firstOfLive = fan.sent.slice(fresh).find((r) => r.fields.game === game.id && r.action !== "2");
+      expect(firstOfLive?.action).toBe("30");
+      expect(j.pageErrors).toEqual([]);
+    } finally {
+      await fan.context.close();
+    }
+  }, 240_000);
+
+  it("joining from the Party view: the alert, and only once it is dismissed the screen in that party", async () => {
+    const creator = await newFan(j, "lj_creator");
+    const joiner = await newFan(j, "lj_joiner");
+    try {
+      const game = await liveCopy(j);
+      await chooseSideAndFive(j, creator, game, 1);
+      await chooseSideAndFive(j, joiner, game, 2);
+      const code = "ljJoin7";
+      expect(
+        await creator.post("party.php", {
+          action: "1",
+          game: game.id,
+          user: creator.name,
+          partyCodeCreate: code,
+        }),
+      ).toBe("partycreated");
+      await openLiveAt(j, [joiner], game, 1, 240);
+      const { page } = joiner;
+      // One action spent before joining.
+      const slot = page.locator("[data-slot]").first();
+      await slot.locator('[data-part="photo"]').click();
+      await slot.locator('[data-part="overlay"]').click();
+      await expect.poll(() => gl(page, "actions-left").textContent()).toBe("11");
+
+      await page.locator('[data-tab="3"]').click();
+      await gl(page, "join-form").waitFor();
+      await gl(page, "party-code").fill(code.toLowerCase());
+      await gl(page, "join").click();
+      const alert = page.locator('dialog[data-dialog="device-alert"]').last();
+      await alert.waitFor();
+      expect(await alert.locator(".dialog-text").textContent()).toBe(
+        `You have succesfully joined ${code.toLowerCase()} party. Game will now refresh.`,
+      );
+      await page.waitForTimeout(1500);
+      expect(new URL(page.url()).searchParams.get("party")).toBe("0");
+      expect(await gl(page, "party-code").isDisabled()).toBe(true);
+      await alert.locator("button").first().click();
+      await page.waitForURL((url) => url.searchParams.get("party") === code.toLowerCase());
+      await loaded(page);
+      await page.locator('[data-tab="3"]').click();
+      await expect
+        .poll(() => gl(page, "party-rows").textContent(), { timeout: 20_000 })
+        .toContain(creator.name);
+      expect(await gl(page, "party-rows").textContent()).toContain(joiner.name);
+      await expect.poll(() => gl(page, "actions-left").textContent(), { timeout: 20_000 }).toBe("11");
+      expect(j.pageErrors).toEqual([]);
+    } finally {
+      await creator.context.close();
+      await joiner.context.close();
+    }
+  }, 240_000);
+
+  it("502 on scoring holds nothing; 502 on new plays stops every poll, and dismissing its alert reopens the screen", async () => {
+    const fan = await newFan(j, "lj_lost");
+    try {
+      const game = await liveCopy(j);
+      await chooseSideAndFive(j, fan, game, 2);
+      const { page } = fan;
+      let failing = "15";
+      await page.route("**/service/gameplay.php", async (route: Route) => {
+        const action = new URLSearchParams(route.request().postData() ?? "").get("action");
+        if (action === failing) {
+          failing = "";
+          await route.fulfill({ status: 502, body: "" });
+          return;
+        }
+        await route.continue();
+      });
+      // Q1 05:40 left: a play of the guests comes within seconds.
+      await openLiveAt(j, [fan], game, 1, 255);
+      expect(await answer(page, "alert")).toBe(
+        "You have lost internet connection. Reconnect attempt in 5 seconds",
+      );
+      await page.locator('[data-tab="0"]').click();
+      await expect(gl(page, "view-plays").isVisible()).resolves.toBe(true);
+      await page.locator('[data-tab="1"]').click();
+
+      failing = "29";
+      const alert = page.locator('dialog[data-dialog="device-alert"]').last();
+      await alert.waitFor({ timeout: 20_000 });
+      expect(await alert.locator(".dialog-text").textContent()).toBe(
+        "You lost connection with game server. Game is suspended!",
+      );
+      const stopped = fan.sent.length;
+      await page.waitForTimeout(12_000);
+      expect(
+        fan.sent.slice(stopped).filter((r) => ["21", "22", "23", "24", "25", "29", "35"].includes(r.action)),
+      ).toEqual([]);
+      await alert.locator("button").first().click();
+      await page.waitForURL(/refresh=1/);
+      await loaded(page);
+      expect(j.pageErrors).toEqual([]);
+    } finally {
+      await fan.context.close();
+    }
+  }, 240_000);
+
+  it("at the game's end: END, Game Ended, no tap sends anything, and the points equal a fresh action 5", async () => {
+    const fan = await newFan(j, "lj_end");
+    try {
+      const game = await liveCopy(j);
+      await chooseSideAndFive(j, fan, game, 1);
+      // Q4 00:50 left.
+      await openLiveAt(j, [fan], game, 4, 550);
+      const { page } = fan;
+      await expect.poll(() => gl(page, "quarter").textContent(), { timeout: 90_000 }).toBe("END");
+      await expect.poll(() => gl(page, "actions-left").textContent()).toBe("Game Ended");
+      await page.waitForTimeout(3000);
+      const mark = fan.sent.length;
+      for (const target of ['[data-tab="0"]', '[data-tab="2"]', '[data-g="reload"]', '[data-g="applause"]'])
+        await page
+          .locator(target)
+          .click({ force: true, timeout: 2000 })
+          .catch(() => undefined);
+      await page.waitForTimeout(2000);
+      expect(fan.sent.slice(mark)).toEqual([]);
+      expect(await gl(page, "view-court").isVisible()).toBe(true);
+      const points = await fan.post("gameplay.php", { action: "5", game: game.id, user: fan.name });
+      await expect.poll(() => gl(page, "points").textContent()).toBe(points);
       expect(j.pageErrors).toEqual([]);
     } finally {
       await fan.context.close();
