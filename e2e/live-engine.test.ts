@@ -377,8 +377,9 @@ describe("the live engine", () => {
           .locator("li", { has: page.locator("button.lineup-badge") })
           .first()
           .getAttribute("data-code")) ?? "";
+      const likes = () => fan.sent.filter((r) => r.action === "8" && r.fields.playerLiked === liked).length;
       await badge.click();
-      await expect.poll(() => fan.sent.filter((r) => r.action === "8").length).toBe(1);
+      await expect.poll(likes).toBe(1);
       await gl(page, "lineup-close").click();
       const slot = page.locator("[data-slot]").first();
       await slot.locator('[data-part="photo"]').click();
