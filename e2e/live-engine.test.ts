@@ -402,6 +402,10 @@ describe("the live engine", () => {
         JSON.parse(await fan.post("gameplay.php", { action: "33", game: game.id, user: fan.name }))[0],
       ).toBe(11);
 
+      // Still the opening minutes: the reloaded screen opens the dialog again.
+      await gl(page, "lineup-dialog").waitFor();
+      await gl(page, "lineup-close").click();
+
       // Leaving, then opening the game afresh from the match screen: the reset comes first.
       await gl(page, "leave").click();
       await answer(page, "device-confirm", "Yes");
