@@ -335,6 +335,24 @@ describe("showing the pending plays", () => {
     },
   );
 
+  it.each([
+    ["the fan's basket", 1, { team: 0, tip: "2FGM" }, [[" P1 ", "2FGM"]], ["70"]],
+    ["the other side's three", 1, { team: 1, tip: "3FGM" }, [], ["-50"]],
+    ["a basket while the side is unknown", 0, { team: 0, tip: "2FGM" }, [], []],
+  ] as Array<[string, number, Partial<PlayRecord>, string[][], string[]]>)(
+    "with scoring at work, %s sends 15 %j and 12 %j",
+    async (_name, voteFor, over, scored, amounts) => {
+      const s = await live({
+        overrides: { processPoints: undefined, givePoints: undefined },
+        replies: { "gameplay.php#15": "20", "gameplay.php#12": "pointsgiven", "gameplay.php#5": "90" },
+      });
+      s.ctx.state.voteFor = voteFor;
+      await showBatch(s, [playRecord({ id: 1, player_code: " P1 ", ...over })]);
+      expect(s.fieldsSentTo("gameplay.php#15").map((f) => [f.playerIdAction, f.actionId])).toEqual(scored);
+      expect(s.fieldsSentTo("gameplay.php#12").map((f) => f.pointsAdd)).toEqual(amounts);
+    },
+  );
+
   it("the panel ends on the batch's last play, white for the fan's side and red for the other", async () => {
     const s = await live();
     s.ctx.state.voteFor = 1;
