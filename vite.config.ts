@@ -13,6 +13,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,
     target: "es2020",
+    // Every asset a file of its own: the pages' security policy loads pictures from addresses, never data: ones.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: Object.fromEntries(screens.map((s) => [s, resolve(root, `${s}.html`)])),
     },

@@ -27,6 +27,31 @@ describe("app frame", () => {
     expect(await j.page.title()).toBe("Benchora - Be a Champ");
   });
 
+  it("keeps its pages out of frames and refuses inline code and other sites, which the journeys see", async () => {
+    const { page } = j;
+    const res = await page.goto(j.url("login.html"));
+    expect(res?.headers()["content-security-policy"]).toContain("frame-ancestors 'none'");
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "document.title = 'injected'";
+      document.body.append(script);
+      const picture = document.createElement("img");
+      picture.src = "https://elsewhere.example/x.png";
+      document.body.append(picture);
+    });
+    await expect.poll(() => j.cspViolations.length).toBeGreaterThanOrEqual(2);
+    expect(await page.title()).toBe("Benchora - Be a Champ");
+    expect(j.cspViolations.join("\n")).toMatch(/script-src/);
+    expect(j.cspViolations.join("\n")).toMatch(/img-src refused https:\/\/elsewhere\.example\/x\.png/);
+    // Framed by another page, it does not show.
+    await page.setContent(`<iframe src="${j.url("login.html")}"></iframe>`);
+    const frame = await (await page.waitForSelector("iframe")).contentFrame();
+    await expect.poll(async () => frame?.url()).not.toBe("about:blank");
+    expect(await frame?.locator("#login-area").count()).toBe(0);
+    // Those refusals were this test's own doing; any other makes a journey fail.
+    j.cspViolations.length = 0;
+  });
+
   it("menu, connectivity watch and sign out on index", async () => {
     const { page } = j;
     // Signed in as the app signs in: the service's session and the user cookie.
@@ -78,7 +103,7 @@ describe("app frame", () => {
           .map((c) => c.id || c.dataset.entry || c.dataset.frame || c.className),
       );
     const before = await enabledControls();
-    expect(before).toEqual(expect.arrayContaining(["probe-input", "menu-toggle", "Sign Out"]));
+    expect(before).toEqual(expect.arrayContaining(["probe-input", "Sign Out"]));
     expect(before).not.toContain("probe-saved");
 
     await j.context.setOffline(true);
@@ -86,6 +111,8 @@ describe("app frame", () => {
     await alert.waitFor();
     expect(await alert.locator(".dialog-text").textContent()).toBe("Connection lost!");
     expect(await enabledControls()).toEqual([]);
+    // The menu's "☰" only opens and closes: it stays usable offline.
+    expect(await toggle.isEnabled()).toBe(true);
     await j.screenshot("frame-offline.png");
     await alert.getByRole("button", { name: "OK" }).click();
 

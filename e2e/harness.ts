@@ -91,6 +91,17 @@ export interface Journey {
   screenshot(name: string): Promise<void>;
   /** Uncaught errors of the pages so far. */
   readonly pageErrors: string[];
+  /** What the pages' security policy refused so far; any makes the test fail when it ends. */
+  readonly cspViolations: string[];
+}
+
+/** Reports each refusal of the policy on the console, where the journey sees it, with what was refused. */
+function reportPolicyViolations(): void {
+  document.addEventListener("securitypolicyviolation", (e) => {
+    console.error(
+      `CSP violation: ${e.violatedDirective} refused ${e.blockedURI || "inline"} in ${e.sourceFile}`,
+    );
+  });
 }
 
 /** Sets up a server and a browser for the file's tests and a fresh context for each test. */
@@ -100,6 +111,7 @@ export function useJourney(options: ServerOptions = {}): Journey {
   let context: BrowserContext | undefined;
   let page: Page | undefined;
   const pageErrors: string[] = [];
+  const cspViolations: string[] = [];
   const need = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`${what} starts in the journey's hooks`);
     return value;
@@ -119,12 +131,22 @@ export function useJourney(options: ServerOptions = {}): Journey {
       deviceScaleFactor: 2,
       hasTouch: true,
     });
-    page = await context.newPage();
     pageErrors.length = 0;
+    cspViolations.length = 0;
+    await context.addInitScript(reportPolicyViolations);
+    // Every page of the context, popups included; Chromium also logs each refusal itself.
+    context.on("page", (p) =>
+      p.on("console", (msg) => {
+        if (/CSP violation|Content Security Policy/.test(msg.text())) cspViolations.push(msg.text());
+      }),
+    );
+    page = await context.newPage();
     page.on("pageerror", (err) => pageErrors.push(String(err)));
   });
   afterEach(async () => {
     await context?.close();
+    if (cspViolations.length > 0)
+      throw new Error(`The pages' security policy refused:\n${[...new Set(cspViolations)].join("\n")}`);
   });
 
   const journey: Journey = {
@@ -153,6 +175,7 @@ export function useJourney(options: ServerOptions = {}): Journey {
       await journey.page.screenshot({ path });
     },
     pageErrors,
+    cspViolations,
   };
   return journey;
 }

@@ -286,3 +286,55 @@ describe.each(["play", "live"] as const)("end of game on %s", (variant) => {
     expect(s.ports.background.running).toBe(0);
   });
 });
+
+describe("shared pieces", () => {
+  it.each<[Variant, Partial<{ quarter: number; liveQuarter: number | string }>, string, boolean]>([
+    ["play", { quarter: 0 }, "12", false],
+    ["play", { quarter: 2 }, "7", false],
+    ["play", { quarter: 5 }, "12", false],
+    ["live", { liveQuarter: 0 }, "12", false],
+    ["live", { liveQuarter: "3" }, "5", false],
+    ["live", { liveQuarter: "0" }, "Game Ended", true],
+  ])("refreshActions on %s with %j shows %j", async (variant, clock, shown, labelHidden) => {
+    const s = await start(variant, { overrides: quiet });
+    Object.assign(s.ctx.state, clock, { actionsRemain: [12, 7, 5, 3] });
+    s.ctx.ops.refreshActions();
+    expect(text("actions-left")).toBe(shown);
+    expect(g("actions-label").hidden).toBe(labelHidden);
+  });
+
+  it("playAudio plays each sound asked for, one over the other", async () => {
+    const s = await start("play", { overrides: quiet });
+    s.ctx.ops.playAudio("sounds/whistle.mp3");
+    s.ctx.ops.playAudio("sounds/vodjenje.mp3");
+    expect(s.ports.device.calls.filter((c) => c.startsWith("sound:"))).toEqual([
+      "sound:sounds/whistle.mp3",
+      "sound:sounds/vodjenje.mp3",
+    ]);
+  });
+
+  it.each<[Variant, string, number, string]>([
+    ["play", "?liga=0&season=E2019&num=12&gameid=6&vote=2&party=Ab12", 2, "0"],
+    ["live", "?liga=2&season=2019&num=5&gameid=9&vote=1&party=0&refresh=1&refresh=0", 0, "1"],
+    ["live", "?liga=2&season=2019&num=5&gameid=9&vote=1&party=0", 0, "0"],
+  ])("%s state from %s", async (variant, query, voteFor, isRefresh) => {
+    const s = await start(variant, { query, overrides: quiet });
+    const { state } = s.ctx;
+    expect({ voteFor: state.voteFor, isRefresh: state.isRefresh, userId: state.userId }).toEqual({
+      voteFor,
+      isRefresh,
+      userId: "marko",
+    });
+    expect(state.gameId).toBe(query.includes("num=12") ? "12" : "5");
+    expect(state.internalId).toBe(query.includes("gameid=6") ? "6" : "9");
+    expect(state.currentPlays).toEqual(variant === "play" ? undefined : []);
+    expect([state.currentSubOut, state.currentSubIn, state.lastSubInPoint]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect([state.quarter, state.minut, state.sekund, state.timer]).toEqual([0, 10, 0, null]);
+    expect(state.actionsRemain).toEqual([12, 12, 12, 12]);
+    expect(state.activeScreen).toBe(1);
+  });
+});

@@ -6,6 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { appSettings, type Config } from "../config";
 import { feedsPlugins } from "../feeds/index";
 import { type ServiceDeps, servicePlugin } from "../service/index";
+import { pageHeaders } from "./pageHeaders";
 
 export interface ServerDeps extends ServiceDeps {
   config: Config;
@@ -33,7 +34,15 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   const dist = resolve(config.distDir);
   if (existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, index: false, wildcard: true });
+    const headers = Object.entries(pageHeaders(config));
+    await app.register(fastifyStatic, {
+      root: dist,
+      index: false,
+      wildcard: true,
+      setHeaders(reply) {
+        for (const [name, value] of headers) reply.header(name, value);
+      },
+    });
   }
   app.get("/", async (_req, reply) => reply.redirect("/login.html"));
 

@@ -127,7 +127,7 @@ forEachDialect("party.php", (t) => {
         ended: 0,
         team_a: "Crvena Zvezda mts Belgrade",
         team_b: "Partizan NIS Belgrade",
-        date: "03.10.2019 20:45",
+        date: "2019-10-03T20:45:00+02:00",
       });
       expect(grobari?.logo_a).toBe("http://benchora.test/service/pictures/clubs/RED.svg");
       // The creator still sees a party he has left.

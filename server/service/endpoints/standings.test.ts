@@ -51,7 +51,8 @@ forEachDialect("profile.php, avatar.php, ranking.php", (t) => {
         phone: "",
         birth: "",
       });
-      expect(p.registerDate).toMatch(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
+      // League time with its offset, which the app shows in the device's zone.
+      expect(p.registerDate).toBe("2020-02-15T19:00:00+01:00");
       expect(p.mostPlayed).toEqual([
         {
           teamLogo: "http://benchora.test/service/pictures/clubs/PAR.svg",
@@ -65,9 +66,9 @@ forEachDialect("profile.php, avatar.php, ranking.php", (t) => {
         },
       ]);
       expect(p.matchHistory.map((m) => [m.team_a, m.points, m.datePlay])).toEqual([
-        ["Crvena Zvezda mts Belgrade", 125, "12.02.2020 20:00"],
-        ["Cedevita Olimpija", -40, "11.02.2020 20:00"],
-        ["Crvena Zvezda mts Belgrade", 300, "10.02.2020 20:00"],
+        ["Crvena Zvezda mts Belgrade", 125, "2020-02-12T20:00:00+01:00"],
+        ["Cedevita Olimpija", -40, "2020-02-11T20:00:00+01:00"],
+        ["Crvena Zvezda mts Belgrade", 300, "2020-02-10T20:00:00+01:00"],
       ]);
     });
 

@@ -41,9 +41,10 @@ const POINTS_MAX = 1_000_000;
 
 const FAILURE = "internalerror";
 const UNAVAILABLE = "22";
+/** The refusals of a like, dislike or call (actions 8, 11 and 20 share them). */
+const NOT_YOUR_PLAYER = replyToken("gameplay", 8, "notYourPlayer");
+const NO_ACTIONS_LEFT = replyToken("gameplay", 8, "noActionsLeft");
 /** Our replies where the protocol has no token of its own: texts that match none of the action's tokens. */
-const NOT_YOUR_PLAYER = "notyourplayer";
-const NO_ACTIONS_LEFT = "noactionsleft";
 const DEACTIVATED = "deactivated";
 const RECORDED = "recorded";
 const NOT_ENDED = "0";
