@@ -161,9 +161,11 @@ async function chooseSideAndFive(j: Journey, fan: Fan, game: { id: string; tipOf
   // The last five of the box score: bench players, so the coach's list offers its "Tap to like" badges.
   for (let i = count - 5; i < count; i++) await cards.nth(i).locator(".player-select").click();
   await m(page, "save").click();
-  await page.waitForLoadState("load");
+  // The match screen reloads itself once the five is saved.
+  await expect
+    .poll(() => m(page, "selected-tiles").locator(".player-tile").count(), { timeout: 20_000 })
+    .toBe(5);
   await loaded(page);
-  expect(await m(page, "selected-tiles").locator(".player-tile").count()).toBe(5);
 }
 
 /** The service's clock at `played` seconds of quarter `q`, then the match screen hands the fan over to live. */
