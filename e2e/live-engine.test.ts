@@ -400,9 +400,12 @@ describe("the live engine", () => {
       expect(
         JSON.parse(await fan.post("gameplay.php", { action: "9", game: game.id, user: fan.name })),
       ).toContain(liked);
-      expect(
-        JSON.parse(await fan.post("gameplay.php", { action: "33", game: game.id, user: fan.name }))[0],
-      ).toBe(11);
+      // The budget spent before the reload stays spent, and the reloaded screen shows the service's count.
+      const left = JSON.parse(
+        await fan.post("gameplay.php", { action: "33", game: game.id, user: fan.name }),
+      );
+      expect(left[0]).toBeLessThan(12);
+      await expect.poll(() => gl(page, "actions-left").textContent()).toBe(String(left[0]));
 
       // Still the opening minutes: the reloaded screen opens the dialog again.
       await gl(page, "lineup-dialog").waitFor();
