@@ -157,9 +157,21 @@ async function chooseSideAndFive(j: Journey, fan: Fan, game: { id: string; tipOf
   await loaded(page);
   const cards = page.locator(`[data-m="${box}-cards"] .player-card`);
   await cards.first().locator(".player-select").waitFor();
-  const count = await cards.count();
-  // The last five of the box score: bench players, so the coach's list offers its "Tap to like" badges.
-  for (let i = count - 5; i < count; i++) await cards.nth(i).locator(".player-select").click();
+  // Five who did not start: no automatic likes, so the coach's list offers a "Tap to like" for each starter.
+  const starters = await j.server.store.db
+    .selectFrom("players")
+    .select("code")
+    .where("game_id", "=", Number(replayId))
+    .where("is_starter", "=", 1)
+    .execute();
+  const codes = await cards.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.code ?? ""));
+  let picked = 0;
+  for (const [i, code] of codes.entries()) {
+    if (picked === 5) break;
+    if (starters.some((s) => s.code === code)) continue;
+    await cards.nth(i).locator(".player-select").click();
+    picked++;
+  }
   await m(page, "save").click();
   // The match screen reloads itself once the five is saved.
   await expect
