@@ -157,7 +157,7 @@ async function chooseSideAndFive(j: Journey, fan: Fan, game: { id: string; tipOf
   await loaded(page);
   const cards = page.locator(`[data-m="${box}-cards"] .player-card`);
   await cards.first().locator(".player-select").waitFor();
-  // Five who did not start: no automatic likes, so the coach's list offers a "Tap to like" for each starter.
+  // Those who did not start first: the coach's list offers its "Tap to like" to the starters not proposed.
   const starters = await j.server.store.db
     .selectFrom("players")
     .select("code")
@@ -165,13 +165,11 @@ async function chooseSideAndFive(j: Journey, fan: Fan, game: { id: string; tipOf
     .where("is_starter", "=", 1)
     .execute();
   const codes = await cards.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.code ?? ""));
-  let picked = 0;
-  for (const [i, code] of codes.entries()) {
-    if (picked === 5) break;
-    if (starters.some((s) => s.code === code)) continue;
-    await cards.nth(i).locator(".player-select").click();
-    picked++;
-  }
+  const started = (code: string) => starters.some((s) => s.code === code);
+  const order = [...codes.keys()].sort(
+    (a, b) => Number(started(codes[a] ?? "")) - Number(started(codes[b] ?? "")),
+  );
+  for (const i of order.slice(0, 5)) await cards.nth(i).locator(".player-select").click();
   await m(page, "save").click();
   // The match screen reloads itself once the five is saved.
   await expect
@@ -381,8 +379,8 @@ describe("the live engine", () => {
     try {
       const game = await liveCopy(j);
       await chooseSideAndFive(j, fan, game, 2);
-      // Q1 01:00 played: the opening minutes, so the starting-lineup dialog opens.
-      await openLiveAt(j, [fan], game, 1, 60);
+      // Q1 02:30 played: still the opening minutes, so the starting-lineup dialog opens.
+      await openLiveAt(j, [fan], game, 1, 150);
       const { page } = fan;
       const badge = gl(page, "coach-list").locator("button.lineup-badge").first();
       await badge.waitFor();
@@ -400,6 +398,8 @@ describe("the live engine", () => {
       await slot.locator('[data-part="overlay"]').click();
       await expect.poll(() => fan.sent.filter((r) => r.action === "19").length).toBeGreaterThan(0);
 
+      // Reloaded once the opening minutes are over, so the reloaded screen starts its clock at once.
+      await waitUntilServer(page, quarterStartAt(game.tipOff, breaks, 1) + 182_000);
       const mark = fan.sent.length;
       await gl(page, "reload").click();
       expect(await answer(page, "device-confirm", "Reload")).toBe(
@@ -418,10 +418,6 @@ describe("the live engine", () => {
       );
       expect(left[0]).toBeLessThan(12);
       await expect.poll(() => gl(page, "actions-left").textContent()).toBe(String(left[0]));
-
-      // Still the opening minutes: the reloaded screen opens the dialog again.
-      await gl(page, "lineup-dialog").waitFor();
-      await gl(page, "lineup-close").click();
 
       // Leaving, then opening the game afresh from the match screen: the reset comes first.
       await gl(page, "leave").click();
