@@ -14,7 +14,7 @@ import { type Journey, useJourney } from "./harness";
 import { shortGame, writeShortGame } from "./short-game";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
-const fan = { name: "rg_mira", password: "rgPass12" };
+const fan = { name: "rgmira", password: "rgPass12" };
 const partyCode = "rgParty1";
 /** The fan's five: four real starters and a substitute; the fifth starter is liked in the dialog. */
 const five = ["PKVZ", "P007056", "P005718", shortGame.substitution.out, "P008001"];
