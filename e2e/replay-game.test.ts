@@ -218,9 +218,13 @@ describe("a replay game to the end", () => {
     ).toEqual(["12", "5", "13", "12", "5", "14", "10"]);
     const arrived = page.locator(`[data-slot][data-code="${shortGame.substitution.in}"]`);
     expect(await arrived.locator('[data-part="points"]').textContent()).toBe("Updating...");
-    const benchRow = (code: string) => g(page, "bench-list").locator(`li[data-code="${code}"]`);
-    expect(await benchRow(shortGame.substitution.in).isHidden()).toBe(true);
-    expect(await benchRow(shortGame.substitution.out).isVisible()).toBe(true);
+    const rowHidden = (code: string) =>
+      g(page, "bench-list")
+        .locator(`li[data-code="${code}"]`)
+        .evaluate((row) => (row as HTMLElement).hidden);
+    expect([await rowHidden(shortGame.substitution.in), await rowHidden(shortGame.substitution.out)]).toEqual(
+      [true, false],
+    );
 
     // Quarter 4: the lost scoring request's alert, then the screen stands still for 5 s.
     expect(await answerDialog(page, "alert", 150_000)).toBe(lostConnectionText);
@@ -264,10 +268,15 @@ describe("a replay game to the end", () => {
       .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset.g ?? b.className));
     expect(usable).toEqual(["leave"]);
     const quiet = sent.length;
-    for (const selector of ['[data-tab="2"]', '[data-slot="0"] [data-part="photo"]', '[data-g="applause"]']) {
-      await page.locator(selector).click({ force: true });
+    // Taps as the page would get them, also on controls a click could not reach (the hidden Bench view).
+    for (const selector of [
+      '[data-tab="2"]',
+      '[data-slot="0"] [data-part="photo"]',
+      '[data-slot="0"] [data-part="overlay"]',
+      '[data-g="bench-list"] li:not([hidden]) button',
+    ]) {
+      await page.locator(selector).first().dispatchEvent("click");
     }
-    await g(page, "bench-list").locator("li:not([hidden]) button").first().click({ force: true });
     await page.waitForTimeout(1000);
     expect(sent.slice(quiet)).toEqual([]);
 

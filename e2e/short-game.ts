@@ -26,17 +26,11 @@ const keptPlays = {
 /** The home substitutes kept beside the ten starters: Evans comes on in quarter 2, Gill stays on the bench. */
 const keptSubstitutes = ["P007432", "P008001"];
 
-/** What the journey needs to know of the copy. */
+/** What the journey needs to know of the copy (the fan takes the home side). */
 export const shortGame = {
-  liga: "0",
-  season: "E2019",
-  gameNum: 1,
-  home: { code: "KHI", side: 1 },
-  /** The home starter who leaves in quarter 2 (01:33) and the substitute who comes on for him. */
-  substitution: { out: "P009748", in: "P007432", clock: "01:33" },
-  /** The clock of quarter 1 at which three plays fall. */
-  threeOnOneClock: "08:56",
-  /** Plays kept per quarter, markers of period begin and end left out. */
+  /** The home starter who leaves at 01:33 of quarter 2, and the substitute who comes on for him. */
+  substitution: { out: "P009748", in: "P007432" },
+  /** Plays kept per quarter, markers of period begin and end left out (quarter 1's three at 08:56 among them). */
   playsPerQuarter: [6, 5, 2, 3],
 } as const;
 
