@@ -103,7 +103,7 @@ describe("app frame", () => {
           .map((c) => c.id || c.dataset.entry || c.dataset.frame || c.className),
       );
     const before = await enabledControls();
-    expect(before).toEqual(expect.arrayContaining(["probe-input", "menu-toggle", "Sign Out"]));
+    expect(before).toEqual(expect.arrayContaining(["probe-input", "Sign Out"]));
     expect(before).not.toContain("probe-saved");
 
     await j.context.setOffline(true);
@@ -111,6 +111,8 @@ describe("app frame", () => {
     await alert.waitFor();
     expect(await alert.locator(".dialog-text").textContent()).toBe("Connection lost!");
     expect(await enabledControls()).toEqual([]);
+    // The menu's "☰" only opens and closes: it stays usable offline.
+    expect(await toggle.isEnabled()).toBe(true);
     await j.screenshot("frame-offline.png");
     await alert.getByRole("button", { name: "OK" }).click();
 

@@ -29,14 +29,18 @@ describe("game screens", () => {
   const tab = (p: Page, label: string) =>
     p.locator(".tab-bar").getByRole("button", { name: label, exact: true });
 
-  async function open(screen: "play" | "live", party: string): Promise<Page> {
+  async function open(
+    screen: "play" | "live",
+    party: string,
+    replies: Record<string, string> = {},
+  ): Promise<Page> {
     // The service knows a fan by the session cookie that signing in sets.
     const reply = await j.context.request.post(j.url("service/user.php"), {
       form: { action: "0", username: fan.username, pass: fan.password },
     });
     expect(await reply.text()).toBe("succeslogin");
     await j.context.addCookies([{ name: userCookie, value: fan.username, url: j.server.baseUrl }]);
-    await routeGameScript(j.page, j.server.baseUrl);
+    await routeGameScript(j.page, j.server.baseUrl, { replies });
     await j.page.goto(j.url(`${screen}.html?${query(party)}`));
     await j.page.locator('[data-frame="loading"]').waitFor({ state: "hidden" });
     return j.page;
@@ -55,6 +59,10 @@ describe("game screens", () => {
 
     await tab(p, "Plays").click();
     await expect(p.locator('[data-g="view-plays"]').isVisible()).resolves.toBe(true);
+    // The replay pauses after each second with plays; by 09:47 the list holds a play of each side.
+    await expect
+      .poll(() => p.locator('[data-quarter="1"] .play-row').count(), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(5);
     await j.screenshot("play-plays.png");
     await tab(p, "Bench").click();
     await j.screenshot("play-bench.png");
@@ -76,6 +84,7 @@ describe("game screens", () => {
 
   it("live: each view, the join-party form in no party", async () => {
     const p = await open("live", "0");
+    await expect.poll(() => p.locator('[data-g="home-score"]').textContent()).toBe("48");
     await p.waitForTimeout(800);
     await j.screenshot("live-court.png");
     await tab(p, "Plays").click();
@@ -85,6 +94,27 @@ describe("game screens", () => {
     await tab(p, "PARTY").click();
     await expect(p.locator('[data-g="join-form"]').isVisible()).resolves.toBe(true);
     await j.screenshot("live-party.png");
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it("live: the end of game leaves only Leave Game usable, also after offline and online", async () => {
+    const p = await open("live", "Ab12", { "22": "11", "23": "0" });
+    await expect.poll(() => p.locator('[data-g="quarter"]').textContent()).toBe("END");
+    await expect.poll(() => p.locator('[data-g="actions-left"]').textContent()).toBe("Game Ended");
+    const usable = () =>
+      p.evaluate(() =>
+        [...document.querySelectorAll<HTMLButtonElement | HTMLInputElement>("button, input")]
+          .filter((c) => !c.disabled && !c.closest("dialog[data-dialog]"))
+          .map((c) => c.dataset.g ?? c.textContent),
+      );
+    // The quarter reply shows "END" at once; the end of game follows at the clock's first tick (action 22).
+    await expect.poll(usable).toEqual(["leave"]);
+    await j.screenshot("live-ended.png");
+    await p.context().setOffline(true);
+    await p.locator('dialog[data-dialog="alert"] button').click();
+    await p.context().setOffline(false);
+    await p.waitForTimeout(300);
+    expect(await usable()).toEqual(["leave"]);
     expect(j.pageErrors).toEqual([]);
   });
 });

@@ -153,7 +153,7 @@ export async function routeGameScript(page: Page, base: string, options: ScriptO
     "20": "1",
     "21": "05:12",
     "22": "0",
-    "23": "2",
+    "23": "1",
     "24": "48",
     "25": "45",
     "26": five,

@@ -115,6 +115,8 @@ describe("sign-in and home", () => {
     const popover = page.locator(".driver-popover");
     await popover.waitFor();
     expect(await popover.locator(".driver-popover-progress-text").textContent()).toBe("1 of 5");
+    // Nothing comes before the first step: no "Back".
+    expect(await popover.locator(".driver-popover-prev-btn").isVisible()).toBe(false);
     await j.screenshot("index-tour.png");
     // A tap on the overlay does not end it.
     await page.mouse.click(380, 830);
@@ -125,6 +127,17 @@ describe("sign-in and home", () => {
     }
     const last = popover.locator(".driver-popover-next-btn");
     expect(await last.textContent()).toBe("Game Page Tutorial");
+    expect(await popover.locator(".driver-popover-prev-btn").isVisible()).toBe(true);
+    // Neither the progress nor the long last button breaks onto a second line.
+    const lines = await popover.evaluate((el) =>
+      [".driver-popover-progress-text", ".driver-popover-next-btn"].map((sel) => {
+        const range = document.createRange();
+        range.selectNodeContents(el.querySelector(sel) ?? el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1]);
+    await j.screenshot("index-tour-last.png");
     await last.click();
     await page.waitForURL(/\/page\.html\?/);
     expect(new URL(page.url()).search).toBe(
@@ -216,7 +229,12 @@ describe("sign-in and home", () => {
       await dialog.waitFor();
       expect(await dialog.locator(".dialog-title").textContent()).toBe(titles[i]);
       if (i < 3) expect(await dialog.locator("tbody tr").count()).toBeGreaterThan(0);
-      if (i === 0 || i === 1) await j.screenshot(`index-standings-${tab.toLowerCase()}.png`);
+      // All four columns fit the phone's width: nothing is cut off or scrolls sideways.
+      const fit = await dialog
+        .locator(".table-scroll")
+        .evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+      expect(fit.scroll).toBeLessThanOrEqual(fit.client);
+      await j.screenshot(`index-standings-${tab.toLowerCase()}.png`);
       await dialog.getByRole("button", { name: "Close" }).click();
       await dialog.waitFor({ state: "hidden" });
     }

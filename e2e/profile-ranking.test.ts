@@ -116,7 +116,13 @@ describe("profile and ranking", () => {
     await page.locator("#avatar-open").click();
     await page.locator('[data-avatar="3"]').click();
     await j.screenshot("profile-avatar.png");
-    await Promise.all([page.waitForEvent("load"), page.locator("#avatar-save").click()]);
+    await page.locator("#avatar-save").click();
+    // The news stays until the fan dismisses it; then the page reloads with the new avatar.
+    const news = page.locator('dialog[open][data-dialog="device-alert"]');
+    await news.waitFor();
+    expect(await news.locator(".dialog-text").textContent()).toBe("Avatar Sucesfully Changed!");
+    await j.screenshot("profile-avatar-changed.png");
+    await Promise.all([page.waitForEvent("load"), news.getByRole("button", { name: "OK" }).click()]);
     await loaded();
     expect(await page.locator("#avatar-picture").getAttribute("src")).toBe("images/avatars/partizan.png");
     expect(await page.locator('[data-avatar="3"]').getAttribute("aria-pressed")).toBe("true");

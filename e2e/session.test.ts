@@ -2,13 +2,14 @@
 // two devices resets the password on one; the other, at its next request, lands on the sign-in screen
 // with a message and never shows the unknown user's empty data as the fan's. A returning fan with a
 // live session goes straight home from the start address; one whose session ended stays on the intro.
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { userCookie } from "../app/frame/user";
 import { hashPassword } from "../server/accounts/hashing";
 import { seedGames, TUTORIAL } from "../server/seed/demo";
 import { insertUser } from "../server/store/accounts";
-import { type Journey, useJourney, viewport } from "./harness";
+import { type Journey, repoRoot, useJourney, viewport } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const password = "sePass12";
@@ -111,7 +112,10 @@ describe("sessions", () => {
     // After the save was refused, only the session check went out before leaving: no reload of the
     // match screen that would have offered "Choose Your Team" again.
     expect(serviceCalls(served.slice(at))).toEqual(["/service/gameplay.php", "/service/user.php"]);
-    await j.screenshot("login-session-ended.png");
+    // The tablet's page, not the journey's own.
+    if (process.env.BENCHORA_SCREENSHOTS === "1") {
+      await page.screenshot({ path: join(repoRoot, "docs", "screens", "login-session-ended.png") });
+    }
 
     // A screen opened with the old user cookie but no session asks at start and shows nothing.
     await tablet.context.addCookies([{ name: userCookie, value: fan.username, url: j.server.baseUrl }]);
@@ -130,7 +134,9 @@ describe("sessions", () => {
     await page.goto(j.url("/"));
     await page.waitForURL(/\/index\.html$/);
 
-    // Signed out elsewhere (this session ends; the user cookie stays behind).
+    // Signed out elsewhere (this session ends; the user cookie stays behind). The home screen's own
+    // requests have been answered first, or one of them would notice and drop the cookie itself.
+    await page.waitForLoadState("networkidle");
     const out = await context.request.post(j.url("service/user.php"), { form: { action: "3" } });
     expect(await out.text()).toBe("1");
     expect((await context.cookies()).map((c) => c.name)).toContain(userCookie);

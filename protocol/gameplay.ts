@@ -10,6 +10,9 @@ const saved = exact("igraciuneti", "saved");
 const livePlays = [f.seasona, f.gameNumApi, f.gameId, f.league, f.currentPbp, f.username] as const;
 const livePlaysReplies = [exact("0", "failure"), exact("zeroresultpbp[]", "noPlays")] as const;
 const clockAt = [f.qua, f.minn, f.ssekk] as const;
+// The service's own refusals of a like, dislike or call (8, 11, 20): the quarter's twelve are used up, or
+// the code is no player of the fan's side. Neither is taken, so neither may be charged.
+const refusals = [exact("noactionsleft", "noActionsLeft"), exact("notyourplayer", "notYourPlayer")] as const;
 
 export const gameplay = {
   path: "gameplay.php",
@@ -76,7 +79,7 @@ export const gameplay = {
       does: "like a player",
       mode: "blocking",
       fields: [...gameUser, f.playerLiked, ...clockAt],
-      replies: [failure, exact("successliked", "liked")],
+      replies: [failure, exact("successliked", "liked"), ...refusals],
       otherwise: "nothing",
     },
     9: {
@@ -97,7 +100,7 @@ export const gameplay = {
       does: "dislike a player",
       mode: "blocking",
       fields: [...gameUser, f.playerDisLiked, ...clockAt],
-      replies: [failure, exact("successliked", "disliked")],
+      replies: [failure, exact("successliked", "disliked"), ...refusals],
       otherwise: "nothing",
     },
     12: {
@@ -161,7 +164,7 @@ export const gameplay = {
       does: "record a substitution call",
       mode: "blocking",
       fields: [...gameUser, f.igracId, f.tip, ...clockAt],
-      replies: [failure],
+      replies: [failure, ...refusals],
       otherwise: "nothing",
     },
     21: {

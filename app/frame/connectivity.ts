@@ -2,8 +2,10 @@
 // alert says "Connection lost!". Online: the connection type is read; "none" gives the plain alert
 // "Connection none!" and leaves the controls as they are; otherwise the watch enables again exactly the
 // controls it disabled itself, so a button the screen had disabled on purpose (a save under way, an
-// ended game) stays disabled. Controls inside [data-connectivity="keep"] (dialogs, toasts) are left
-// alone so a box shown while offline can still be answered.
+// ended game) stays disabled. Controls marked [data-connectivity="keep"], or inside such an element,
+// are left alone: those that only close, cancel, lead back or change the view (a dialog's "Close", the
+// menu's "☰", a tab, the app's own message boxes and toasts), so the fan is never trapped behind
+// "Connection lost!". Only controls that send requests are disabled.
 import type { DevicePort } from "../platform/device";
 import type { DialogsPort } from "../platform/dialogs";
 import { type FormControl, formControlSelector, holdControl, isHeld, releaseControl } from "./controls";

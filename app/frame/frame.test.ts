@@ -148,14 +148,17 @@ describe("connectivity watch", () => {
     expect(before).not.toContain("save");
 
     ports.device.goOffline();
-    expect(enabledIds()).toEqual([]);
+    // Only what closes, leads back or changes the view stays usable.
+    const kept = enabledIds();
+    expect(kept).toEqual(expect.arrayContaining(["header-button menu-toggle", "tab-1", "standings-button"]));
+    expect(controls().filter((c) => !c.disabled && !c.closest('[data-connectivity="keep"]'))).toEqual([]);
     await idle();
     expect(ports.dialogs.texts()).toEqual(["Connection lost!"]);
 
     ports.device.goOnline("none");
     await idle();
     expect(ports.dialogs.texts()).toEqual(["Connection lost!", "Connection none!"]);
-    expect(enabledIds()).toEqual([]);
+    expect(enabledIds()).toEqual(kept);
 
     ports.device.goOnline("wifi");
     await idle();
@@ -163,6 +166,38 @@ describe("connectivity watch", () => {
     expect(one<HTMLButtonElement>("#save").disabled).toBe(true);
     expect(ports.dialogs.texts()).toHaveLength(2);
   });
+
+  it.each([
+    ["index", ["live-info", "menu-toggle", "tab-2", "level-toggle", "level-close"], ["Sign Out", "Home"]],
+    [
+      "page",
+      ["party-close", "tv-close", "match-info-close", "play-open", "menu-toggle"],
+      ["play", "join", "create", "copy", "save", "choose"],
+    ],
+    ["profile", ["details-open", "avatar-open", "menu-toggle"], ["avatar-save", "parties-open", "Profile"]],
+    ["ranking", ["ranking-search", "menu-toggle"], ["shop"]],
+    ["party", ["menu-toggle"], ["shop", "Party"]],
+  ] as const)(
+    "offline on %s, closes and view toggles stay usable and request controls are disabled",
+    async (screen, usable, disabled) => {
+      const { ports } = await startTestScreen(screen);
+      ports.device.goOffline();
+      const named = (name: string): HTMLButtonElement | HTMLInputElement =>
+        one(
+          [
+            `#${name}`,
+            `[data-m="${name}"]`,
+            `[data-action="${name}"]`,
+            `[data-frame="${name}"]`,
+            `[data-entry="${name}"]`,
+          ]
+            .filter((sel) => document.querySelector(sel))
+            .join(", ") || `#${name}`,
+        );
+      expect(usable.filter((name) => named(name).disabled)).toEqual([]);
+      expect(disabled.filter((name) => !named(name).disabled)).toEqual([]);
+    },
+  );
 
   it("disables at once, even while a dialog holds the queue", async () => {
     const { ports, idle } = await startTestScreen("party", { mount: withForm });

@@ -72,7 +72,8 @@ export const screenLayouts: Readonly<Record<ScreenName, ScreenLayout>> = {
     title: "Parties List",
     shop: true,
     loading: { text: "Parties are Loading", logo: false },
-    pullToRefresh: "main",
+    // Over the whole panel: with few parties the content is short, and the fan pulls from anywhere.
+    pullToRefresh: "panel",
   },
   profile: {
     ...base,

@@ -2,7 +2,7 @@
 // taps ignored, the app's button labels and look, and completion (the last button) told apart from
 // every other way of leaving. driver.js and the tour's styles load only when a tour starts, so a
 // screen that never runs one does not carry them.
-import type { DriveStep } from "driver.js";
+import type { AllowedButtons, DriveStep } from "driver.js";
 
 export interface GuidedTour {
   /** driver.js steps; a tour without steps does not start. */
@@ -15,6 +15,19 @@ export interface GuidedTour {
   showProgress?: boolean;
   /** Called once when the fan completes the tour with the last button. */
   onComplete(): void;
+}
+
+/** The buttons a step shows; the first step has no "Back", since there is nothing before it. */
+export function stepButtons(closable: boolean, first: boolean): AllowedButtons[] {
+  const buttons: AllowedButtons[] = first ? ["next"] : ["next", "previous"];
+  return closable ? [...buttons, "close"] : buttons;
+}
+
+function withoutBackOnFirst(tour: GuidedTour): DriveStep[] {
+  return tour.steps.map((step, i) => ({
+    ...step,
+    popover: { ...step.popover, showButtons: stepButtons(tour.closable, i === 0) },
+  }));
 }
 
 export function runGuidedTour(tour: GuidedTour): void {
@@ -30,12 +43,12 @@ export function runGuidedTour(tour: GuidedTour): void {
       progressText: "{{current}} of {{total}}",
       overlayClickBehavior: "none",
       allowClose: tour.closable,
-      ...(tour.closable ? {} : { showButtons: ["next", "previous"] }),
+      showButtons: stepButtons(tour.closable, false),
       doneBtnText: tour.lastButton,
       nextBtnText: "Next",
       prevBtnText: "Back",
       popoverClass: "benchora-tour",
-      steps: tour.steps,
+      steps: withoutBackOnFirst(tour),
       onDoneClick: () => {
         completed = true;
         overlay.destroy();

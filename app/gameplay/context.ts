@@ -127,8 +127,11 @@ export interface GameOperations {
   setPlayerOut(code: string): Promise<void>;
   /** Action 14 with a code or the sub-in sentinel "000111222". */
   setPlayerSucIn(code: string): Promise<void>;
-  /** Action 20: kind 1 suggestion out, 2 vote in, with the decision moment. */
-  recordAction(kind: 1 | 2, code: string, quarter: number, min: number, sek: number): Promise<void>;
+  /**
+   * Action 20: kind 1 suggestion out, 2 vote in, with the decision moment. What came of it, so that a call
+   * the service did not take is undone and not charged.
+   */
+  recordAction(kind: 1 | 2, code: string, quarter: number, min: number, sek: number): Promise<CallRecord>;
   /** Action 15 (asynchronous): scores one play of the fan's side. */
   processPoints(code: string, type: string): void;
   /** Action 35 (asynchronous): the points box of each court player. */
@@ -177,6 +180,12 @@ export interface GameOperations {
   /** The quarter list header's tap: opens its rows and closes the open ones. */
   toggleQuarterList(quarter: number): void;
 }
+
+/**
+ * What became of a substitution call (action 20): "recorded"; "noActionsLeft", the service counted the
+ * quarter's twelve as used; "notRecorded", refused, failed or unanswered.
+ */
+export type CallRecord = "recorded" | "noActionsLeft" | "notRecorded";
 
 export type OperationName = keyof GameOperations;
 

@@ -27,7 +27,7 @@ export const applauseText: Record<Variant, string> = {
 const tabOperation = ["screenPlays", "screenCourt", "screenBench", "screenParty"] as const;
 
 /** The tap handlers of one court slot; each acts on the player the slot is bound to at the time. */
-function bindSlot(ctx: GameContext, slot: SlotDom): void {
+function bindSlotTaps(ctx: GameContext, slot: SlotDom): void {
   const { ops, queue } = ctx;
   const withCode =
     (act: (code: string) => void): (() => void) =>
@@ -79,7 +79,7 @@ function bindControls(ctx: GameContext): void {
     dom.declined.hidden = true;
   });
   onTap(ctx, dom.cancelSub, "removeSubOut", () => ops.removeSubOut());
-  for (const slot of dom.slots) bindSlot(ctx, slot);
+  for (const slot of dom.slots) bindSlotTaps(ctx, slot);
   listen(ctx, dom.benchList, "click", (event) => {
     const row = (event.target as Element | null)?.closest<HTMLElement>("[data-code]");
     const button = row?.querySelector("button");

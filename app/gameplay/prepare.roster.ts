@@ -31,14 +31,14 @@ function getAllPlayerImages(ctx: GameContext, record: PlayerInfo): void {
 const replyName = (ctx: GameContext, code: string, name: string | null): string =>
   name ?? ctx.state.playersNames.get(code) ?? "";
 
-/** Asks the league for `code`'s record; `then` runs as a task of its own once a status-200 reply is in. */
+/** Asks the league for `code`'s record; `then` runs as task `task` once a status-200 reply is in. */
 export function withLeagueName(
   ctx: GameContext,
   code: string,
-  name: string,
+  task: string,
   then: (name: string) => void,
 ): void {
-  whenFeed(ctx.queue, name, ctx.feeds.player(code, ctx.state.season), (reply) =>
+  whenFeed(ctx.queue, task, ctx.feeds.player(code, ctx.state.season), (reply) =>
     then(replyName(ctx, code, reply.name)),
   );
 }

@@ -43,11 +43,20 @@ function held(): { answer: (request: unknown) => Promise<string>; release(text: 
 }
 
 describe("the load of play", () => {
+  // The proposed real starters H1, H2 and H3 are liked as their entries are made.
+  const autoLikes = Array(3).fill("gameplay.php#8");
   it.each([
     [
       "no party",
       "0",
-      ["gameplay.php#4", "match_info.php", "gameplay.php#5", "gameplay.php#6", "gameplay.php#5"],
+      [
+        "gameplay.php#4",
+        "match_info.php",
+        "gameplay.php#5",
+        "gameplay.php#6",
+        "gameplay.php#5",
+        ...autoLikes,
+      ],
     ],
     [
       "a party",
@@ -59,6 +68,7 @@ describe("the load of play", () => {
         "gameplay.php#17",
         "gameplay.php#6",
         "gameplay.php#5",
+        ...autoLikes,
       ],
     ],
   ])(
@@ -278,6 +288,16 @@ describe("points", () => {
     answers[0]?.("240");
     await s.idle();
     expect(g("points").textContent).toBe("440");
+  });
+
+  it("asks for the total once more at the end of game, when the service settles the last claims", async () => {
+    const s = await start("play");
+    const asked = s.sentKeys().filter((key) => key === "gameplay.php#5").length;
+    s.ports.http.on("gameplay.php#5", "510");
+    s.ctx.ops.endOfGame();
+    await s.idle();
+    expect(s.sentKeys().filter((key) => key === "gameplay.php#5")).toHaveLength(asked + 1);
+    expect(g("points").textContent).toBe("510");
   });
 });
 

@@ -41,12 +41,13 @@ describe("the load of live", () => {
   const tail = ["gameplay.php#2", "gameplay.php#4", "gameplay.php#28", "gameplay.php#21", "gameplay.php#23"];
   const after = ["gameplay.php#24", "gameplay.php#25", "match_info.php", "gameplay.php#5"];
   it.each([
-    ["fresh, no party", {}, ["gameplay.php#30", ...tail, ...after, "gameplay.php#6"]],
+    // A fresh opening resets the decisions (30), then reads the liked players again (9).
+    ["fresh, no party", {}, ["gameplay.php#30", "gameplay.php#9", ...tail, ...after, "gameplay.php#6"]],
     ["reloaded", { refresh: "1" }, [...tail, ...after, "gameplay.php#6"]],
     [
       "fresh, in a party",
       { party: "Ab12" },
-      ["gameplay.php#30", ...tail, ...after, "gameplay.php#17", "gameplay.php#6"],
+      ["gameplay.php#30", "gameplay.php#9", ...tail, ...after, "gameplay.php#17", "gameplay.php#6"],
     ],
   ])("%s: the requests in order, the overlay up through every blocking step", async (_n, query, keys) => {
     let overlayAtSix: boolean | undefined;
@@ -89,6 +90,8 @@ describe("the load of live", () => {
       "gameplay.php#31",
       "gameplay.php#26",
       ...Array(15).fill("players"),
+      // The coach's list likes the proposed real starters H1, H2 and H3 once the opening rule has run.
+      ...Array(3).fill("gameplay.php#8"),
     ]);
   });
 
@@ -214,12 +217,15 @@ describe("time, quarter and the opening rule", () => {
     expect(s.ctx.state.currentTime).toBe(7);
   });
 
-  it('"22" leaves each field as it was', async () => {
+  it.each([
+    ["22", "22"],
+    ["no reply", { status: 500, body: "" }],
+  ])("%s leaves each field as it was", async (_n, reply) => {
     const s = await live({
-      "gameplay.php#21": "22",
-      "gameplay.php#23": "22",
-      "gameplay.php#24": "22",
-      "gameplay.php#25": "22",
+      "gameplay.php#21": reply,
+      "gameplay.php#23": reply,
+      "gameplay.php#24": reply,
+      "gameplay.php#25": reply,
     });
     expect([g("time").textContent, g("quarter").textContent]).toEqual(["10:00", "Q1"]);
     expect([g("home-score").textContent, g("guest-score").textContent]).toEqual(["0", "0"]);

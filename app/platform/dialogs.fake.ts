@@ -26,6 +26,8 @@ export interface FakeDialogs extends DialogsPort {
    * so a test can see what waits behind them.
    */
   hold: boolean;
+  /** While set, device alerts are not dismissed (their `onDismiss` waits) until `release()`. */
+  holdDeviceAlerts: boolean;
   /** Closes every held dialog, oldest first. */
   release(): void;
   /** The texts of the shown dialogs, for compact assertions. */
@@ -42,6 +44,7 @@ export function createFakeDialogs(): FakeDialogs {
     confirmAnswers: [],
     deviceConfirmButtons: [],
     hold: false,
+    holdDeviceAlerts: false,
     release() {
       for (const resolve of held.splice(0)) resolve();
     },
@@ -60,7 +63,10 @@ export function createFakeDialogs(): FakeDialogs {
     },
     deviceAlert(text, options: DeviceAlertOptions = {}) {
       fake.shown.push({ type: "deviceAlert", text, title: options.title, buttonName: options.buttonName });
-      if (options.onDismiss) queueMicrotask(options.onDismiss);
+      const { onDismiss } = options;
+      if (!onDismiss) return;
+      if (fake.holdDeviceAlerts) held.push(onDismiss);
+      else queueMicrotask(onDismiss);
     },
     deviceConfirm(text, onButton, options: DeviceConfirmOptions = {}) {
       const button = fake.deviceConfirmButtons.shift() ?? 1;

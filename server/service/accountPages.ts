@@ -4,6 +4,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { activate, completeReset, resetLinkValid } from "../accounts/flows";
 import { checkPassword, PASSWORD_MAX } from "../accounts/rules";
+import { accountLogoSvg } from "./accountPage/logo";
+import { accountCss } from "./accountPage/style";
 import type { ServiceDeps } from "./deps";
 import { fieldsOf } from "./fields";
 import { escapeHtml, sendPage } from "./html";
@@ -33,6 +35,17 @@ export const accountPages: FastifyPluginAsync<ServiceDeps> = async (app, deps) =
       "Link not valid",
       `<p>This link has been used already or has expired.</p><p>${appLink}</p>`,
     );
+
+  // The pages' look: plain files, the same for everybody, cached a day.
+  const asset =
+    (type: string, body: string) => async (_req: unknown, reply: Parameters<typeof sendPage>[0]) =>
+      reply
+        .type(type)
+        .header("cache-control", "public, max-age=86400")
+        .header("x-content-type-options", "nosniff")
+        .send(body);
+  app.get("/account.css", asset("text/css; charset=utf-8", accountCss));
+  app.get("/account-logo.svg", asset("image/svg+xml", accountLogoSvg));
 
   app.get("/activate", async (req, reply) => {
     await limits.address(req);

@@ -1,5 +1,6 @@
 // The date text of a game card: day.month.year in local time, no leading zeros; a live game adds
 // " / " and the hour and two-digit minutes. The same text on every platform.
+import { dayAndClockText, dayText } from "../../frame/times";
 
 // A date and time without a zone ("2019-10-03T20:45:00", "2019-10-03 20:45"): the service's local
 // time, read field by field so that every web view gives the same result.
@@ -25,7 +26,5 @@ export function parseScheduleDate(text: string): Date | null {
 export function dateText(text: string, live: boolean): string {
   const date = parseScheduleDate(text);
   if (!date) return "";
-  const day = `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
-  if (!live) return day;
-  return `${day} / ${date.getHours()}:${String(date.getMinutes()).padStart(2, "0")}`;
+  return live ? dayAndClockText(date) : dayText(date);
 }

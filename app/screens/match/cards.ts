@@ -103,11 +103,18 @@ export function buildCard(
   const detailsId = `player-details-${card.dataset.code}-${index}`;
   if (options.opens) {
     (name as HTMLButtonElement).type = "button";
+    // Only opens the details: usable offline too.
+    name.dataset.connectivity = "keep";
     name.setAttribute("aria-expanded", "false");
     name.setAttribute("aria-controls", detailsId);
   }
-  nameLine.append(name, " ", el(doc, "b", "player-dres", `(${textOf(item.dres)})`));
-  who.append(nameLine, el(doc, "div", "player-position", `Position: ${textOf(item.position)}`));
+  const dres = textOf(item.dres).trim();
+  nameLine.append(name);
+  if (dres !== "") nameLine.append(" ", el(doc, "b", "player-dres", `(${dres})`));
+  // A label whose value is not known is left out, not shown bare.
+  const position = textOf(item.position).trim();
+  who.append(nameLine);
+  if (position !== "") who.append(el(doc, "div", "player-position", `Position: ${position}`));
   header.append(who);
 
   let select: HTMLButtonElement | undefined;
@@ -137,8 +144,10 @@ export function buildCard(
     ["Score", item.score],
     ["Position", item.position],
   ] as const) {
+    const text = textOf(value).trim();
+    if (text === "") continue;
     const line = el(doc, "div", "player-line");
-    line.append(el(doc, "dt", undefined, `${label}:`), el(doc, "dd", undefined, textOf(value)));
+    line.append(el(doc, "dt", undefined, `${label}:`), el(doc, "dd", undefined, text));
     lines.append(line);
   }
   details.append(lines);

@@ -39,8 +39,12 @@ export interface MatchDom {
   liveStream: HTMLButtonElement;
   matchInfoDialog: HTMLDialogElement;
   stadiumPhoto: HTMLImageElement;
+  stadiumHeading: HTMLElement;
   stadiumName: HTMLElement;
+  /** "{audience} Gledalaca", left out when the audience is not known. */
+  audienceLine: HTMLElement;
   audience: HTMLElement;
+  refereesHeading: HTMLElement;
   referees: HTMLElement;
   matchInfoClose: HTMLButtonElement;
   tvDialog: HTMLDialogElement;
@@ -58,6 +62,8 @@ export interface MatchDom {
   whatsapp: HTMLButtonElement;
   partyCode: HTMLInputElement;
   partyMissing: HTMLElement;
+  /** "If you don't wanna play in party, ..." under the party-code field. */
+  partyNote: HTMLElement;
   play: HTMLButtonElement;
   join: HTMLButtonElement;
   partyClose: HTMLButtonElement;
@@ -101,8 +107,11 @@ export function captureMatchDom(doc: Document): MatchDom {
     liveStream: get("live-stream"),
     matchInfoDialog: get("match-info-dialog"),
     stadiumPhoto: get("stadium-photo"),
+    stadiumHeading: get("stadium-heading"),
     stadiumName: get("stadium-name"),
+    audienceLine: get("audience-line"),
     audience: get("audience"),
+    refereesHeading: get("referees-heading"),
     referees: get("referees"),
     matchInfoClose: get("match-info-close"),
     tvDialog: get("tv-dialog"),
@@ -120,6 +129,7 @@ export function captureMatchDom(doc: Document): MatchDom {
     whatsapp: get("whatsapp"),
     partyCode: get("party-code"),
     partyMissing: get("party-missing"),
+    partyNote: get("party-note"),
     play: get("play"),
     join: get("join"),
     partyClose: get("party-close"),

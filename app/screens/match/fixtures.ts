@@ -31,6 +31,9 @@ export interface InfoOptions {
   tv?: MatchInfo["teams"]["television"]["tv"] | undefined;
   stadiumPhoto?: string;
   audience?: string;
+  stadiumname?: string;
+  /** The three referees as [name, country]; three named ones by default. */
+  referees?: Array<[string, string]>;
 }
 
 export const homeCodes = ["A", "B", "C", "D", "E", "F"];
@@ -45,13 +48,17 @@ export function matchInfo(options: InfoOptions = {}): string {
       "0": {
         ...(options.stadiumPhoto ? { stadiumPhoto: options.stadiumPhoto } : {}),
         game: {
-          stadiumname: "Aleksandar Nikolic Hall",
+          stadiumname: options.stadiumname ?? "Aleksandar Nikolic Hall",
           ...(options.audience !== undefined ? { audience: options.audience } : {}),
-          sudije: {
-            sudija1: { name: "Ref One", country: "SRB" },
-            sudija2: { name: "Ref Two", country: "ESP" },
-            sudija3: { name: "Ref Three", country: "ITA" },
-          },
+          sudije: Object.fromEntries(
+            (
+              options.referees ?? [
+                ["Ref One", "SRB"],
+                ["Ref Two", "ESP"],
+                ["Ref Three", "ITA"],
+              ]
+            ).map(([name, country], i) => [`sudija${i + 1}`, { name, country }]),
+          ),
         },
       },
       "1": {

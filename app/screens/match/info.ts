@@ -9,6 +9,7 @@ import {
   type TvStation,
   textOf,
 } from "../../../protocol";
+import { deviceDateTime } from "../../frame/times";
 import type { MatchContext } from "./context";
 import { addPlayer, addPlayerGuest, checkPlayers } from "./roster";
 import { isEuroleagueFamily, isLive } from "./state";
@@ -41,21 +42,46 @@ function fillClub(ctx: MatchContext, side: "home" | "guest", club: Club): void {
   dom.headCoach.textContent = `Coach: ${textOf(club.coach)}`;
 }
 
+/** The number a text reads as; NaN for an empty or missing one. */
+const countOf = (value: unknown): number => {
+  const text = textOf(value).trim();
+  return text === "" ? Number.NaN : Number(text);
+};
+
+/**
+ * The match-info dialog. What the match info does not know is left out rather than shown bare: no
+ * "0 Gledalaca" for an audience not counted, no "()" for a referee without a country, no referee
+ * without a name, and no heading over nothing.
+ */
 function fillMatchDialog(ctx: MatchContext, info: MatchInfo): void {
   const { dom } = ctx;
   const game = info.teams["0"];
   dom.stadiumPhoto.src = game?.stadiumPhoto ? textOf(game.stadiumPhoto) : appLogo;
-  dom.stadiumName.textContent = textOf(game?.game?.stadiumname);
-  dom.audience.textContent = game?.game?.audience === undefined ? "0" : textOf(game.game.audience);
+  const stadium = textOf(game?.game?.stadiumname).trim();
+  dom.stadiumName.textContent = stadium;
+  dom.stadiumName.hidden = stadium === "";
+  const audience = countOf(game?.game?.audience);
+  const counted = Number.isFinite(audience) && audience > 0;
+  dom.audience.textContent = counted ? textOf(game?.game?.audience).trim() : "0";
+  dom.audienceLine.hidden = !counted;
+  dom.stadiumHeading.hidden = stadium === "" && !counted;
   const referees = game?.game?.sudije;
-  const items = [referees?.sudija1, referees?.sudija2, referees?.sudija3].map((referee) => {
+  const items = [referees?.sudija1, referees?.sudija2, referees?.sudija3].flatMap((referee) => {
+    const name = textOf(referee?.name).trim();
+    if (name === "") return [];
     const li = dom.doc.createElement("li");
-    const country = dom.doc.createElement("b");
-    country.textContent = textOf(referee?.country);
-    li.append(`${textOf(referee?.name)} (`, country, ")");
-    return li;
+    const country = textOf(referee?.country).trim();
+    if (country === "") {
+      li.append(name);
+    } else {
+      const bold = dom.doc.createElement("b");
+      bold.textContent = country;
+      li.append(`${name} (`, bold, ")");
+    }
+    return [li];
   });
   dom.referees.replaceChildren(...items);
+  dom.refereesHeading.hidden = items.length === 0;
 }
 
 /** Only http and https addresses open from "Watch Here!". */
@@ -79,7 +105,7 @@ function fillStations(ctx: MatchContext, stations: TvStation[]): void {
     title.append(country, ` - ${textOf(station.name)}`);
     const when = doc.createElement("p");
     when.className = "station-time";
-    when.textContent = textOf(station.broadcastdatetime);
+    when.textContent = deviceDateTime(textOf(station.broadcastdatetime));
     row.append(title, when);
     const url = textOf(station.url);
     if (url !== "0" && isWebAddress(url)) {

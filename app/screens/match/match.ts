@@ -19,7 +19,12 @@ import { redirectToPlay, shareGame } from "./onward";
 import { addToParty, copyPartyCode, createParty, createPartyClick, openWhatsapp, partyInfo } from "./party";
 import { bindSideChoice, checkGameplay } from "./side";
 import { createMatchState, isLive } from "./state";
+import { watchTipOff } from "./tip-off";
 import { driverTour, matchTourSteps, type TourRunner } from "./tour";
+
+/** The party dialog's note on a live game, which has no PLAY button. */
+export const liveNoteText =
+  "If you don't wanna play in party, just leave it empty: the game opens by itself at tip-off.";
 
 export interface MatchOptions {
   /** The guided tour; driver.js by default. */
@@ -40,6 +45,8 @@ export function prepareScreen(ctx: MatchContext): void {
     dom.playOpen.hidden = true;
     dom.play.hidden = true;
     dom.matchInfoOpen.hidden = true;
+    // A live game has no PLAY: it opens by itself at tip-off.
+    dom.partyNote.textContent = liveNoteText;
   } else {
     dom.join.hidden = true;
   }
@@ -95,6 +102,7 @@ async function load(ctx: MatchContext): Promise<void> {
   updateInfo(ctx);
   await getTeamPlayers(ctx);
   ctx.frame.hideLoading();
+  watchTipOff(ctx);
   if (state.tutorial) {
     dom.home.roster.hidden = false;
     const steps = matchTourSteps(dom.sidePanel, dom.home.roster, dom.tourEnd);

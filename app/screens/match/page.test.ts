@@ -101,7 +101,7 @@ describe("load", () => {
     expect(m("home-head-name").textContent).toBe("Home Club (HOM)");
     expect(m("guest-head-coach").textContent).toBe("Coach: Guest Club".replace("Guest Club", "Coach Guest"));
     expect(m<HTMLImageElement>("stadium-photo").getAttribute("src")).toBe("/images/logo.svg");
-    expect(m("audience").textContent).toBe("0");
+    expect(m("audience-line").hidden).toBe(true);
     expect(m("stadium-name").textContent).toBe("Aleksandar Nikolic Hall");
     expect([...m("referees").children].map((li) => li.textContent)).toEqual([
       "Ref One (SRB)",
@@ -111,6 +111,75 @@ describe("load", () => {
     expect(m("referees").querySelector("b")?.textContent).toBe("SRB");
     // Replay games offer the dialog once it has content.
     expect(m("match-info-open").hidden).toBe(false);
+  });
+
+  it.each([
+    ["no audience", undefined, false, "0"],
+    ["an audience of 0", "0", false, "0"],
+    ["a counted audience", "8500", true, "8500"],
+  ])("with %s the audience line shows %s", async (_, audience, shown, text) => {
+    screen = await startMatch({}, { info: matchInfo({ audience }) });
+    expect(m("audience-line").hidden).toBe(!shown);
+    expect(m("audience").textContent).toBe(text);
+  });
+
+  it("leaves out what the match info does not know: a referee's empty country or name, empty headings", async () => {
+    screen = await startMatch(
+      {},
+      {
+        info: matchInfo({
+          referees: [
+            ["RYZHYK, BORYS", ""],
+            ["", "SRB"],
+            ["Ref Three", "ITA"],
+          ],
+        }),
+      },
+    );
+    expect([...m("referees").children].map((li) => li.textContent)).toEqual([
+      "RYZHYK, BORYS",
+      "Ref Three (ITA)",
+    ]);
+    expect(m("referees-heading").hidden).toBe(false);
+    screen.running?.dispose();
+    screen = await startMatch(
+      {},
+      {
+        info: matchInfo({
+          stadiumname: "",
+          referees: [
+            ["", ""],
+            ["", ""],
+            ["", ""],
+          ],
+        }),
+      },
+    );
+    expect(m("referees").children).toHaveLength(0);
+    expect([m("referees-heading").hidden, m("stadium-heading").hidden, m("stadium-name").hidden]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it("a player card leaves out labels without a value", async () => {
+    const bare = player("Z", { position: "", dres: "", height: "", birthdate: "" });
+    screen = await startMatch({}, { info: matchInfo({ home: [bare, player("A")] }) });
+    const [empty, full] = [...m("home-cards").children] as HTMLElement[];
+    expect(empty?.querySelector(".player-position")).toBeNull();
+    expect(empty?.querySelector(".player-dres")).toBeNull();
+    expect([...(empty?.querySelectorAll(".player-line dt") ?? [])].map((dt) => dt.textContent)).toEqual([
+      "Score:",
+    ]);
+    expect(full?.querySelector(".player-position")?.textContent).toBe("Position: Guard");
+    expect(full?.querySelector(".player-dres")?.textContent).toBe("(7)");
+    expect([...(full?.querySelectorAll(".player-line dt") ?? [])].map((dt) => dt.textContent)).toEqual([
+      "Height:",
+      "Birthdate:",
+      "Score:",
+      "Position:",
+    ]);
   });
 
   it("renders outside text as text, never as markup", async () => {
@@ -176,13 +245,40 @@ describe("side choice", () => {
     expect(screen.ports.navigation.moves).toEqual(["reload"]);
   });
 
-  it("declining the confirm sends nothing and keeps the mark", async () => {
+  it.each([
+    ["while the confirm is open", false],
+    ["while the reply is on its way", true],
+  ])("taps on Choose %s send action 1 once", async (_, afterConfirm) => {
+    screen = await startMatch();
+    let answer: (text: string) => void = () => undefined;
+    screen.ports.http.on("gameplay.php#1", () => new Promise<string>((resolve) => (answer = resolve)));
+    await tap(screen, m("home-box"));
+    screen.ports.dialogs.hold = !afterConfirm;
+    const choose = m<HTMLButtonElement>("choose");
+    choose.click();
+    await new Promise((r) => setTimeout(r, 0));
+    choose.click();
+    choose.click();
+    expect(choose.disabled).toBe(true);
+    screen.ports.dialogs.release();
+    await new Promise((r) => setTimeout(r, 0));
+    choose.click();
+    answer("0");
+    await screen.idle();
+    expect(screen.ports.dialogs.texts()).toEqual([confirmText]);
+    expect(screen.ports.http.sentTo("gameplay.php#1")).toHaveLength(1);
+    // A reply other than 1 frees it for another try.
+    expect(choose.disabled).toBe(false);
+  });
+
+  it("declining the confirm sends nothing, keeps the mark and frees Choose", async () => {
     screen = await startMatch();
     screen.ports.dialogs.confirmAnswers = [false];
     await tap(screen, m("home-box"));
     await tap(screen, m("choose"));
     expect(screen.ports.http.sentTo("gameplay.php#1")).toHaveLength(0);
     expect(m("home-box").classList.contains("marked")).toBe(true);
+    expect(m<HTMLButtonElement>("choose").disabled).toBe(false);
   });
 
   it("another reply than 1 leaves the screen and lets the fan try again", async () => {

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { dayAndClockText } from "../../frame/times";
+import { dateText } from "../home/date-text";
 import { failureText } from "./context";
 import { type MatchScreen, m, matchInfo, sentKeys, startMatch, tap } from "./fixtures";
+import { liveNoteText } from "./match";
 import { partyGoneText } from "./onward";
 import {
   codeTakenText,
@@ -217,7 +220,7 @@ describe("live game stations", () => {
     {
       countryname: "Serbia",
       name: "Arena",
-      broadcastdatetime: "3.10.2019 20:45",
+      broadcastdatetime: "2019-10-03T20:45:00+02:00",
       url: "https://arena.test/live",
     },
     { countryname: "Spain", name: "Uno", broadcastdatetime: "3.10.2019 20:45", url: "0" },
@@ -233,6 +236,12 @@ describe("live game stations", () => {
       "Evil - X",
     ]);
     expect(rows.map((r) => r.querySelector(".watch-link") !== null)).toEqual([true, false, false]);
+    // The service's instant reads exactly as the home card shows the same tip-off; other wording as sent.
+    expect(rows.map((r) => r.querySelector(".station-time")?.textContent)).toEqual([
+      dateText("2019-10-03T20:45:00+02:00", true),
+      "3.10.2019 20:45",
+      "",
+    ]);
     await tap(screen, rows[0]?.querySelector(".watch-link") as HTMLElement);
     expect(screen.ports.device.calls).toContain("open:https://arena.test/live");
     await tap(screen, m("live-stream"));
@@ -279,5 +288,47 @@ describe("share and tour", () => {
   it("runs no tour without multipage", async () => {
     screen = await startMatch();
     expect(screen.tours).toHaveLength(0);
+  });
+});
+
+describe("a live game's party dialog and tip-off", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("says what a live game does instead of PLAY, and offers no share icon that does nothing", async () => {
+    screen = await startMatch({ live: "1" }, { side: "1", five: saved });
+    expect(m("party-note").textContent).toBe(liveNoteText);
+    expect(m("party-note").textContent).not.toMatch(/PLAY/);
+    expect([...document.querySelectorAll(".share-icon")].map((i) => i.getAttribute("aria-label"))).toEqual([
+      "WhatsApp",
+    ]);
+    screen.running?.dispose();
+    screen = await startMatch({}, { side: "1", five: saved });
+    expect(m("party-note").textContent).toBe(
+      "If you don't wanna play in party, just leave empty and click on PLAY button!",
+    );
+  });
+
+  it.each([
+    ["a live game before tip-off opens itself started at tip-off", "1", "0", 90_000, true],
+    ["a replay game sets no timer", "0", "0", 90_000, false],
+    ["an already started one does not open again", "1", "1", 90_000, false],
+    ["a tip-off that has passed does not loop", "1", "0", -60_000, false],
+  ] as const)("%s", async (_, live, realStart, ahead, opens) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const tipOff = new Date(Math.ceil((Date.now() + ahead) / 60_000) * 60_000);
+    const date = dayAndClockText(tipOff);
+    screen = await startMatch(
+      { live, realStart, date: encodeURIComponent(date) },
+      { side: "1", five: saved },
+    );
+    const moves = [...screen.ports.navigation.moves];
+    await vi.advanceTimersByTimeAsync(Math.max(0, tipOff.getTime() - Date.now()) + 1_000);
+    await screen.idle();
+    const started =
+      `replace:page.html?liga=0&season=2019&num=12&gameid=6&live=${live}&date=${encodeURIComponent(date)}` +
+      "&realStart=1&canSelect=1";
+    expect(screen.ports.navigation.moves).toEqual(opens ? [...moves, started] : moves);
   });
 });

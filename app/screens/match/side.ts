@@ -2,7 +2,7 @@
 // that can be taken back until "Choose" records it (action 1), and the reload that follows.
 import { matchMeaning } from "../../../protocol";
 import { holdControl, releaseControl } from "../../frame/controls";
-import { gameUser, type MatchContext, onTap } from "./context";
+import { gameUser, listen, type MatchContext, onTap } from "./context";
 import type { Side } from "./state";
 
 export const boxToast =
@@ -71,17 +71,36 @@ export function tapBox(ctx: MatchContext, box: 1 | 2): void {
   markBoxes(ctx);
 }
 
-/** "Choose": asks once more, then records the marked side (action 1, asynchronous) and reloads on 1. */
+/** Why "Choose" is held from its tap until its question is answered and its reply handled. */
+const choosing = "request";
+
+/**
+ * A tap on "Choose": held at once, at tap time, so taps that arrive while the confirm is open or the
+ * reply is on its way send nothing; the choice itself runs as a queue task.
+ */
+export function tapChoose(ctx: MatchContext): void {
+  const { choose: button } = ctx.dom;
+  if (button.disabled) return;
+  holdControl(button, choosing);
+  ctx.queue.push("choose", () => choose(ctx));
+}
+
+/**
+ * "Choose": asks once more, then records the marked side (action 1, asynchronous) and reloads on 1.
+ * The button stays held (see `tapChoose`) until the fan declines, or a reply other than 1 is handled.
+ */
 export async function choose(ctx: MatchContext): Promise<void> {
   const { state, dom, ports } = ctx;
+  const release = (): void => releaseControl(dom.choose, choosing);
   if (state.checked === 0) {
     ports.dialogs.deviceAlert(noTeamText);
+    release();
     return;
   }
-  if (!(await ports.dialogs.confirm(confirmText))) return;
-  // Held until the reply is handled, so a second tap cannot record the side twice.
-  holdControl(dom.choose, "request");
-  const release = (): void => releaseControl(dom.choose, "request");
+  if (!(await ports.dialogs.confirm(confirmText))) {
+    release();
+    return;
+  }
   const reply = ctx.client.request("gameplay", 1, {
     team: state.internalId,
     user: ctx.user,
@@ -104,5 +123,5 @@ export function bindSideChoice(ctx: MatchContext): void {
   holdControl(dom.choose, "no-box");
   onTap(ctx, dom.home.box, "home box", () => tapBox(ctx, 1));
   onTap(ctx, dom.guest.box, "guest box", () => tapBox(ctx, 2));
-  onTap(ctx, dom.choose, "choose", () => choose(ctx));
+  listen(ctx, dom.choose, "click", () => tapChoose(ctx));
 }

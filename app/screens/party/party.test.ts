@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Party } from "../../../protocol";
 import { startTestScreen, type TestScreen } from "../../frame/testing";
 import { gameStatus, leagueName } from "./partyCard";
@@ -42,6 +42,15 @@ const section = (name: "created" | "member"): HTMLElement =>
 const codesIn = (name: "created" | "member"): string[] =>
   [...section(name).querySelectorAll(".party-code")].map((c) => c.textContent ?? "");
 
+const createdEmptyText =
+  "You have not created a party yet. Open a game from Home, tap PLAY (Party Options on a live game) and create one with a code of your own.";
+const memberEmptyText =
+  "You are not in anyone's party yet. Join one in the same place, with the party code a friend shares with you.";
+const emptyLines = (): string[] =>
+  [...document.querySelectorAll<HTMLElement>(".party-empty")]
+    .filter((p) => !p.hidden)
+    .map((p) => p.textContent ?? "");
+
 let screen: TestScreen | undefined;
 afterEach(() => {
   screen?.running?.dispose();
@@ -76,9 +85,55 @@ describe("party screen", () => {
         "Parties you Created",
         "Parties you are member",
       ]);
+      // Each empty section says how to make or join one.
+      expect(emptyLines()).toEqual([createdEmptyText, memberEmptyText]);
       expect(document.querySelector<HTMLElement>('[data-frame="loading"]')?.hidden).toBe(true);
     },
   );
+
+  it("says a section is empty only while it is", async () => {
+    screen = await open(JSON.stringify({ parties: [party({ owned: 0 })] }));
+    expect(emptyLines()).toEqual([createdEmptyText]);
+    screen.running?.dispose();
+    screen = await open(JSON.stringify({ parties: [party({ owned: 1 })] }));
+    expect(emptyLines()).toEqual([memberEmptyText]);
+  });
+
+  it("without a reply shows the empty sections' lines too", async () => {
+    screen = await startTestScreen("party", {
+      mount: (ctx) => {
+        (ctx.ports.http as TestScreen["ports"]["http"]).on("party.php#3", { status: 500, body: "" });
+        return mountParty(ctx);
+      },
+    });
+    await screen.idle();
+    expect(emptyLines()).toEqual([createdEmptyText, memberEmptyText]);
+  });
+
+  it("pull-to-refresh works from anywhere on the screen, the empty area below the sections too", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    screen = await open("");
+    // The panel itself is what lies below the short content.
+    const panel = document.querySelector<HTMLElement>('[data-frame="panel"]') as HTMLElement;
+    const fire = (type: string, y: number) =>
+      panel.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          clientX: 100,
+          clientY: y,
+          pointerId: 2,
+          pointerType: "mouse",
+          cancelable: true,
+        }),
+      );
+    fire("pointerdown", 600);
+    fire("pointermove", 800);
+    fire("pointerup", 800);
+    await vi.advanceTimersByTimeAsync(100);
+    await screen.idle();
+    expect(screen.ports.navigation.moves).toEqual(["reload"]);
+    vi.useRealTimers();
+  });
 
   it("opens and closes a card's body; cards open independently", async () => {
     screen = await open(JSON.stringify({ parties: [party({ id: 1 }), party({ id: 2 })] }));

@@ -3,6 +3,7 @@
 // the service goes in as textContent.
 import { type Party, type PartyMember, textOf } from "../../../protocol";
 import { el } from "../../frame/dom";
+import { deviceDateTime } from "../../frame/times";
 
 const isOne = (value: unknown): boolean => Number(value) === 1 && textOf(value).trim() !== "";
 /** Reads as the number 0; an empty or missing value does not. */
@@ -114,6 +115,8 @@ export function addParty(doc: Document, partyInfo: Party, memberOwner: 0 | 1): H
 
   const header = el(doc, "button", "party-header");
   header.type = "button";
+  // Only opens and closes the card: usable offline too.
+  header.dataset.connectivity = "keep";
   header.setAttribute("aria-expanded", "false");
   header.setAttribute("aria-controls", bodyId);
   const club = (src: unknown, name: unknown): HTMLElement => {
@@ -138,7 +141,7 @@ export function addParty(doc: Document, partyInfo: Party, memberOwner: 0 | 1): H
     line(doc, "Game status:", el(doc, "span", `status status-${status.tone}`, status.text)),
     line(doc, "League:", leagueName(partyInfo.liga)),
     line(doc, "Number of members:", String(members)),
-    line(doc, "Date:", textOf(partyInfo.date)),
+    line(doc, "Date:", deviceDateTime(textOf(partyInfo.date))),
   );
   body.append(facts, memberTable(doc, partyInfo));
 

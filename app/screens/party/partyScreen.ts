@@ -9,13 +9,22 @@ export interface PartyDom {
   doc: Document;
   created: HTMLElement;
   member: HTMLElement;
+  /** The lines that say how to create or join a party, shown while a section has none. */
+  createdEmpty: HTMLElement;
+  memberEmpty: HTMLElement;
 }
 
 const find = finder("party");
 
 function captureDom(doc: Document): PartyDom {
   const get = (name: string): HTMLElement => find<HTMLElement>(doc, `[data-p="${name}"]`);
-  return { doc, created: get("created"), member: get("member") };
+  return {
+    doc,
+    created: get("created"),
+    member: get("member"),
+    createdEmpty: get("created-empty"),
+    memberEmpty: get("member-empty"),
+  };
 }
 
 function readParties(text: string): Party[] {
@@ -35,12 +44,15 @@ export function updateData(dom: PartyDom, text: string): void {
   }
   dom.created.replaceChildren(...created);
   dom.member.replaceChildren(...member);
+  dom.createdEmpty.hidden = created.length > 0;
+  dom.memberEmpty.hidden = member.length > 0;
 }
 
 /** `party.php` action 3, blocking, handed to `updateData`; then the overlay goes. */
 export async function loadData(screen: ScreenContext, dom: PartyDom): Promise<void> {
   const outcome = await screen.service.sendBlocking("party", 3, { user: screen.user });
-  if (outcome.kind === "reply") updateData(dom, outcome.text);
+  // No reply reads as no parties: the sections say how to make or join one rather than stand bare.
+  updateData(dom, outcome.kind === "reply" ? outcome.text : "");
   screen.frame.hideLoading();
 }
 

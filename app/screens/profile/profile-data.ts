@@ -1,5 +1,6 @@
 // Reading the profile and avatar replies, and the three avatars that come with the app.
 import { type Avatar, type NumText, type Profile, parseJson } from "../../../protocol";
+import { deviceDateTime } from "../../frame/times";
 
 /** The avatars by number; the picture is always one of these, never a path taken from a reply. */
 export const avatarPictures = {
@@ -54,7 +55,7 @@ export function readProfile(reply: string): ProfileView | undefined {
     email: text(p.email),
     phone: text(p.phone),
     birth: text(p.birth),
-    registerDate: text(p.registerDate),
+    registerDate: deviceDateTime(text(p.registerDate)),
     mostPlayed: listOf(p.mostPlayed).map((club) => ({
       teamLogo: text(club.teamLogo),
       teamName: text(club.teamName),
@@ -63,7 +64,7 @@ export function readProfile(reply: string): ProfileView | undefined {
     matchHistory: listOf(p.matchHistory).map((match) => ({
       team_a: text(match.team_a),
       team_b: text(match.team_b),
-      datePlay: text(match.datePlay),
+      datePlay: deviceDateTime(text(match.datePlay)),
       points: text(match.points),
     })),
   };

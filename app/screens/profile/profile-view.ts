@@ -6,6 +6,8 @@ export interface PodiumSlot {
   logo: HTMLImageElement;
   name: HTMLElement;
   count: HTMLElement;
+  /** " match" or " matches" after the count. */
+  unit: HTMLElement;
 }
 
 export interface ProfileElements {
@@ -38,6 +40,7 @@ function slotAt(doc: Document, n: number): PodiumSlot {
     logo: find(slot, ".podium-logo"),
     name: find(slot, ".podium-name"),
     count: find(slot, ".podium-count b"),
+    unit: find(slot, ".podium-unit"),
   };
 }
 
@@ -92,6 +95,8 @@ export function fillSlot(slot: PodiumSlot, club: ProfileView["mostPlayed"][numbe
   slot.logo.closest(".podium-slot")?.classList.add("podium-filled");
   slot.name.textContent = club.teamName;
   slot.count.textContent = club.brojIgranja;
+  slot.unit.textContent = club.brojIgranja.trim() === "1" ? " match" : " matches";
+  slot.unit.hidden = club.brojIgranja.trim() === "";
   slot.logo.alt = "";
   if (club.teamLogo === "") return;
   const placeholder = slot.logo.getAttribute("src") ?? "";

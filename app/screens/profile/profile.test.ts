@@ -111,6 +111,19 @@ describe("profile load", () => {
     expect(errors).toEqual([]);
   });
 
+  it("leaves out details the fan never gave, and counts one match as one", async () => {
+    await open({ profile: profileReply({ phone: "", birth: " " }) });
+    const shownRows = [...document.querySelectorAll<HTMLElement>(".details-list > div")]
+      .filter((row) => !row.hidden)
+      .map((row) => row.querySelector("dt")?.textContent);
+    expect(shownRows).toEqual(["Username:", "E-mail:", "Register Date and Time:", "Total points earned:"]);
+    expect([1, 2, 3].map((n) => text(`[data-slot="${n}"] .podium-count`))).toEqual([
+      "4 matches",
+      "2 matches",
+      "1 match",
+    ]);
+  });
+
   it("five mostPlayed entries fill three slots with the first in the middle", async () => {
     const mostPlayed = [club("A", 9), club("B", 5), club("C", 3), club("Fourth", 2), club("Fifth", 1)];
     await open({ profile: profileReply({ mostPlayed }) });
@@ -201,8 +214,9 @@ describe("avatar", () => {
     expect(marked()).toEqual([Number(id)]);
   });
 
-  it("marking avatar 2, then 3, then saving sends avatar 3, tells the fan and reloads", async () => {
+  it("marking avatar 2, then 3, then saving sends avatar 3, tells the fan and reloads once dismissed", async () => {
     const { ports, idle } = await open({ avatar: '{"id":1,"file_name":"avatar.png"}' });
+    ports.dialogs.holdDeviceAlerts = true;
     await tap(choice(2), idle);
     expect(marked()).toEqual([2]);
     await tap(choice(3), idle);
@@ -219,6 +233,9 @@ describe("avatar", () => {
       ],
     ]);
     expect(ports.dialogs.shown).toEqual([{ type: "deviceAlert", text: avatarChanged }]);
+    // The news stays on screen until the fan dismisses it; only then the reload.
+    expect(ports.navigation.moves).toEqual([]);
+    ports.dialogs.release();
     expect(ports.navigation.moves).toEqual(["reload"]);
   });
 

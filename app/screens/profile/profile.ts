@@ -59,10 +59,17 @@ export function mountProfile(ctx: ScreenContext): ScreenInstance {
     el.details.points.textContent = profile.pointsTotal;
     el.games.textContent = profile.gamesPlayed;
     el.details.username.textContent = user;
-    el.details.email.textContent = profile.email;
-    el.details.phone.textContent = profile.phone;
-    el.details.birth.textContent = profile.birth;
-    el.details.register.textContent = profile.registerDate;
+    // A detail the fan never gave is left out rather than shown as a bare label.
+    for (const [detail, value] of [
+      [el.details.email, profile.email],
+      [el.details.phone, profile.phone],
+      [el.details.birth, profile.birth],
+      [el.details.register, profile.registerDate],
+    ] as const) {
+      detail.textContent = value;
+      const row = detail.parentElement;
+      if (row) row.hidden = value.trim() === "";
+    }
     el.historyRows.append(...profile.matchHistory.map((match) => historyRow(doc, match)));
     profile.mostPlayed.slice(0, el.slots.length).forEach((club, i) => {
       const slot = el.slots[i];
@@ -106,9 +113,9 @@ export function mountProfile(ctx: ScreenContext): ScreenInstance {
     }
     const outcome = await service.sendBlocking("avatar", 2, { user, avatar: chosen });
     if (outcome.kind === "reply" && matchToken("avatar", 2, outcome.text) === "succ") {
-      // The reload shows the new avatar; it does not wait for the box to be dismissed.
-      ports.dialogs.deviceAlert(avatarChanged);
-      ports.navigation.reload();
+      // The reload shows the new avatar once the fan has read the news: reloading at once would take
+      // the box away before it is seen.
+      ports.dialogs.deviceAlert(avatarChanged, { onDismiss: () => ports.navigation.reload() });
       return;
     }
     await ports.dialogs.alert(avatarNotChanged);

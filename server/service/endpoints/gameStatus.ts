@@ -64,7 +64,10 @@ function keptByInstant(format: (ms: number) => string): (ms: number) => string {
   };
 }
 
-/** ISO 8601 with the league's offset, e.g. "2019-10-03T20:45:00+02:00": any device reads it in its own zone. */
+/**
+ * ISO 8601 with the league's offset, e.g. "2019-10-03T20:45:00+02:00": every time the service sends (the
+ * schedule, the TV stations, party cards, the profile) is in this form, and the app shows it in the device's zone.
+ */
 export const isoWithOffset = keptByInstant((ms) => {
   const w = wallClock(ms, LEAGUE_TIME_ZONE);
   const offsetMinutes = Math.round((wallAsUtc(w) - Math.floor(ms / 1000) * 1000) / MINUTE);
@@ -72,12 +75,6 @@ export const isoWithOffset = keptByInstant((ms) => {
   const abs = Math.abs(offsetMinutes);
   const off = `${sign}${String(Math.floor(abs / 60)).padStart(2, "0")}:${String(abs % 60).padStart(2, "0")}`;
   return `${w.year}-${w.month}-${w.day}T${w.hour}:${w.minute}:${w.second}${off}`;
-});
-
-/** A date shown as sent (party cards, profile): "30.10.2018 20:45", league time. */
-export const displayDate = keptByInstant((ms) => {
-  const w = wallClock(ms, LEAGUE_TIME_ZONE);
-  return `${w.day}.${w.month}.${w.year} ${w.hour}:${w.minute}`;
 });
 
 /** Addresses of the pictures the service draws (served by pictures.ts below /service/pictures/). */

@@ -15,7 +15,7 @@ import {
 import { defineQueryEndpoint } from "../endpoint";
 import { BadInput, StatusReply } from "../fields";
 import { SEASON_MAX } from "./gameId";
-import { displayDate, pictureUrls } from "./gameStatus";
+import { isoWithOffset, pictureUrls } from "./gameStatus";
 
 function parseReferees(text: string): Referee[] {
   try {
@@ -73,7 +73,7 @@ function best(players: readonly PlayerInfo[], pick: (p: PlayerInfo) => number): 
 
 /** Stations of our own for a live game; the links lead to the product's web site. */
 function stations(game: GameRow, config: Config): TvStation[] {
-  const when = displayDate(game.start_at);
+  const when = isoWithOffset(game.start_at);
   const site = config.siteUrl.replace(/\/+$/, "");
   return [
     {

@@ -4,7 +4,7 @@ import { createParty, membersOf, partiesOfFan, partyCodeOf } from "../../store/f
 import { findGame } from "../../store/queries/games";
 import { defineEndpoint } from "../endpoint";
 import { gameIdOf } from "./gameId";
-import { displayDate, gameFlags, pictureUrls } from "./gameStatus";
+import { gameFlags, isoWithOffset, pictureUrls } from "./gameStatus";
 import { isNewPartyCode } from "./partyCode";
 
 /** Our reply when no party was created (taken code, bad code, unknown game): anything but "partycreated". */
@@ -50,7 +50,7 @@ export const partyEndpoint = defineEndpoint("party.php", {
           party: {
             id: r.id,
             createdBy: r.creator,
-            date: displayDate(r.start_at),
+            date: isoWithOffset(r.start_at),
             liga: r.liga,
             // Begun: a live game from tip-off; a replay game is open to play at any time ("Currently Live").
             started: r.kind === "replay" ? 1 : flags.real_start,

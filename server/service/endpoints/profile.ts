@@ -3,7 +3,7 @@ import type { Profile } from "../../../protocol";
 import { settleUser } from "../../gameplay";
 import { fanAccount, playedGames } from "../../store/fans";
 import { defineEndpoint } from "../endpoint";
-import { displayDate, pictureUrls } from "./gameStatus";
+import { isoWithOffset, pictureUrls } from "./gameStatus";
 
 type ProfileBody = Profile["profile"];
 
@@ -47,12 +47,12 @@ export const profileEndpoint = defineEndpoint("profile.php", {
         email: account.email,
         phone: account.phone,
         birth: account.date_birth,
-        registerDate: displayDate(account.created_at),
+        registerDate: isoWithOffset(account.created_at),
         mostPlayed,
         matchHistory: games.map((g) => ({
           team_a: g.home_name,
           team_b: g.away_name,
-          datePlay: displayDate(g.created_at),
+          datePlay: isoWithOffset(g.created_at),
           points: g.points,
         })),
       };

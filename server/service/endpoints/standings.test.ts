@@ -51,7 +51,8 @@ forEachDialect("profile.php, avatar.php, ranking.php", (t) => {
         phone: "",
         birth: "",
       });
-      expect(p.registerDate).toMatch(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
+      // League time with its offset, which the app shows in the device's zone.
+      expect(p.registerDate).toBe("2020-02-15T19:00:00+01:00");
       expect(p.mostPlayed).toEqual([
         {
           teamLogo: "http://benchora.test/service/pictures/clubs/PAR.svg",
@@ -65,9 +66,9 @@ forEachDialect("profile.php, avatar.php, ranking.php", (t) => {
         },
       ]);
       expect(p.matchHistory.map((m) => [m.team_a, m.points, m.datePlay])).toEqual([
-        ["Crvena Zvezda mts Belgrade", 125, "12.02.2020 20:00"],
-        ["Cedevita Olimpija", -40, "11.02.2020 20:00"],
-        ["Crvena Zvezda mts Belgrade", 300, "10.02.2020 20:00"],
+        ["Crvena Zvezda mts Belgrade", 125, "2020-02-12T20:00:00+01:00"],
+        ["Cedevita Olimpija", -40, "2020-02-11T20:00:00+01:00"],
+        ["Crvena Zvezda mts Belgrade", 300, "2020-02-10T20:00:00+01:00"],
       ]);
     });
 
@@ -93,8 +94,12 @@ forEachDialect("profile.php, avatar.php, ranking.php", (t) => {
   describe("avatar", () => {
     const avatar = async (user: string, session = as(user)) =>
       JSON.parse((await h.post("avatar.php", { action: "1", user }, session)).body);
-    const change = async (value: string | null, session = as("Marko-Bn")) =>
-      (await h.post("avatar.php", { action: "2", user: "Marko-Bn", avatar: value }, session)).body;
+    /** The reply as status and text: a refusal too is answered with 200. */
+    const change = async (value: string | null, session = as("Marko-Bn")) => {
+      const r = await h.post("avatar.php", { action: "2", user: "Marko-Bn", avatar: value }, session);
+      expect(r.status).toBe(200);
+      return r.body;
+    };
 
     it("starts at avatar 1 and changes to another of the three", async () => {
       expect(await avatar("Marko-Bn")).toEqual({ id: 1, file_name: "avatar.png" });
@@ -107,14 +112,14 @@ forEachDialect("profile.php, avatar.php, ranking.php", (t) => {
     it.each([["0"], ["4"], ["two"], [""], [null], ["1; drop table users"]])(
       "refuses avatar %s",
       async (value) => {
-        expect(await change(value)).not.toBe("succ");
+        expect(await change(value)).toBe("0");
         expect(await avatar("Marko-Bn")).toEqual({ id: 1, file_name: "avatar.png" });
       },
     );
 
     it("answers an unknown fan with the default avatar and does not change anyone's", async () => {
-      expect(await change("2", "")).not.toBe("succ");
-      expect(await change("2", as("AnaCoach"))).not.toBe("succ");
+      expect(await change("2", "")).toBe("0");
+      expect(await change("2", as("AnaCoach"))).toBe("0");
       expect(await avatar("Marko-Bn", "")).toEqual({ id: 1, file_name: "avatar.png" });
       expect(await avatar("Marko-Bn")).toEqual({ id: 1, file_name: "avatar.png" });
     });

@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { forEachDialect } from "../../store/testing";
 import { defineEndpoint } from "../endpoint";
@@ -241,8 +242,36 @@ forEachDialect("user.php", (t) => {
       expect(known.body).toBe("codesent");
       await known.mailed();
       expect(h.mailer.sent.map((m) => m.to)).toEqual(["marko@example.org"]);
-      expect((await h.post("user.php", { action: "2", mail: "not an address" })).body).not.toBe("codesent");
-      expect((await h.post("user.php", { action: "2" })).body).not.toBe("codesent");
+      for (const fields of [
+        { action: "2", mail: "not an address" },
+        { action: "2", mail: null },
+      ]) {
+        const refused = await h.post("user.php", fields);
+        expect([refused.status, refused.body]).toEqual([200, "0"]);
+      }
+    });
+
+    it("gives the mailed pages the app's look from the service's own stylesheet and logo, with nothing inline", async () => {
+      await h.fan("Marko");
+      await (await requestReset("marko@example.org")).mailed();
+      const form = await h.get(resetPath("marko@example.org"));
+      const invalid = await h.get("reset?token=nope");
+      for (const page of [form, invalid]) {
+        expect(page.body).toContain('<link rel="stylesheet" href="account.css">');
+        expect(page.body).toContain('<img class="account-logo" src="account-logo.svg" alt="Benchora"');
+        expect(page.body).not.toMatch(/<script|<style|\sstyle=|\son[a-z]+=/i);
+        expect(page.headers["content-security-policy"]).toBe(
+          "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+        );
+      }
+      const css = await h.get("account.css");
+      expect([css.status, css.contentType]).toEqual([200, "text/css; charset=utf-8"]);
+      expect(css.body).toContain("--accent: #1f5fd1;");
+      const logo = await h.get("account-logo.svg");
+      expect([logo.status, logo.contentType]).toEqual([200, "image/svg+xml"]);
+      // The app's own logo, not a copy that drifts.
+      const appLogo = await readFile(new URL("../../../app/assets/images/logo.svg", import.meta.url), "utf8");
+      expect(logo.body).toBe(appLogo);
     });
 
     it("sets a new password once through the mailed page, ending every session", async () => {

@@ -3,6 +3,7 @@
 // the first level at 0%. The card shows neutral placeholders until the profile reply has been handled,
 // and keeps them when the request fails or its reply cannot be read.
 import { type Profile, parseJson, textOf } from "../../../../protocol";
+import { deviceDateTime } from "../../../frame/times";
 
 export interface UserLevel {
   name: string;
@@ -151,9 +152,13 @@ export function fillLevelCard(view: LevelCardView, userName: string, profile: Pr
 
   const rows = (Array.isArray(profile.matchHistory) ? profile.matchHistory : []).map((entry) => {
     const tr = doc.createElement("tr");
-    for (const value of [entry?.team_a, entry?.team_b, entry?.datePlay]) {
+    for (const value of [
+      textOf(entry?.team_a),
+      textOf(entry?.team_b),
+      deviceDateTime(textOf(entry?.datePlay)),
+    ]) {
       const td = doc.createElement("td");
-      td.textContent = textOf(value);
+      td.textContent = value;
       tr.append(td);
     }
     const pts = doc.createElement("td");

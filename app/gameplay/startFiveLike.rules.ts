@@ -1,0 +1,105 @@
+// The rules of the fan's decisions and scoring as plain functions over the game state: the actions
+// budget, what a decision's reply comes to, what a scoring reply shows and which court boxes a per-player
+// reply fills. The operations in startFiveLike.*.ts apply them to the page.
+import { type ActionOf, matchMeaning, parseJson, readAsNumber, textOf } from "../../protocol";
+import type { GameState, Variant } from "./state";
+
+/** What the budget rules read: the screen's variant and its state. */
+export interface BudgetView {
+  variant: Variant;
+  state: GameState;
+}
+
+/** The quarter whose budget applies: the clock's on `play`, the service's on `live`; 0 when unknown. */
+export function budgetQuarter(game: BudgetView): number {
+  return game.variant === "play" ? game.state.quarter : Number(game.state.liveQuarter) || 0;
+}
+
+/** Only quarters 1 to 4 have a budget; before the first tick, after the end and in quarter 5 none applies. */
+const budgetIndex = (quarter: number): 0 | 1 | 2 | 3 | undefined =>
+  quarter >= 1 && quarter <= 4 && Number.isInteger(quarter) ? ((quarter - 1) as 0 | 1 | 2 | 3) : undefined;
+
+/** False when the current quarter's budget is used up; a quarter without a budget always passes. */
+export function hasActionLeft(game: BudgetView): boolean {
+  const at = budgetIndex(budgetQuarter(game));
+  return at === undefined || game.state.actionsRemain[at] > 0;
+}
+
+/** Sets the current quarter's budget (e.g. after a charge); returns the new count, undefined without a budget. */
+function setBudget(game: BudgetView, count: (left: number) => number): number | undefined {
+  const at = budgetIndex(budgetQuarter(game));
+  if (at === undefined) return undefined;
+  const left = count(game.state.actionsRemain[at]);
+  game.state.actionsRemain[at] = left;
+  return left;
+}
+
+/** Charges one action of the current quarter; the new count, or undefined when no budget applies. */
+export const chargeAction = (game: BudgetView): number | undefined => setBudget(game, (left) => left - 1);
+
+/** Gives back an action charged for a decision the service did not take. */
+export const refundAction = (game: BudgetView): number | undefined => setBudget(game, (left) => left + 1);
+
+/** The service says the quarter's twelve are used up: the budget is 0, whatever the device counted. */
+export const exhaustBudget = (game: BudgetView): number | undefined => setBudget(game, () => 0);
+
+/** Action 19's `q` and `actions`; undefined when nothing is to be sent (no budget, or live quarter unknown). */
+export function budgetReport(game: BudgetView): { q: number; actions: number } | undefined {
+  const q = budgetQuarter(game);
+  const at = budgetIndex(q);
+  if (at === undefined) return undefined;
+  return { q, actions: game.state.actionsRemain[at] };
+}
+
+/** What the reply to a like (8), dislike (11) or call (20) comes to. */
+export type DecisionReply = "taken" | "failure" | "noActionsLeft" | "notYourPlayer" | "ignored";
+
+/**
+ * A like is taken on any reply but the refusals (the service answers "successliked"); a dislike only on
+ * "successliked"; a call on any reply but the refusals. "ignored": nothing to do, nothing charged.
+ */
+export function decisionReply(action: 8 | 11 | 20, reply: string | undefined): DecisionReply {
+  if (reply === undefined) return "ignored";
+  const meaning = matchMeaning("gameplay", action as ActionOf<"gameplay">, reply);
+  if (meaning === "failure" || meaning === "noActionsLeft" || meaning === "notYourPlayer") return meaning;
+  if (action === 11) return meaning === "disliked" ? "taken" : "ignored";
+  return "taken";
+}
+
+/** Action 9's codes; undefined for an empty reply or one that is no JSON list (both leave the likes). */
+export function likedCodes(reply: string): string[] | undefined {
+  if (reply.trim() === "") return undefined;
+  const parsed = parseJson(reply);
+  if (!Array.isArray(parsed)) return undefined;
+  return parsed.filter((c) => typeof c === "string" || typeof c === "number").map(textOf);
+}
+
+/** The points-gained field after a scoring reply, or undefined when it stays as it is. */
+export interface PointsGained {
+  /** "+12pts", "-20pts". */
+  text: string;
+  negative: boolean;
+}
+
+/** A number other than 0 is shown as received, "+" in front when not negative; "", " " and 0 show nothing. */
+export function pointsGained(reply: string): PointsGained | undefined {
+  if (reply === "" || reply === " ") return undefined;
+  const points = readAsNumber(reply);
+  if (Number.isNaN(points) || points === 0) return undefined;
+  return { text: `${points < 0 ? "" : "+"}${reply}pts`, negative: points < 0 };
+}
+
+/**
+ * Action 35's points per court player: [code, points] for each code of `realTeam` the reply holds. A
+ * reply that is no JSON object gives nothing.
+ */
+export function courtPoints(reply: string, realTeam: readonly string[]): Array<[string, string]> {
+  const parsed = parseJson(reply);
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) return [];
+  const byCode = parsed as Record<string, unknown>;
+  return realTeam
+    .filter(
+      (code) => Object.hasOwn(byCode, code) && byCode[code] !== null && typeof byCode[code] !== "object",
+    )
+    .map((code) => [code, textOf(byCode[code])]);
+}
