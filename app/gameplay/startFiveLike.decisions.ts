@@ -20,9 +20,9 @@ import { decisionReply, likedCodes } from "./startFiveLike.rules";
 import type { PendingCode } from "./state";
 
 const VOTES_FADE_MS = 200;
+const NOTICE_FADE_MS = 250;
 /** Why a dialog badge no longer reacts: its like is sent or taken. */
 const likedReason = "liked";
-const NOTICE_FADE_MS = 250;
 
 /** The dialog's "Tap to like" badge of a real starter (in his entry, `li[data-code]`), if it has one. */
 export function likeBadgeOf(dom: GameDom, code: string): HTMLButtonElement | undefined {
