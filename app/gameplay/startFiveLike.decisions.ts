@@ -169,7 +169,9 @@ async function subOut(ctx: GameContext, code: string): Promise<void> {
   if (slot) slot.overlay.hidden = true;
   showNow(dom.cancelSub);
   const { qua, minn, ssekk } = decisionMoment(ctx);
-  if ((await ctx.ops.recordAction(1, code, qua, minn, ssekk)) !== "recorded") {
+  const record = await ctx.ops.recordAction(1, code, qua, minn, ssekk);
+  if (record === "failed") return;
+  if (record !== "recorded") {
     // Not taken: the previous suggestion stands again, and nothing is charged.
     outMark(ctx, code, false);
     state.currentSubOut = before;
@@ -222,7 +224,8 @@ async function votSubIn(ctx: GameContext, code: string): Promise<void> {
   voted(ctx, code, true);
   const { qua, minn, ssekk } = decisionMoment(ctx);
   const record = await ctx.ops.recordAction(2, code, qua, minn, ssekk);
-  if (record === "recorded") return;
+  // Recorded, or the screen is leaving after a failure.
+  if (record === "recorded" || record === "failed") return;
   // Not taken: the previous vote stands again and the charge is given back (the service's "no actions
   // left" has set the budget to 0 already).
   voted(ctx, code, false);

@@ -269,6 +269,15 @@ describe.each(variants)("the service's refusals on %s", (variant) => {
     expect(g("actions-left").textContent).toBe(used ? "0" : "10");
   });
 
+  it("a call answered internalerror leaves for index and sends nothing more", async () => {
+    screen = await startCourt(variant, { replies: { "gameplay.php#20": "internalerror" } });
+    await decisions.vote(screen);
+    await decisions.suggestion(screen);
+    expect(screen.ports.navigation.moves).toEqual(["open:index.html", "open:index.html"]);
+    // The vote's charge was reported on live before its call; nothing is given back on the way out.
+    expect(decisionRequests(screen)).toEqual(variant === "live" ? ["19", "20", "20"] : ["20", "20"]);
+  });
+
   it("a refused vote gives the earlier one back its green row", async () => {
     screen = await startCourt(variant);
     await screen.tap(benchButton(screen, "B1"));
