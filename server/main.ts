@@ -9,7 +9,7 @@ import { createLogger } from "./log";
 import { createMailer, senderFor } from "./mail/mailer";
 import { type DemoUser, seedIfEmpty } from "./seed/index";
 import { systemClock } from "./service/deps";
-import { migrate, openDatabase, type Store } from "./store/db";
+import { checkpointElsewhere, leaveCheckpoints, migrate, openDatabase, type Store } from "./store/db";
 
 async function prepareDatabase(
   config: Config,
@@ -69,6 +69,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
     return;
   }
   await store.close();
+  const stopCheckpoints = checkpointElsewhere(config.databaseUrl);
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();
@@ -98,6 +99,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
   for (let i = 0; i < config.workers; i++) fork();
   const stopAll = () => {
     stopping = true;
+    stopCheckpoints();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
   };
   process.once("SIGTERM", stopAll);
@@ -106,6 +108,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
 
 async function worker(config: Config, logger: Logger): Promise<void> {
   const store = await openDatabase(config.databaseUrl);
+  await leaveCheckpoints(store);
   onStop(await serve(config, logger, store));
 }
 

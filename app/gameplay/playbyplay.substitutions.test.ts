@@ -8,7 +8,7 @@ import {
   startCourt,
   votedRows,
 } from "./startFiveLike.testing";
-import type { GameScreen } from "./testing";
+import { type GameScreen, playRecord } from "./testing";
 
 let screen: GameScreen | undefined;
 afterEach(() => {
@@ -90,6 +90,31 @@ describe.each(variants)("substitutions on %s", (variant) => {
     expect(screen.ctx.state.realTeam[0]).toBe("B2");
   });
 
+  it("a padded code from the feed pairs with the court's while action 15 carries it as received", async () => {
+    screen = await startCourt(variant, { replies: { "gameplay.php#15": "noresult" } });
+    const s = screen;
+    const plays = [
+      playRecord({ id: 1, clock: "05:00", tip: "OUT", player_code: " P1 ", action: "Out" }),
+      playRecord({ id: 2, clock: "05:00", tip: "IN", player_code: "B2", action: "In" }),
+    ];
+    if (variant === "play") {
+      s.ctx.state.currentPlays = plays;
+      s.ctx.state.idPbp = 0;
+      await s.ctx.ops.showLastPlay(1, 5, 0);
+    } else {
+      s.ctx.state.currentPlays = plays;
+      await s.ctx.ops.showLastPlay();
+    }
+    await s.idle();
+    expect(s.fieldsSentTo("gameplay.php#15").map((f) => [f.playerIdAction, f.actionId])).toEqual([
+      [" P1 ", "OUT"],
+      ["B2", "IN"],
+    ]);
+    expect(s.argsOf("effectImageChange")).toEqual([["P1", "B2"]]);
+    expect(s.ctx.state.realTeam).toEqual(["B2", "P2", "P3", "P4", "P5"]);
+    expect(benchShown(s)).toEqual(["P1", "B1", "B3"]);
+  });
+
   it("leaves the court as it is for an outgoing player not on it", async () => {
     screen = await startCourt(variant);
     await feed(screen, [
@@ -112,9 +137,9 @@ describe.each(variants)("substitutions on %s", (variant) => {
       ["IN", "B2"],
     ]);
     expect(slot.root.dataset.code).toBe("B2");
-    expect(slot.photoImg.getAttribute("src")).toBe("/photos/B2.png");
+    expect(slot.photoImg.getAttribute("src")).toBe("/photos/B2.svg");
     expect([slot.name.textContent, slot.dorsal.textContent, slot.points.textContent]).toEqual([
-      "Player B2",
+      "Name B2",
       "2",
       "Updating...",
     ]);

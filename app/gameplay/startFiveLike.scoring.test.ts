@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpAnswer } from "../platform/http.fake";
 import type { GameOperations } from "./context";
 import { RECONNECT_WAIT_MS } from "./startFiveLike.scoring";
-import { addLikeBadge, benchButton, slotOf, startCourt } from "./startFiveLike.testing";
+import { benchButton, likeBadge, slotOf, startCourt } from "./startFiveLike.testing";
 import type { Variant } from "./state";
 import { type GameScreen, g } from "./testing";
 
@@ -130,7 +130,7 @@ const failing: Array<{
     key: "8",
     named: true,
     leaves: [true, true],
-    run: (s) => s.tap(addLikeBadge(s, "P1")),
+    run: (s) => s.tap(likeBadge(s, "P1")),
   },
   {
     op: "likePlayerRegular",

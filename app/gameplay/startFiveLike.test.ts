@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SLOW_FADE_MS } from "./startFiveLike.records";
 import {
-  addLikeBadge,
   benchButton,
   budget,
   decisionRequests,
+  likeBadge,
   slotOf,
   startCourt,
   votedRows,
@@ -54,18 +54,21 @@ describe.each(variants)("the budget on %s", (variant) => {
     },
   );
 
-  it("gives the next quarter its own twelve", async () => {
-    screen = await startCourt(variant, { quarter: 1 });
-    screen.ctx.state.actionsRemain[0] = 0;
-    await decisions.like(screen);
-    expect(decisionRequests(screen)).toEqual([]);
-    if (variant === "play") screen.ctx.state.quarter = 2;
-    else screen.ctx.state.liveQuarter = "2";
-    screen.ctx.ops.refreshActions();
+  it("gives the next quarter its own twelve at its first tick", async () => {
+    screen = await startCourt(variant, { quarter: 1, replies: { "gameplay.php#7": "zeroresultpbp" } });
+    const s = screen;
+    s.ctx.state.actionsRemain[0] = 0;
+    await decisions.like(s);
+    expect(decisionRequests(s)).toEqual([]);
+    // The replay clock's quarter turns at the tick; the live budget follows the service's quarter reply.
+    if (variant === "live") s.ctx.state.liveQuarter = "2";
+    await s.ctx.ops.onTick({ quarter: 2, min: 9, sek: 59 });
+    await s.idle();
     expect(g("actions-left").textContent).toBe("12");
-    await decisions.like(screen);
-    expect(decisionRequests(screen)[0]).toBe("8");
+    await decisions.like(s);
+    expect(decisionRequests(s)).toContain("8");
     expect(g("actions-left").textContent).toBe("11");
+    expect(budget(s)).toEqual([0, 11, 12, 12]);
   });
 
   it("charges a like once and shows the liked mark; the buttons fade out", async () => {
@@ -97,19 +100,22 @@ describe.each(variants)("the budget on %s", (variant) => {
 });
 
 describe("likes in the starting-lineup dialog", () => {
-  it.each(variants)("on %s are never refused or charged before the first tick", async (variant) => {
-    // Before the clock's first tick on `play` (quarter 0) and before the quarter reply on `live`.
-    screen = await startCourt(variant, { quarter: 0 });
-    if (variant === "live") screen.ctx.state.liveQuarter = 0;
-    screen.ctx.state.actionsRemain = [0, 0, 0, 0];
+  it.each([
+    // `play`: before the clock's first tick (quarter 0), whatever the budget.
+    ["play", 0, [0, 0, 0, 0]],
+    // `live`: the dialog opens in quarter 1's opening minutes, before the clock runs.
+    ["live", 1, [12, 12, 12, 12]],
+  ] as const)("on %s, in quarter %i, are never refused or charged", async (variant, quarter, remain) => {
+    screen = await startCourt(variant, { quarter });
+    screen.ctx.state.actionsRemain = [...remain];
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const badge = addLikeBadge(screen, "P3");
+    const badge = likeBadge(screen, "P3");
     await screen.tap(badge);
     expect(screen.fieldsSentTo("gameplay.php#8").map((f) => [f.playerLiked, f.qua, f.minn, f.ssekk])).toEqual(
       [["P3", "0", "10", "0"]],
     );
     expect(noticeShown()).toBe(false);
-    expect(budget(screen)).toEqual([0, 0, 0, 0]);
+    expect(budget(screen)).toEqual(remain);
     expect(decisionRequests(screen)).toEqual(["8"]);
     expect(badge.disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(SLOW_FADE_MS);
@@ -118,7 +124,7 @@ describe("likes in the starting-lineup dialog", () => {
 
   it.each(["noactionsleft", "notyourplayer"])("a like answered %j leaves the badge usable", async (reply) => {
     screen = await startCourt("play", { quarter: 0, replies: { "gameplay.php#8": reply } });
-    const badge = addLikeBadge(screen, "P3");
+    const badge = likeBadge(screen, "P3");
     await screen.tap(badge);
     expect(badge.disabled).toBe(false);
     expect(badge.isConnected).toBe(true);
@@ -231,41 +237,46 @@ describe.each(variants)("votes and suggestions on %s", (variant) => {
 });
 
 describe.each(variants)("the service's refusals on %s", (variant) => {
-  it.each([
-    ["like", "gameplay.php#8"],
-    ["dislike", "gameplay.php#11"],
-    ["suggestion", "gameplay.php#20"],
-    ["vote", "gameplay.php#20"],
-  ] as const)(
-    "a %s answered noactionsleft or notyourplayer takes no effect and charges nothing",
-    async (kind, key) => {
-      for (const reply of ["noactionsleft", "notyourplayer"]) {
-        screen?.running?.dispose();
-        screen = await startCourt(variant);
-        const s = screen;
-        // A pending vote and suggestion, which a refused decision must leave standing.
-        await s.tap(benchButton(s, "B2"));
-        await s.tap(slotOf(s, "P3").overlay);
-        s.ports.http.on(key, reply);
-        const marks = () => [
-          slotOf(s, "P1").markLiked.hidden,
-          slotOf(s, "P1").markDisliked.hidden,
-          slotOf(s, "P2").markOut.hidden,
-          slotOf(s, "P3").markOut.hidden,
-          g("cancel-sub").hidden,
-          votedRows(s),
-          s.ctx.state.currentSubIn,
-          s.ctx.state.currentSubOut,
-        ];
-        const before = marks();
-        await decisions[kind](s);
-        expect(marks()).toEqual(before);
-        expect(budget(s)).toEqual(reply === "noactionsleft" ? [0, 12, 12, 12] : [10, 12, 12, 12]);
-        expect(noticeShown()).toBe(reply === "noactionsleft");
-        expect(g("actions-left").textContent).toBe(reply === "noactionsleft" ? "0" : "10");
-      }
-    },
+  const refused = (["like", "dislike", "suggestion", "vote"] as const).flatMap((kind) =>
+    (["noactionsleft", "notyourplayer"] as const).map((reply) => [kind, reply] as const),
   );
+  const keyOf = { like: "8", dislike: "11", suggestion: "20", vote: "20" } as const;
+
+  it.each(refused)("a %s answered %j takes no effect and charges nothing", async (kind, reply) => {
+    screen = await startCourt(variant);
+    const s = screen;
+    // A pending vote and suggestion, which a refused decision must leave standing.
+    await s.tap(benchButton(s, "B2"));
+    await s.tap(slotOf(s, "P3").overlay);
+    s.ports.http.on(`gameplay.php#${keyOf[kind]}`, reply);
+    const marks = () => [
+      slotOf(s, "P1").markLiked.hidden,
+      slotOf(s, "P1").markDisliked.hidden,
+      slotOf(s, "P2").markOut.hidden,
+      slotOf(s, "P3").markOut.hidden,
+      g("cancel-sub").hidden,
+      votedRows(s),
+      s.ctx.state.currentSubIn,
+      s.ctx.state.currentSubOut,
+    ];
+    const before = marks();
+    await decisions[kind](s);
+    expect(marks()).toEqual(before);
+    // "noactionsleft": the service counted the quarter's twelve, so the budget is 0 and the fan is told.
+    const used = reply === "noactionsleft";
+    expect(budget(s)).toEqual(used ? [0, 12, 12, 12] : [10, 12, 12, 12]);
+    expect(noticeShown()).toBe(used);
+    expect(g("actions-left").textContent).toBe(used ? "0" : "10");
+  });
+
+  it("a call answered internalerror leaves for index and sends nothing more", async () => {
+    screen = await startCourt(variant, { replies: { "gameplay.php#20": "internalerror" } });
+    await decisions.vote(screen);
+    await decisions.suggestion(screen);
+    expect(screen.ports.navigation.moves).toEqual(["open:index.html", "open:index.html"]);
+    // The vote's charge was reported on live before its call; nothing is given back on the way out.
+    expect(decisionRequests(screen)).toEqual(variant === "live" ? ["19", "20", "20"] : ["20", "20"]);
+  });
 
   it("a refused vote gives the earlier one back its green row", async () => {
     screen = await startCourt(variant);

@@ -1,13 +1,14 @@
-// Page-test fixtures of the decisions and scoring: a game screen whose court and bench are bound as the
-// set-up binds them (five players on court, three on the bench), the service answering every decision,
-// and look-ups of a slot's parts and a bench row by player code.
-import { sendHeld } from "../frame/request-control";
+// Page-test fixtures of the decisions and scoring: a game screen whose court and bench its own set-up has
+// bound (five players on court, three on the bench), the service answering every decision, and look-ups
+// of a slot's parts and a bench row by player code.
 import type { HttpAnswer } from "../platform/http.fake";
 import type { GameOperations } from "./context";
-import { benchRow, bindSlot, findSlot } from "./court";
+import { findSlot } from "./court";
 import { benchRowOf, type SlotDom } from "./dom";
+import { rosterPlayer, startLoaded } from "./prepare.fixtures";
+import { likeBadgeOf } from "./startFiveLike.decisions";
 import type { Variant } from "./state";
-import { type GameScreen, startGameScreen } from "./testing";
+import type { GameScreen } from "./testing";
 
 export const onCourt = ["P1", "P2", "P3", "P4", "P5"];
 export const onBench = ["B1", "B2", "B3"];
@@ -30,60 +31,61 @@ export const serviceReplies: Record<string, HttpAnswer> = {
 export interface CourtOptions {
   replies?: Record<string, HttpAnswer>;
   overrides?: Partial<GameOperations>;
-  /** `play`: the clock's quarter; `live`: the service's quarter reply (as text). 1 by default. */
+  /** `play`: the clock's quarter; `live`: the service's quarter reply. 1 by default. */
   quarter?: number;
 }
 
-/** The screen with the court and the bench bound, in quarter 1 (of the clock on `play`, of the service on `live`). */
+function club(code: string, codes: string[]) {
+  const igraci = { player: codes.map(rosterPlayer) };
+  return { logo: `/logos/${code}.svg`, name: `Club ${code}`, code, coach: `Coach ${code}`, igraci };
+}
+
+/** The fan's side: five starters on court and three on the bench; the guests play no part here. */
+const matchInfo = JSON.stringify({
+  teams: {
+    "0": { game: { stadiumname: "Hall", sudije: {} } },
+    "1": { localclub: club("HOM", [...onCourt, ...onBench]) },
+    "2": { roadclub: club("GST", ["G1", "G2", "G3", "G4", "G5"]) },
+    startFive: { localStartFive: onCourt, roadStartFive: ["G1", "G2", "G3", "G4", "G5"] },
+    television: { tv: [] },
+  },
+});
+
+/**
+ * The screen after its own set-up on a match whose court is P1 to P5 and bench B1 to B3, the fan
+ * having proposed only bench players (so no like is made automatically), in quarter 1. The clock is
+ * kept from starting, so the tests decide the moment of each decision; the requests and dialogs of the
+ * load are forgotten once it has settled.
+ */
 export async function startCourt(variant: Variant, options: CourtOptions = {}): Promise<GameScreen> {
-  const s = await startGameScreen(variant, {
-    replies: { ...serviceReplies, ...options.replies },
-    overrides: { loadGame: async () => {}, ...options.overrides },
-  });
-  seatTeam(s);
   const quarter = options.quarter ?? 1;
+  const s = await startLoaded(
+    variant,
+    {
+      "match_info.php": matchInfo,
+      "gameplay.php#4": JSON.stringify(onBench),
+      "gameplay.php#23": String(quarter),
+      // `live`: in quarter 1 the opening minutes, so the dialog opens with its "Tap to like" badges.
+      "gameplay.php#21": "01:10",
+      "gameplay.php#26": JSON.stringify(onCourt),
+      "gameplay.php#31": JSON.stringify(onCourt),
+      ...serviceReplies,
+      ...options.replies,
+    },
+    { overrides: { startWorker: async () => {}, ...options.overrides } },
+  );
   if (variant === "play") s.ctx.state.quarter = quarter;
-  else s.ctx.state.liveQuarter = String(quarter);
   s.ctx.ops.refreshActions();
+  s.ports.http.requests.splice(0);
+  s.ports.dialogs.shown.splice(0);
   s.calls.length = 0;
   return s;
 }
 
-/** Binds the five slots and fills the bench, as the set-up does from the match info. */
-function seatTeam(s: GameScreen): void {
-  const { state, dom } = s.ctx;
-  for (const code of [...onCourt, ...onBench]) {
-    state.wholeTeam.set(code, `/photos/${code}.png`);
-    state.playersNames.set(code, `Player ${code}`);
-    state.playersDorsal.set(code, code.slice(1));
-  }
-  state.realTeam = [...onCourt];
-  onCourt.forEach((code, n) => {
-    const slot = dom.slots[n];
-    if (slot) bindSlot(state, slot, code);
-  });
-  for (const code of [...onCourt, ...onBench]) {
-    const row = benchRow(dom.doc, code, `Player ${code}`);
-    row.hidden = onCourt.includes(code);
-    dom.benchList.append(row);
-  }
-}
-
-/** A "Tap to like" badge of a real starter in the dialog's coach's list, bound as the set-up binds it. */
-export function addLikeBadge(s: GameScreen, code: string): HTMLButtonElement {
-  const { dom, queue, ops } = s.ctx;
-  const entry = dom.doc.createElement("li");
-  entry.className = "lineup-entry good";
-  const badge = dom.doc.createElement("button");
-  badge.type = "button";
-  badge.className = "lineup-badge";
-  badge.dataset.code = code;
-  badge.textContent = "Tap to like";
-  badge.addEventListener("click", () =>
-    sendHeld(queue, badge, "likePlayerSF", { send: () => ops.likePlayerSF(code) }),
-  );
-  entry.append(badge);
-  dom.coachList.append(entry);
+/** The set-up's "Tap to like" badge of a real starter in the dialog's coach's list. */
+export function likeBadge(s: GameScreen, code: string): HTMLButtonElement {
+  const badge = likeBadgeOf(s.ctx.dom, code);
+  if (!badge) throw new Error(`no like badge for ${code}`);
   return badge;
 }
 
@@ -114,9 +116,12 @@ export const benchShown = (s: GameScreen): string[] =>
 /** The actions left in quarters 1 to 4. */
 export const budget = (s: GameScreen): number[] => [...s.ctx.state.actionsRemain];
 
-/** The decision and record requests sent (8 to 20 and 35), as "N" action numbers. */
+const decisionActions = new Set(["5", "8", "9", "10", "11", "12", "13", "14", "15", "19", "20", "35"]);
+
+/** The requests of the decisions and scoring (and the total, 5, they read again), as action numbers. */
 export const decisionRequests = (s: GameScreen): string[] =>
   s
     .sentKeys()
     .filter((key) => key.startsWith("gameplay.php#"))
-    .map((key) => key.slice("gameplay.php#".length));
+    .map((key) => key.slice("gameplay.php#".length))
+    .filter((action) => decisionActions.has(action));

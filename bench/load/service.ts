@@ -1,6 +1,6 @@
 // The real service as a child process, on a free port and a fresh SQLite database in a temporary folder.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../../server/freePort";
@@ -11,6 +11,8 @@ export interface RunningService {
   demo: { username: string; password: string };
   /** Settings of the running service, for the operators' command line on the same database. */
   env: NodeJS.ProcessEnv;
+  /** CPU seconds the service's processes (the primary and its workers) have used so far (Linux; 0 elsewhere). */
+  cpuSeconds(): number;
   /** How many warnings and errors (JSON log lines) the service wrote, and the last few of them. */
   logged(): { count: number; last: string[] };
   stop(): Promise<void>;
@@ -18,6 +20,19 @@ export interface RunningService {
 
 const SERVICE_PASSWORD = "benchpw";
 const START_TIMEOUT_MS = 120_000;
+
+/** User and system CPU seconds of a process and its children that are still running, from /proc. */
+function cpuOfTree(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    const own = (Number(fields[11]) + Number(fields[12])) / 100;
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim();
+    return own + (children === "" ? 0 : children.split(" ").reduce((s, c) => s + cpuOfTree(Number(c)), 0));
+  } catch {
+    return 0;
+  }
+}
 
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -31,12 +46,22 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts `node --import tsx server/main.ts` and waits for its "Demo account: name / password" line. */
-/** `profileDir`: write a V8 CPU profile of each service process there when it stops. */
+export interface ServiceOptions {
+  /** The database (default: a fresh SQLite file in a temporary folder). */
+  databaseUrl?: string;
+  /** CPUs the service may run on (taskset's list, e.g. "0-11"); any when not given. */
+  cpus?: string;
+}
+
+/**
+ * Starts `node --import tsx server/main.ts` and waits for its "Demo account: name / password" line.
+ * `profileDir`: write a V8 CPU profile of each service process there when it stops.
+ */
 export async function startService(
   root: string,
   workers: string,
   profileDir?: string,
+  options: ServiceOptions = {},
 ): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), "benchora-load-"));
   const port = await freePort();
@@ -44,7 +69,7 @@ export async function startService(
     ...process.env,
     HOST: "127.0.0.1",
     PORT: String(port),
-    DATABASE_URL: `sqlite:${join(dir, "bench.db")}`,
+    DATABASE_URL: options.databaseUrl ?? `sqlite:${join(dir, "bench.db")}`,
     OUTBOX_DIR: join(dir, "outbox"),
     SERVICE_PASSWORD,
     SEED: "demo",
@@ -53,7 +78,9 @@ export async function startService(
     WORKERS: workers,
   };
   const profile = profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [];
-  const child = spawn(process.execPath, [...profile, "--import", "tsx", "server/main.ts"], {
+  const command = [process.execPath, ...profile, "--import", "tsx", "server/main.ts"];
+  const pinned = options.cpus === undefined ? command : ["taskset", "-c", options.cpus, ...command];
+  const child = spawn(pinned[0] as string, pinned.slice(1), {
     cwd: root,
     env,
     stdio: ["ignore", "pipe", "pipe"],
@@ -99,7 +126,16 @@ export async function startService(
         reject(new Error(`the service stopped with ${code}: ${stderr.slice(-2000)}`));
       });
     });
-    return { port, servicePassword: SERVICE_PASSWORD, demo, env, logged: () => logs, stop: cleanUp };
+    const pid = child.pid ?? 0;
+    return {
+      port,
+      servicePassword: SERVICE_PASSWORD,
+      demo,
+      env,
+      cpuSeconds: () => cpuOfTree(pid),
+      logged: () => logs,
+      stop: cleanUp,
+    };
   } catch (err) {
     await cleanUp();
     throw err;

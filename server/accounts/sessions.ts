@@ -9,6 +9,7 @@ import {
   insertSession,
   type LiveSession,
 } from "../store/accounts";
+import { keptOf } from "../store/kept";
 import { foldCase } from "./rules";
 import { isTokenShape, newToken, tokenHash } from "./tokens";
 
@@ -17,6 +18,22 @@ export const SESSION_DAYS = 15;
 export const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
 /** A used session is pushed forward at most this often, so reads do not each write. */
 const SLIDE_STEP_MS = 60 * 60 * 1000;
+/**
+ * A session once found is kept by the process this long: nearly every request names its fan, and finding the
+ * session cost a SHA-256 and a database read each time. A sign-out, a password reset or an expiry is seen at once
+ * by the process that handles it, and by the others within this time.
+ */
+export const SESSION_KEPT_MS = 5000;
+
+/** Kept sessions by cookie token. */
+function keptSessions(deps: ServiceDeps) {
+  return keptOf<string, LiveSession & { usernameLower: string }>(deps.store, "sessions");
+}
+
+/** Kept sessions hold until a session or a user is deleted in this process. */
+function sessionsVersion(deps: ServiceDeps): number {
+  return deps.store.changes.deletions("sessions", "users");
+}
 
 function isCrossSiteApp(req: FastifyRequest, deps: ServiceDeps): boolean {
   const origin = req.headers.origin;
@@ -60,7 +77,10 @@ export async function startSession(
 /** Ends the request's session, if any, and clears the cookie. */
 export async function endSession(req: FastifyRequest, reply: FastifyReply, deps: ServiceDeps): Promise<void> {
   const token = req.cookies[SESSION_COOKIE];
-  if (token && isTokenShape(token)) await deleteSession(deps.store.db, tokenHash(token));
+  if (token && isTokenShape(token)) {
+    keptSessions(deps).delete(token);
+    await deleteSession(deps.store.db, tokenHash(token));
+  }
   reply.clearCookie(SESSION_COOKIE, { path: "/", httpOnly: true, secure: isSecure(req, deps) });
 }
 
@@ -77,11 +97,25 @@ export async function sessionFor(
   const token = req.cookies[SESSION_COOKIE];
   if (!token || !isTokenShape(token) || username === "") return undefined;
   const now = deps.clock.now();
-  const session = await findSessionOf(deps.store.db, tokenHash(token), foldCase(username), now);
-  if (!session) return undefined;
+  const usernameLower = foldCase(username);
+  const kept = keptSessions(deps);
+  const version = sessionsVersion(deps);
+  let session = kept.get(token, version, now, SESSION_KEPT_MS);
+  if (session && (session.usernameLower !== usernameLower || session.expiresAt <= now)) return undefined;
+  if (!session) {
+    const found = await findSessionOf(deps.store.db, tokenHash(token), usernameLower, now);
+    if (!found) return undefined;
+    session = kept.set(token, version, now, { ...found, usernameLower });
+  }
   if (session.expiresAt - now < SESSION_MS - SLIDE_STEP_MS) {
-    await extendSession(deps.store.db, session.sessionId, now + SESSION_MS);
+    session.expiresAt = now + SESSION_MS;
+    await extendSession(deps.store.db, session.sessionId, session.expiresAt);
     setSessionCookie(req, reply, deps, token);
   }
-  return session;
+  return {
+    sessionId: session.sessionId,
+    expiresAt: session.expiresAt,
+    userId: session.userId,
+    username: session.username,
+  };
 }

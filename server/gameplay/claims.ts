@@ -25,8 +25,9 @@ import {
   uncleared,
 } from "../store/decisions";
 import { fanGame } from "../store/fans";
+import { keptOf } from "../store/kept";
 import { callsCameTrue, playContext } from "./fairness";
-import { type GameView, livePosition, loadGameView, releasedTo, teamOfSide } from "./game";
+import { type GameView, keptGameView, livePosition, loadGameView, releasedTo, teamOfSide } from "./game";
 import { isReleased } from "./moments";
 import {
   BASKET_PENALTY,
@@ -56,12 +57,21 @@ export async function scorePlayClaim(
   const type = tip.trim();
   if (player === "" || basePoints(type) === null) return null;
   const gameId = view.game.id;
-  return store.db.transaction().execute(async (trx) => {
-    const fan = await lockFanGame(trx, userId, gameId, now);
-    if (!fan || fan.side === null) return null;
-    const team = teamOfSide(fan.side);
-    const released = await releasedTo(trx, view, userId, now, breaks);
-    const scored = await scoredSeqs(trx, userId, gameId);
+  // Everything is worked out from reads first; the write then takes the play only if no concurrent claim of the
+  // fan took it meanwhile (its key refuses a second score), and the next candidate is tried otherwise. So the
+  // database's write lock is held for two statements, not for the whole claim.
+  const fan = await fanGame(store.db, userId, gameId);
+  if (!fan || fan.side === null) return null;
+  const team = teamOfSide(fan.side);
+  const released = await releasedTo(store.db, view, userId, now, breaks);
+  const scored = await scoredSeqs(store.db, userId, gameId);
+  const ctx = playContext(
+    view.plays,
+    team,
+    uncleared(await stancesOf(store.db, userId, gameId)),
+    uncleared(await callsOf(store.db, userId, gameId)),
+  );
+  for (;;) {
     const play = view.plays.find(
       (p) =>
         isReleased(p.seq, released) &&
@@ -71,17 +81,15 @@ export async function scorePlayClaim(
         !scored.has(p.seq),
     );
     if (!play) return null;
-    const ctx = playContext(
-      view.plays,
-      team,
-      uncleared(await stancesOf(trx, userId, gameId)),
-      uncleared(await callsOf(trx, userId, gameId)),
-    );
     const points = playPoints(type, ctx.stance(player, play.seq), ctx.broughtOn(player, play.seq)) ?? 0;
-    await insertScoredPlay(trx, userId, gameId, play.seq, player, points, now);
-    await addPoints(trx, fan.id, points, now);
-    return points;
-  });
+    const taken = await store.db.transaction().execute(async (trx) => {
+      if (!(await insertScoredPlay(trx, userId, gameId, play.seq, player, points, now))) return false;
+      await addPoints(trx, fan.id, points, now);
+      return true;
+    });
+    if (taken) return points;
+    scored.add(play.seq);
+  }
 }
 
 export type FixedOutcome =
@@ -167,12 +175,43 @@ export async function settleFan(
   breaks: LiveBreaks,
   loaded?: GameView,
 ): Promise<number> {
-  const view = loaded ?? (await loadGameView(store.db, gameId));
+  const view = loaded ?? (await keptGameView(store, gameId, now));
   if (!view) return 0;
+  // A live quarter closes only at its end: once a fan's live game has been settled here, nothing can close
+  // before the next quarter's end, and the fan's reads skip settling until then.
+  const settled = view.live ? keptOf<string, number>(store, "liveSettled") : null;
+  const key = `${userId}:${gameId}`;
+  const version =
+    store.changes.version("games") + store.changes.deletions("fan_games", "fan_quarters", "fan_follows");
+  const until = settled?.get(key, version, 0, Number.POSITIVE_INFINITY);
+  if (until !== undefined && now < until) return 0;
+  const taken = await settleNow(store, view, userId, gameId, now, breaks);
+  if (settled && taken !== null) settled.set(key, version, 0, nextQuarterEnd(view, breaks, now));
+  return taken ?? 0;
+}
+
+/** The first end of a quarter of a live game after `now`; Infinity once all four are over. */
+function nextQuarterEnd(view: GameView, breaks: LiveBreaks, now: number): number {
+  for (let q = 1; q <= 4; q++) {
+    const end = quarterStartAt(view.game.start_at, breaks, q) + QUARTER_SECONDS * 1000;
+    if (end > now) return end;
+  }
+  return Number.POSITIVE_INFINITY;
+}
+
+/** settleFan's work: the points it took, or null when the fan has no side yet (a later side may owe them). */
+async function settleNow(
+  store: Store,
+  view: GameView,
+  userId: number,
+  gameId: number,
+  now: number,
+  breaks: LiveBreaks,
+): Promise<number | null> {
   // Settling runs before every read of a total, and nearly always finds nothing to close: look first without
   // the fan's write lock, and take it only when there is a quarter to close.
   const seen = await fanGame(store.db, userId, gameId);
-  if (!seen || seen.side === null) return 0;
+  if (!seen || seen.side === null) return null;
   if ((await quartersToClose(store.db, view, userId, gameId, now, breaks)).length === 0) return 0;
   return store.db.transaction().execute(async (trx) => {
     const fan = await lockFanGame(trx, userId, gameId, now);
@@ -263,17 +302,20 @@ function parseFive(text: string): string[] {
   }
 }
 
-/** Settles every fan of a game (before party standings are read). */
+/** Settles every fan of a game, or only `userIds` of it (the members of a party, before its standings). */
 export async function settleGame(
   store: Store,
   gameId: number,
   now: number,
   breaks: LiveBreaks,
-): Promise<void> {
-  const view = await loadGameView(store.db, gameId);
-  if (!view) return;
-  for (const userId of await fansOfGame(store.db, gameId))
-    await settleFan(store, userId, gameId, now, breaks, view);
+  userIds?: readonly number[],
+): Promise<number> {
+  const view = await keptGameView(store, gameId, now);
+  if (!view) return 0;
+  let taken = 0;
+  for (const userId of userIds ?? (await fansOfGame(store.db, gameId)))
+    taken += await settleFan(store, userId, gameId, now, breaks, view);
+  return taken;
 }
 
 /** Settles every game of a fan (before the profile is read). */

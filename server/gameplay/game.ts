@@ -1,7 +1,8 @@
 // A game as the gameplay answers see it, and which of its plays have been released to a fan.
 import { type LiveBreaks, liveTimeline } from "../../game/timeline";
 import type { Store } from "../store/db";
-import { followedAt, gamePlays, quartersOf, type StoredPlay } from "../store/decisions";
+import { followedAt, gamePlays, quartersOf, type StoredPlay, startingFive } from "../store/decisions";
+import { catalogueVersion, keptOf } from "../store/kept";
 import { findGame, type GameRow, sourceId as sourceOf } from "../store/queries/games";
 import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
 
@@ -40,6 +41,32 @@ async function storedPlays(db: Db, sourceId: number): Promise<readonly StoredPla
 export async function loadGameView(db: Db, gameId: number): Promise<GameView | undefined> {
   const game = await findGame(db, gameId);
   return game ? viewOfGame(db, game) : undefined;
+}
+
+/**
+ * A game's row is kept by the process for this long: every gameplay request reads it, and it changes only when an
+ * operator moves a live game (seen by the other processes within this time).
+ */
+export const GAME_KEPT_MS = 1000;
+
+/** loadGameView through the process's kept rows. */
+export async function keptGameView(store: Store, gameId: number, now: number): Promise<GameView | undefined> {
+  const kept = keptOf<number, GameView | undefined>(store, "gameViews", 10_000);
+  const version = catalogueVersion(store);
+  const known = kept.get(gameId, version, now, GAME_KEPT_MS);
+  if (known) return known;
+  const view = await loadGameView(store.db, gameId);
+  return view ? kept.set(gameId, version, now, view) : undefined;
+}
+
+/** The real starting five of a side, kept by the process (rosters change only on import). */
+export async function keptStartingFive(store: Store, sourceId: number, side: number): Promise<string[]> {
+  const kept = keptOf<string, string[]>(store, "startingFives", 10_000);
+  const version = catalogueVersion(store);
+  const key = `${sourceId}:${side}`;
+  const known = kept.get(key, version, 0, Number.POSITIVE_INFINITY);
+  if (known) return known;
+  return kept.set(key, version, 0, await startingFive(store.db, sourceId, side));
 }
 
 /** The view of a game row already read (the live scores list them all at once). */

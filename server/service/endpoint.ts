@@ -6,6 +6,7 @@
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { type LiveBreaks, liveBreaksOf } from "../../game/timeline";
 import { sessionHeader, sessionHeaderEnded } from "../../protocol";
+import { acceptsGzip, COMPRESS_FROM_BYTES, gzipped } from "./compress";
 import type { ServiceDeps } from "./deps";
 import { type Fan, resolveFan } from "./fan";
 import { BadInput, type Fields, fieldsOf, StatusReply } from "./fields";
@@ -95,9 +96,22 @@ function send(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).type("text/plain; charset=utf-8").send(body);
 }
 
-async function answer(reply: FastifyReply, work: () => Promise<string>): Promise<FastifyReply> {
+/** A 200 with the text, compressed when it is long and the client takes gzip. */
+async function sendText(req: FastifyRequest, reply: FastifyReply, body: string): Promise<FastifyReply> {
+  if (body.length < COMPRESS_FROM_BYTES) return send(reply, 200, body);
+  reply.header("vary", "accept-encoding");
+  if (!acceptsGzip(req.headers["accept-encoding"])) return send(reply, 200, body);
+  const packed = await gzipped(body);
+  return reply.code(200).type("text/plain; charset=utf-8").header("content-encoding", "gzip").send(packed);
+}
+
+async function answer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  work: () => Promise<string>,
+): Promise<FastifyReply> {
   try {
-    return send(reply, 200, await work());
+    return await sendText(req, reply, await work());
   } catch (err) {
     if (err instanceof StatusReply) return send(reply, err.statusCode, "");
     throw err;
@@ -124,7 +138,7 @@ export function defineEndpoint(
       }
       const action = Object.hasOwn(actions, number) ? actions[number] : undefined;
       if (!action) return send(reply, 400, "");
-      return answer(reply, () => run(action, contextOf(req, reply, req.body)));
+      return answer(req, reply, () => run(action, contextOf(req, reply, req.body)));
     });
   };
 }
@@ -135,7 +149,7 @@ export function defineQueryEndpoint(name: string, action: PlainAction): FastifyP
     const contextOf = contextMaker(deps);
     app.get(`/${name}`, async (req, reply) => {
       if (!passwordMatches(fieldsOf(req.query), deps.config.servicePassword)) return send(reply, 403, "");
-      return answer(reply, () => run(action, contextOf(req, reply, req.query)));
+      return answer(req, reply, () => run(action, contextOf(req, reply, req.query)));
     });
   };
 }

@@ -2,9 +2,11 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, sql } from "kysely";
 import pg from "pg";
+import { countingDialect, TableChanges } from "./changes";
 import type { Database } from "./schema";
+import { readerWriterDialect, statementCache } from "./sqliteDriver";
 import { type Dialect, dialectOfUrl } from "./url";
 
 export { DATABASE_URL_FORMS, dialectOfUrl } from "./url";
@@ -13,6 +15,8 @@ export type { Dialect };
 export interface Store {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The tables this process has written, for caches that hold while their tables are unchanged. */
+  changes: TableChanges;
   close(): Promise<void>;
 }
 
@@ -22,6 +26,35 @@ pg.types.setTypeParser(20, Number);
 pg.types.setTypeParser(1700, Number);
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/**
+ * SQLite with several service processes: a worker's commit that also copied the log back into the database
+ * file (SQLite's automatic checkpoint, with its disk flush) held every request of that worker meanwhile. The
+ * workers leave checkpoints to the primary process, which serves no requests, once a second. Returns the stop.
+ */
+export function checkpointElsewhere(url: string, everyMs = 1000): () => void {
+  const location = url.replace(/^sqlite:/i, "");
+  if (dialectOfUrl(url) !== "sqlite" || location === ":memory:") return () => {};
+  const conn = new BetterSqlite3(resolve(location));
+  conn.pragma("busy_timeout = 0");
+  const timer = setInterval(() => {
+    try {
+      conn.pragma("wal_checkpoint(PASSIVE)");
+    } catch {
+      // Busy now: the next round does it.
+    }
+  }, everyMs);
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    conn.close();
+  };
+}
+
+/** In a worker of checkpointElsewhere's primary: no automatic checkpoints. */
+export async function leaveCheckpoints(store: Store): Promise<void> {
+  if (store.dialect === "sqlite") await sql`pragma wal_autocheckpoint = 0`.execute(store.db);
+}
 
 /**
  * `url`: "sqlite:var/benchora.db", "sqlite::memory:" or "postgres://user@host:port/db".
@@ -35,15 +68,23 @@ function openSqlite(url: string): Store {
   const location = url.replace(/^sqlite:/i, "");
   const file = location === ":memory:" ? location : resolve(location);
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const conn = new BetterSqlite3(file);
+  const writer = new BetterSqlite3(file);
   // WAL keeps readers off the writer's way; with synchronous NORMAL a committed write survives a killed
   // process (only a power cut may lose the last commits).
-  conn.pragma("journal_mode = WAL");
-  conn.pragma("synchronous = NORMAL");
-  conn.pragma("foreign_keys = ON");
-  conn.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) }) });
-  return { db, dialect: "sqlite", close: () => db.destroy() };
+  writer.pragma("journal_mode = WAL");
+  const reader = file === ":memory:" ? writer : new BetterSqlite3(file);
+  for (const conn of new Set([writer, reader])) {
+    conn.pragma("synchronous = NORMAL");
+    conn.pragma("foreign_keys = ON");
+  }
+  // The writer never blocks its thread on another process's lock: the driver waits for it asynchronously.
+  writer.pragma("busy_timeout = 0");
+  if (reader !== writer) reader.pragma("busy_timeout = 1000");
+  const changes = new TableChanges();
+  const db = new Kysely<Database>({
+    dialect: countingDialect(readerWriterDialect({ reader, writer }), changes),
+  });
+  return { db, dialect: "sqlite", changes, close: () => db.destroy() };
 }
 
 /**
@@ -53,27 +94,13 @@ function openSqlite(url: string): Store {
  * next (nothing here streams rows), and SQLite prepares a statement again itself after a schema change.
  */
 export function withStatementCache(conn: BetterSqlite3.Database, limit = 500): SqliteDatabase {
-  const cache = new Map<string, BetterSqlite3.Statement>();
+  const prepare = statementCache(conn, limit);
   return {
     get inTransaction() {
       return conn.inTransaction;
     },
     close: () => conn.close(),
-    prepare(text: string) {
-      let statement = cache.get(text);
-      if (statement) {
-        // Most recently used last, so the first key is the one to drop.
-        cache.delete(text);
-      } else {
-        statement = conn.prepare(text);
-        if (cache.size >= limit) {
-          const oldest = cache.keys().next();
-          if (!oldest.done) cache.delete(oldest.value);
-        }
-      }
-      cache.set(text, statement);
-      return statement;
-    },
+    prepare,
   };
 }
 
@@ -84,17 +111,21 @@ async function openPostgres(url: string): Promise<Store> {
   if (schema !== null && !SCHEMA_NAME.test(schema))
     throw new Error("The schema name must be a plain identifier");
   const pool = new pg.Pool({ connectionString: parsed.toString(), max: 10 });
+  const changes = new TableChanges();
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({
-      pool,
-      onCreateConnection: async (conn) => {
-        // The name was checked against SCHEMA_NAME above; identifiers cannot be parameters.
-        if (schema !== null) await conn.executeQuery(sql`set search_path to ${sql.id(schema)}`.compile(db));
-      },
-    }),
+    dialect: countingDialect(
+      new PostgresDialect({
+        pool,
+        onCreateConnection: async (conn) => {
+          // The name was checked against SCHEMA_NAME above; identifiers cannot be parameters.
+          if (schema !== null) await conn.executeQuery(sql`set search_path to ${sql.id(schema)}`.compile(db));
+        },
+      }),
+      changes,
+    ),
   });
   await sql`select 1`.execute(db);
-  return { db, dialect: "postgres", close: () => db.destroy() };
+  return { db, dialect: "postgres", changes, close: () => db.destroy() };
 }
 
 /** A unique key refused an insert or update (SQLite and PostgreSQL alike). */

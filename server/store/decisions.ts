@@ -370,6 +370,7 @@ export async function pointsByPlayer(db: Db, userId: number, gameId: number): Pr
   return new Map(rows.map((r) => [r.player_code, Number(r.points)]));
 }
 
+/** Scores a play for the fan: false when it had been scored already. */
 export async function insertScoredPlay(
   trx: Db,
   userId: number,
@@ -378,11 +379,13 @@ export async function insertScoredPlay(
   code: string,
   points: number,
   now: number,
-): Promise<void> {
-  await trx
+): Promise<boolean> {
+  const r = await trx
     .insertInto("fan_scored_plays")
     .values({ user_id: userId, game_id: gameId, seq, player_code: code, points, scored_at: now })
-    .execute();
+    .onConflict((oc) => oc.columns(["user_id", "game_id", "seq"]).doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
 }
 
 export function awardsOf(db: Db, userId: number, gameId: number): Promise<AwardRow[]> {

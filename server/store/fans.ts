@@ -168,6 +168,7 @@ export async function partyCodeOf(db: Db, userId: number, gameId: number): Promi
 
 export interface MemberRow {
   party_id: number;
+  user_id: number;
   username: string;
   side: number | null;
   started: number;
@@ -184,12 +185,13 @@ export async function membersOf(db: Db, partyIds: readonly number[]): Promise<Me
     .leftJoin("fan_games as g", (j) =>
       j.onRef("g.user_id", "=", "m.user_id").onRef("g.game_id", "=", "m.game_id"),
     )
-    .select(["m.party_id", "u.username", "u.username_lower", "g.side", "g.started", "g.points"])
+    .select(["m.party_id", "m.user_id", "u.username", "u.username_lower", "g.side", "g.started", "g.points"])
     .where("m.party_id", "in", partyIds)
     .execute();
   return rows
     .map((r) => ({
       party_id: r.party_id,
+      user_id: r.user_id,
       username: r.username,
       lower: r.username_lower,
       side: r.side ?? null,

@@ -35,8 +35,11 @@ forEachDialect("a new fan's journey", (t) => {
 
   it("registers, activates, signs in, picks a side and five, forms a party, plays and is ranked", async () => {
     const nina = await newFan("NinaBn", "nina@example.org");
-    const gp = async (fields: Record<string, string>, session = nina, user = "NinaBn") =>
-      (await h.post("gameplay.php", { user, ...fields }, session)).body;
+    const gp = async (fields: Record<string, string>, session = nina, user = "NinaBn") => {
+      const r = await h.post("gameplay.php", { user, ...fields }, session);
+      expect(r.status).toBe(200);
+      return r.body;
+    };
 
     const schedule = JSON.parse((await h.get("schedule.php?pw=bench&format=json", nina)).body) as Schedule;
     const card = schedule.games.map((g) => g.game).find((g) => g.replay === 0 && g.liga === 0);
@@ -71,9 +74,7 @@ forEachDialect("a new fan's journey", (t) => {
 
     const ivan = await newFan("IvanKo", "ivan@example.org");
     expect(await gp({ action: "1", team: game, dec: "2" }, ivan, "IvanKo")).toBe("1");
-    expect(await gp({ action: "16", game, partyId: "nina5" }, ivan, "IvanKo")).not.toMatch(
-      /^(internalerror|noneresult)$/,
-    );
+    expect(await gp({ action: "16", game, partyId: "nina5" }, ivan, "IvanKo")).toBe("joined");
     expect((await h.post("party.php", { action: "2", game, user: "IvanKo" }, ivan)).body).toBe("Nina5");
 
     const parties = JSON.parse(
@@ -92,9 +93,9 @@ forEachDialect("a new fan's journey", (t) => {
 
     // Not ranked before the game screen marks the fans as playing.
     expect((await h.post("ranking.php", { action: "1" })).body).toBe("{}");
-    expect(await gp({ action: "6", game })).not.toBe("0");
-    expect(await gp({ action: "6", game }, ivan, "IvanKo")).not.toBe("0");
-    expect(JSON.parse(await gp({ action: "18", game }))[0]).not.toBe(0);
+    expect(await gp({ action: "6", game })).toBe("1");
+    expect(await gp({ action: "6", game }, ivan, "IvanKo")).toBe("1");
+    expect(JSON.parse(await gp({ action: "18", game }))[0]).toBe(1);
 
     // Starting the game gives 100 for each pick who was in the real starting five.
     const starters = info.teams.startFive.localStartFive as string[];

@@ -29,13 +29,27 @@ forEachDialect("party.php", (t) => {
   });
 
   const as = (user: string) => sessions[user] ?? "";
-  const create = async (user: string, code: string, game = fx.el) =>
-    (await h.post("party.php", { action: "1", game: String(game), user, partyCodeCreate: code }, as(user)))
-      .body;
+  /** The reply's text; a refusal too is answered with status 200. */
+  const create = async (user: string, code: string, game = fx.el) => {
+    const r = await h.post(
+      "party.php",
+      { action: "1", game: String(game), user, partyCodeCreate: code },
+      as(user),
+    );
+    expect(r.status).toBe(200);
+    return r.body;
+  };
   const mine = async (user: string, game = fx.el) =>
     (await h.post("party.php", { action: "2", game: String(game), user }, as(user))).body;
-  const join = async (user: string, code: string, game = fx.el) =>
-    (await h.post("gameplay.php", { action: "16", game: String(game), user, partyId: code }, as(user))).body;
+  const join = async (user: string, code: string, game = fx.el) => {
+    const r = await h.post(
+      "gameplay.php",
+      { action: "16", game: String(game), user, partyId: code },
+      as(user),
+    );
+    expect(r.status).toBe(200);
+    return r.body;
+  };
   const list = async (user: string) =>
     JSON.parse((await h.post("party.php", { action: "3", user }, as(user))).body) as Parties;
   const points = (user: string, game: number, p: number, side = 1) =>
@@ -57,8 +71,8 @@ forEachDialect("party.php", (t) => {
       expect(await mine("Marko-Bn")).toBe("notexist");
       expect(await create("Marko-Bn", "Grobari7")).toBe("partycreated");
       expect(await mine("Marko-Bn")).toBe("Grobari7");
-      expect(await create("AnaCoach", "grobari7")).not.toBe("partycreated");
-      expect(await create("AnaCoach", "GROBARI7")).not.toBe("partycreated");
+      expect(await create("AnaCoach", "grobari7")).toBe("notcreated");
+      expect(await create("AnaCoach", "GROBARI7")).toBe("notcreated");
       // Another game may use the same code.
       expect(await create("AnaCoach", "Grobari7", fx.aba)).toBe("partycreated");
       expect(await mine("AnaCoach")).toBe("notexist");
@@ -74,20 +88,20 @@ forEachDialect("party.php", (t) => {
       ["33 characters", `a${"b".repeat(32)}`],
       ["an empty code", ""],
     ])("refuses %s", async (_case, code) => {
-      expect(await create("Marko-Bn", code)).not.toBe("partycreated");
+      expect(await create("Marko-Bn", code)).toBe("notcreated");
       expect(await mine("Marko-Bn")).toBe("notexist");
     });
 
     it("accepts 32 characters, and refuses an unknown game or an ended live game", async () => {
       expect(await create("Marko-Bn", `a${"B".repeat(31)}`)).toBe("partycreated");
-      expect(await create("AnaCoach", "Ab12", 999999)).not.toBe("partycreated");
-      expect(await create("AnaCoach", "Ab12", fx.liveEnded)).not.toBe("partycreated");
+      expect(await create("AnaCoach", "Ab12", 999999)).toBe("notcreated");
+      expect(await create("AnaCoach", "Ab12", fx.liveEnded)).toBe("notcreated");
     });
 
     it("keeps a fan in one party per game: creating or joining another moves the fan", async () => {
       await create("Marko-Bn", "First1");
       await create("AnaCoach", "Second2");
-      expect(await join("Marko-Bn", "second2")).not.toMatch(/^(internalerror|noneresult)$/);
+      expect(await join("Marko-Bn", "second2")).toBe("joined");
       expect(await mine("Marko-Bn")).toBe("Second2");
       expect(await create("Marko-Bn", "Third3")).toBe("partycreated");
       expect(await mine("Marko-Bn")).toBe("Third3");
@@ -159,10 +173,13 @@ forEachDialect("party.php", (t) => {
       async (_c, user, sessionOf) => {
         await create("Marko-Bn", "Grobari7");
         const session = sessionOf ? as(sessionOf) : undefined;
-        const post = async (f: Record<string, string>) =>
-          (await h.post("party.php", { user, ...f }, session)).body;
-        expect(await post({ action: "1", game: String(fx.aba), partyCodeCreate: "Mine1" })).not.toBe(
-          "partycreated",
+        const post = async (f: Record<string, string>) => {
+          const r = await h.post("party.php", { user, ...f }, session);
+          expect(r.status).toBe(200);
+          return r.body;
+        };
+        expect(await post({ action: "1", game: String(fx.aba), partyCodeCreate: "Mine1" })).toBe(
+          "notcreated",
         );
         expect(await post({ action: "2", game: String(fx.el) })).toBe("notexist");
         expect(JSON.parse(await post({ action: "3" }))).toEqual({ parties: [] });

@@ -94,8 +94,12 @@ forEachDialect("profile.php, avatar.php, ranking.php", (t) => {
   describe("avatar", () => {
     const avatar = async (user: string, session = as(user)) =>
       JSON.parse((await h.post("avatar.php", { action: "1", user }, session)).body);
-    const change = async (value: string | null, session = as("Marko-Bn")) =>
-      (await h.post("avatar.php", { action: "2", user: "Marko-Bn", avatar: value }, session)).body;
+    /** The reply as status and text: a refusal too is answered with 200. */
+    const change = async (value: string | null, session = as("Marko-Bn")) => {
+      const r = await h.post("avatar.php", { action: "2", user: "Marko-Bn", avatar: value }, session);
+      expect(r.status).toBe(200);
+      return r.body;
+    };
 
     it("starts at avatar 1 and changes to another of the three", async () => {
       expect(await avatar("Marko-Bn")).toEqual({ id: 1, file_name: "avatar.png" });
@@ -108,14 +112,14 @@ forEachDialect("profile.php, avatar.php, ranking.php", (t) => {
     it.each([["0"], ["4"], ["two"], [""], [null], ["1; drop table users"]])(
       "refuses avatar %s",
       async (value) => {
-        expect(await change(value)).not.toBe("succ");
+        expect(await change(value)).toBe("0");
         expect(await avatar("Marko-Bn")).toEqual({ id: 1, file_name: "avatar.png" });
       },
     );
 
     it("answers an unknown fan with the default avatar and does not change anyone's", async () => {
-      expect(await change("2", "")).not.toBe("succ");
-      expect(await change("2", as("AnaCoach"))).not.toBe("succ");
+      expect(await change("2", "")).toBe("0");
+      expect(await change("2", as("AnaCoach"))).toBe("0");
       expect(await avatar("Marko-Bn", "")).toEqual({ id: 1, file_name: "avatar.png" });
       expect(await avatar("Marko-Bn")).toEqual({ id: 1, file_name: "avatar.png" });
     });

@@ -242,8 +242,13 @@ forEachDialect("user.php", (t) => {
       expect(known.body).toBe("codesent");
       await known.mailed();
       expect(h.mailer.sent.map((m) => m.to)).toEqual(["marko@example.org"]);
-      expect((await h.post("user.php", { action: "2", mail: "not an address" })).body).not.toBe("codesent");
-      expect((await h.post("user.php", { action: "2" })).body).not.toBe("codesent");
+      for (const fields of [
+        { action: "2", mail: "not an address" },
+        { action: "2", mail: null },
+      ]) {
+        const refused = await h.post("user.php", fields);
+        expect([refused.status, refused.body]).toEqual([200, "0"]);
+      }
     });
 
     it("gives the mailed pages the app's look from the service's own stylesheet and logo, with nothing inline", async () => {

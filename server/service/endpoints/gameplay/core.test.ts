@@ -17,8 +17,12 @@ forEachDialect("gameplay.php lobby actions", (t) => {
     marko = await h.fan("Marko-Bn");
   });
 
-  const gp = async (fields: Record<string, string | null>, session = marko) =>
-    (await h.post("gameplay.php", { user: "Marko-Bn", ...fields }, session)).body;
+  /** The reply's text; every action of these tests answers with status 200, refusals included. */
+  const gp = async (fields: Record<string, string | null>, session = marko) => {
+    const r = await h.post("gameplay.php", { user: "Marko-Bn", ...fields }, session);
+    expect(r.status).toBe(200);
+    return r.body;
+  };
   const side = (game: number, dec: string, session = marko) =>
     gp({ action: "1", team: String(game), dec }, session);
   const five = (game: number, players: unknown, over: Record<string, string> = {}) =>
@@ -37,8 +41,8 @@ forEachDialect("gameplay.php lobby actions", (t) => {
       expect(await gp({ action: "2", game: String(fx.el) })).toBe("22");
       expect(await side(fx.el, "2")).toBe("1");
       expect(await gp({ action: "2", game: String(fx.el) })).toBe("2");
-      expect(await side(fx.el, "1")).not.toBe("1");
-      expect(await side(fx.el, "2")).not.toBe("1");
+      expect(await side(fx.el, "1")).toBe("0");
+      expect(await side(fx.el, "2")).toBe("0");
       expect(await gp({ action: "2", game: String(fx.el) })).toBe("2");
     });
 
@@ -48,8 +52,8 @@ forEachDialect("gameplay.php lobby actions", (t) => {
       ["a side in letters", () => side(fx.el, "x")],
       ["an ended live game", () => side(fx.liveEnded, "1")],
       ["a live game not yet listed", () => side(fx.liveLater, "1")],
-    ])("refuses %s", async (_case, send) => {
-      expect(await send()).not.toBe("1");
+    ])("refuses %s with 0", async (_case, send) => {
+      expect(await send()).toBe("0");
     });
 
     it("records on a live game that is listed, also after tip-off", async () => {
@@ -68,7 +72,7 @@ forEachDialect("gameplay.php lobby actions", (t) => {
       const picked = ["RED6", "RED1", "RED3", "RED2", "RED4"];
       expect(await five(fx.el, picked)).toBe("igraciuneti");
       expect(JSON.parse(await gp({ action: "4", game: String(fx.el) }))).toEqual(picked);
-      expect(await five(fx.el, HOME.slice(0, 5))).not.toBe("igraciuneti");
+      expect(await five(fx.el, HOME.slice(0, 5))).toBe("notsaved");
       expect(JSON.parse(await gp({ action: "4", game: String(fx.el) }))).toEqual(picked);
     });
 
@@ -85,7 +89,7 @@ forEachDialect("gameplay.php lobby actions", (t) => {
       ["action 34 for the Euroleague", HOME.slice(0, 5), { action: "34" }],
       ["a season with markup", HOME.slice(0, 5), { seasonPlay: "<script>" }],
     ])("refuses %s", async (_case, players, over) => {
-      expect(await five(fx.el, players, over)).not.toBe("igraciuneti");
+      expect(await five(fx.el, players, over)).toBe("notsaved");
       expect(await gp({ action: "4", game: String(fx.el) })).toBe("noplayersfound");
     });
 
@@ -103,27 +107,27 @@ forEachDialect("gameplay.php lobby actions", (t) => {
           timVoting: "1",
           ligaPlay: "0",
         }),
-      ).not.toBe("igraciuneti");
+      ).toBe("notsaved");
     });
 
     it("refuses a five before a side is recorded", async () => {
-      expect(await five(fx.liveSoon, HOME.slice(0, 5))).not.toBe("igraciuneti");
+      expect(await five(fx.liveSoon, HOME.slice(0, 5))).toBe("notsaved");
     });
 
     it("saves with action 34 for the ABA League", async () => {
       await side(fx.aba, "2");
       const abaFive = ["ABP1", "ABP2", "ABP3", "ABP4", "ABP5"];
       const fields = { game: String(fx.aba), seasonPlay: "ABA2019", timVoting: "2", ligaPlay: "2" };
-      expect(await five(fx.aba, abaFive, { ...fields, action: "3" })).not.toBe("igraciuneti");
+      expect(await five(fx.aba, abaFive, { ...fields, action: "3" })).toBe("notsaved");
       expect(await five(fx.aba, abaFive, { ...fields, action: "34" })).toBe("igraciuneti");
     });
 
     it("saves on a live game only while selection is open (until 30 minutes before tip-off)", async () => {
       await side(fx.liveSoon, "1");
       await side(fx.liveClosed, "1");
-      expect(await five(fx.liveClosed, HOME.slice(0, 5))).not.toBe("igraciuneti");
+      expect(await five(fx.liveClosed, HOME.slice(0, 5))).toBe("notsaved");
       h.clock.advance(16 * 60_000); // liveSoon is now 29 minutes away
-      expect(await five(fx.liveSoon, HOME.slice(0, 5))).not.toBe("igraciuneti");
+      expect(await five(fx.liveSoon, HOME.slice(0, 5))).toBe("notsaved");
       h.clock.advance(-16 * 60_000);
       expect(await five(fx.liveSoon, HOME.slice(0, 5))).toBe("igraciuneti");
     });
@@ -137,8 +141,8 @@ forEachDialect("gameplay.php lobby actions", (t) => {
       expect(await gp({ action: "6", game: String(fx.el) })).toBe("0");
       await side(fx.el, "2");
       expect(JSON.parse(await gp({ action: "18", game: String(fx.el) }))).toEqual([0, 0, 2]);
-      expect(await gp({ action: "6", game: String(fx.el) })).not.toBe("0");
-      expect(await gp({ action: "6", game: String(fx.el) })).not.toBe("0");
+      expect(await gp({ action: "6", game: String(fx.el) })).toBe("1");
+      expect(await gp({ action: "6", game: String(fx.el) })).toBe("1");
       await t.store.db.updateTable("fan_games").set({ points: 345 }).execute();
       expect(JSON.parse(await gp({ action: "18", game: String(fx.el) }))).toEqual([1, 345, 2]);
       expect(await gp({ action: "5", game: String(fx.el) })).toBe("345");
@@ -180,12 +184,9 @@ forEachDialect("gameplay.php lobby actions", (t) => {
         ).body,
       ).toBe("partycreated");
       expect(await gp({ action: "16", game: String(fx.el), partyId: "nosuch" })).toBe("noneresult");
-      const joined = await gp({ action: "16", game: String(fx.el), partyId: "GROBARI7" });
-      expect(["internalerror", "noneresult"]).not.toContain(joined);
+      expect(await gp({ action: "16", game: String(fx.el), partyId: "GROBARI7" })).toBe("joined");
       // Rejoining succeeds again (the live hand-over rejoins each time).
-      expect(["internalerror", "noneresult"]).not.toContain(
-        await gp({ action: "16", game: String(fx.el), partyId: "grobari7" }),
-      );
+      expect(await gp({ action: "16", game: String(fx.el), partyId: "grobari7" })).toBe("joined");
       await side(fx.el, "1");
       await t.store.db.updateTable("fan_games").set({ points: 50 }).execute();
       const standings = await gp({ action: "17", game: String(fx.el), partyId: "Grobari7" });
@@ -217,9 +218,9 @@ forEachDialect("gameplay.php lobby actions", (t) => {
 
   describe("unknown or unauthenticated fans", () => {
     // What each action answers when `user` names nobody with a session: reads their "nothing", writes failure.
-    const cases: Array<[string, Record<string, string>, (body: string) => void]> = [
-      ["1 record side", { action: "1", team: "1", dec: "1" }, (b) => expect(b).not.toBe("1")],
-      ["2 side", { action: "2", game: "1" }, (b) => expect(b).toBe("22")],
+    const cases: Array<[string, Record<string, string>, string]> = [
+      ["1 record side", { action: "1", team: "1", dec: "1" }, "0"],
+      ["2 side", { action: "2", game: "1" }, "22"],
       [
         "3 save five",
         {
@@ -230,18 +231,20 @@ forEachDialect("gameplay.php lobby actions", (t) => {
           timVoting: "1",
           ligaPlay: "0",
         },
-        (b) => expect(b).not.toBe("igraciuneti"),
+        "notsaved",
       ],
-      ["4 five", { action: "4", game: "1" }, (b) => expect(b).toBe("noplayersfound")],
-      ["5 points", { action: "5", game: "1" }, (b) => expect(b).toBe("0")],
-      ["6 started", { action: "6", game: "1" }, (b) => expect(b).toBe("0")],
-      ["16 join", { action: "16", game: "1", partyId: "Grobari7" }, (b) => expect(b).toBe("internalerror")],
-      ["17 standings", { action: "17", game: "1", partyId: "Grobari7" }, (b) => expect(b).toBe("nomembers")],
-      ["18 record", { action: "18", game: "1" }, (b) => expect(b).toBe("0")],
+      ["4 five", { action: "4", game: "1" }, "noplayersfound"],
+      ["5 points", { action: "5", game: "1" }, "0"],
+      ["6 started", { action: "6", game: "1" }, "0"],
+      ["16 join", { action: "16", game: "1", partyId: "Grobari7" }, "internalerror"],
+      ["17 standings", { action: "17", game: "1", partyId: "Grobari7" }, "nomembers"],
+      ["18 record", { action: "18", game: "1" }, "0"],
     ];
     it.each(cases)(
       "action %s: without a session, with another fan's session, with an empty user",
-      async (_n, fields, check) => {
+      async (_n, fields, reply) => {
+        const check = (r: { status: number; body: string }) =>
+          expect([r.status, r.body]).toEqual([200, reply]);
         const ana = await h.fan("AnaCoach");
         // Marko has a side, five and a party, so a leak would show.
         await side(fx.el, "1");
@@ -252,12 +255,12 @@ forEachDialect("gameplay.php lobby actions", (t) => {
           marko,
         );
         const f = { ...fields, game: String(fx.el), ...(fields.team ? { team: String(fx.liveSoon) } : {}) };
-        check((await h.post("gameplay.php", { ...f, user: "Marko-Bn" })).body);
-        check((await h.post("gameplay.php", { ...f, user: "Marko-Bn" }, ana)).body);
-        check((await h.post("gameplay.php", { ...f, user: "" }, marko)).body);
-        check((await h.post("gameplay.php", { ...f, user: "nobody1" })).body);
-        check((await h.post("gameplay.php", { ...f, user: "<b>x</b>' OR '1'='1" }, marko)).body);
-        if (fields.action !== "17") check((await h.post("gameplay.php", f, marko)).body);
+        check(await h.post("gameplay.php", { ...f, user: "Marko-Bn" }));
+        check(await h.post("gameplay.php", { ...f, user: "Marko-Bn" }, ana));
+        check(await h.post("gameplay.php", { ...f, user: "" }, marko));
+        check(await h.post("gameplay.php", { ...f, user: "nobody1" }));
+        check(await h.post("gameplay.php", { ...f, user: "<b>x</b>' OR '1'='1" }, marko));
+        if (fields.action !== "17") check(await h.post("gameplay.php", f, marko));
       },
     );
   });

@@ -157,10 +157,14 @@ export const coreActions: Record<number, Action> = {
     async handle(ctx) {
       const gameId = gameIdOf(ctx.fields);
       const code = ctx.fields.text("partyId", PARTY_CODE_MAX);
-      const party = await findParty(ctx.deps.store.db, gameId, code);
-      if (party) await settleGame(ctx.deps.store, gameId, ctx.now, ctx.breaks);
-      const members = party ? await membersOf(ctx.deps.store.db, [party.id]) : [];
+      const db = ctx.deps.store.db;
+      const party = await findParty(db, gameId, code);
+      let members = party ? await membersOf(db, [party.id]) : [];
       if (members.length === 0) return replyToken("gameplay", 17, "failure");
+      // Only the members' quarters matter here (settling every fan of the game grew with its followers).
+      const ids = members.map((m) => m.user_id);
+      if ((await settleGame(ctx.deps.store, gameId, ctx.now, ctx.breaks, ids)) !== 0 && party)
+        members = await membersOf(db, [party.id]);
       const standings: Record<string, number> = {};
       for (const m of members) standings[m.username] = m.points;
       return JSON.stringify(standings);

@@ -4,10 +4,10 @@
 
 import { type LivePhase, liveTimeline } from "../../../../game/timeline";
 import { clearedPlayerCode, replyToken } from "../../../../protocol";
-import { claimFixedAmount, type GameView, loadGameView, scorePlayClaim, settleFan } from "../../../gameplay";
+import { claimFixedAmount, type GameView, scorePlayClaim, settleFan } from "../../../gameplay";
 import { everOnCourt, fiveOnCourt } from "../../../gameplay/court";
 import { actionsLeftPerQuarter, type SentMoment, takeDecision } from "../../../gameplay/decide";
-import { livePosition, releasedTo, teamOfSide } from "../../../gameplay/game";
+import { keptGameView, keptStartingFive, livePosition, releasedTo, teamOfSide } from "../../../gameplay/game";
 import { liveClockText, liveQuarter } from "../../../gameplay/live";
 import { playRecord, scoreAfter } from "../../../gameplay/records";
 import type { Store } from "../../../store/db";
@@ -25,10 +25,10 @@ import {
   setActionsLeft,
   setSubState,
   stancesOf,
-  startingFive,
   uncleared,
 } from "../../../store/decisions";
 import { fanGame } from "../../../store/fans";
+import { catalogueVersion, keptOf } from "../../../store/kept";
 import type { CallKind, Stance } from "../../../store/schema/decisions";
 import type { Action, ActionContext, FanAction, FanContext, PlainAction } from "../../endpoint";
 import { gameIdOf } from "../gameId";
@@ -53,7 +53,7 @@ const NOT_STORED = "notstored";
 type Db = Store["db"];
 
 function view(ctx: ActionContext, field = "game"): Promise<GameView | undefined> {
-  return loadGameView(ctx.deps.store.db, gameIdOf(ctx.fields, field));
+  return keptGameView(ctx.deps.store, gameIdOf(ctx.fields, field), ctx.now);
 }
 
 /** The fan's side in the game (1 home, 2 guests), null when none is recorded. */
@@ -148,21 +148,35 @@ async function liveGame(ctx: ActionContext): Promise<{ game: GameView; phase: Li
   return { game, phase: liveTimeline(game.game.start_at, ctx.breaks, ctx.now) };
 }
 
+/**
+ * An answer that depends on the game and the second alone (every fan following the game asks it): worked out
+ * once per game second in each process. A live game's clock moves in whole seconds from its tip-off.
+ */
 function liveAnswer(
+  action: number,
   answer: (game: GameView, phase: LivePhase, ctx: ActionContext) => Promise<string> | string,
 ) {
   return {
     failure: UNAVAILABLE,
     async handle(ctx) {
       const live = await liveGame(ctx);
-      return live ? answer(live.game, live.phase, ctx) : UNAVAILABLE;
+      if (!live) return UNAVAILABLE;
+      const kept = keptOf<string, { second: number; text: string }>(ctx.deps.store, "liveAnswers", 10_000);
+      const key = `${action}:${live.game.game.id}`;
+      const version = catalogueVersion(ctx.deps.store);
+      const second = Math.floor((ctx.now - live.game.game.start_at) / 1000);
+      const known = kept.get(key, version, 0, Number.POSITIVE_INFINITY);
+      if (known && known.second === second) return known.text;
+      const text = await answer(live.game, live.phase, ctx);
+      kept.set(key, version, 0, { second, text });
+      return text;
     },
   } satisfies PlainAction;
 }
 
 /** Actions 24 and 25: the score after the last play whose time has passed. */
 function liveScore(team: 0 | 1): PlainAction {
-  return liveAnswer((game, phase, ctx) => {
+  return liveAnswer(24 + team, (game, phase, ctx) => {
     if (phase.phase === "before") return UNAVAILABLE;
     const score = scoreAfter(game.plays, livePosition(game, ctx.breaks, ctx.now));
     return String(team === 0 ? score.home : score.away);
@@ -171,8 +185,8 @@ function liveScore(team: 0 | 1): PlainAction {
 
 /** Actions 26 and 27: the five on court now (before tip-off, those who will start). */
 function liveFive(side: 1 | 2): PlainAction {
-  return liveAnswer(async (game, _phase, ctx) => {
-    const starters = await startingFive(ctx.deps.store.db, game.sourceId, side);
+  return liveAnswer(25 + side, async (game, _phase, ctx) => {
+    const starters = await keptStartingFive(ctx.deps.store, game.sourceId, side);
     if (starters.length === 0) return UNAVAILABLE;
     const upTo = livePosition(game, ctx.breaks, ctx.now);
     return JSON.stringify(fiveOnCourt(starters, game.plays, side - 1, upTo));
@@ -181,8 +195,8 @@ function liveFive(side: 1 | 2): PlainAction {
 
 /** Actions 31 and 32: the real starting five. */
 function startFive(side: 1 | 2): PlainAction {
-  return liveAnswer(async (game, _phase, ctx) => {
-    const starters = await startingFive(ctx.deps.store.db, game.sourceId, side);
+  return liveAnswer(30 + side, async (game, _phase, ctx) => {
+    const starters = await keptStartingFive(ctx.deps.store, game.sourceId, side);
     return starters.length === 0 ? UNAVAILABLE : JSON.stringify(starters);
   });
 }
@@ -198,10 +212,29 @@ function livePlays(withAfter: boolean): FanAction {
       const game = await view(ctx, "gameId");
       const after = withAfter ? ctx.fields.int("trenutniId", 0, PLAY_ID_MAX) : 0;
       if (!game?.live) return failure;
-      await follow(ctx.deps.store.db, ctx.fan.id, game.game.id, ctx.now);
+      const store = ctx.deps.store;
+      // Following starts once; a process that has seen the follow does not write it again.
+      const follows = keptOf<string, true>(store, "follows");
+      const fanKey = `${ctx.fan.id}:${game.game.id}`;
+      const followsVersion = store.changes.deletions("fan_follows", "users");
+      if (!follows.get(fanKey, followsVersion, 0, Number.POSITIVE_INFINITY)) {
+        await follow(store.db, ctx.fan.id, game.game.id, ctx.now);
+        follows.set(fanKey, followsVersion, 0, true);
+      }
       const upTo = livePosition(game, ctx.breaks, ctx.now);
+      // Every fan of the game asks for the same few ranges: each text is made once.
+      const texts = keptOf<string, string>(store, "playTexts", 20_000);
+      const rangeKey = `${game.game.id}:${after}:${upTo}`;
+      const version = catalogueVersion(store);
+      const known = texts.get(rangeKey, version, 0, Number.POSITIVE_INFINITY);
+      if (known !== undefined) return known;
       const plays = game.plays.filter((p) => p.seq > after && p.seq <= upTo);
-      return plays.length === 0 ? none : JSON.stringify(plays.map(playRecord));
+      return texts.set(
+        rangeKey,
+        version,
+        0,
+        plays.length === 0 ? none : JSON.stringify(plays.map(playRecord)),
+      );
     },
   };
 }
@@ -328,7 +361,7 @@ export const playActions: Record<number, Action> = {
     store: insertCall,
     taken: RECORDED,
   }),
-  21: liveAnswer((game, phase) => liveClockText(game.game.liga, phase) ?? UNAVAILABLE),
+  21: liveAnswer(21, (game, phase) => liveClockText(game.game.liga, phase) ?? UNAVAILABLE),
   22: {
     failure: NOT_ENDED,
     async handle(ctx) {
@@ -336,7 +369,7 @@ export const playActions: Record<number, Action> = {
       return live?.phase.phase === "over" ? replyToken("gameplay", 22, "ended") : NOT_ENDED;
     },
   },
-  23: liveAnswer((_game, phase) => {
+  23: liveAnswer(23, (_game, phase) => {
     const q = liveQuarter(phase);
     return q === null ? UNAVAILABLE : String(q);
   }),
@@ -380,9 +413,10 @@ export const playActions: Record<number, Action> = {
       const db = ctx.deps.store.db;
       const side = await sideOf(ctx, game.game.id);
       if (side === null) return replyToken("gameplay", 35, "nothingYet");
-      const released = await releasedTo(db, game, ctx.fan.id, ctx.now, ctx.breaks);
-      const upTo = game.live ? livePosition(game, ctx.breaks, ctx.now) : released.upTo;
-      const starters = await startingFive(db, game.sourceId, side);
+      const upTo = game.live
+        ? livePosition(game, ctx.breaks, ctx.now)
+        : (await releasedTo(db, game, ctx.fan.id, ctx.now, ctx.breaks)).upTo;
+      const starters = await keptStartingFive(ctx.deps.store, game.sourceId, side);
       const earned = await pointsByPlayer(db, ctx.fan.id, game.game.id);
       const points: Record<string, number> = {};
       for (const code of everOnCourt(starters, game.plays, teamOfSide(side), upTo))

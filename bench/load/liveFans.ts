@@ -1,0 +1,199 @@
+// The fans of the live load, written straight into the service's database by the benchmark (making tens of
+// thousands through sign-in would take hours of password hashing): each with an account, a session of its own
+// (only the token's SHA-256 stored, as sign-in stores it), a side in a live copy of the demo's game in progress,
+// the game begun and followed, and every ten fans a party.
+import { hashPassword } from "../../server/accounts/hashing";
+import { newToken, tokenHash } from "../../server/accounts/tokens";
+import { scheduleLiveGame } from "../../server/seed/copy";
+import type { Store } from "../../server/store/db";
+import type { LiveFan, LiveGameFields } from "./fanLoad";
+
+const PARTY_SIZE = 10;
+const CHUNK = 500;
+const DAY = 24 * 60 * 60 * 1000;
+
+export interface LiveSetup {
+  game: LiveGameFields;
+  fans: LiveFan[];
+}
+
+/** A live copy of the demo's game in progress, with tip-off at `startAt`. */
+export async function scheduleBenchGame(store: Store, startAt: number): Promise<LiveGameFields> {
+  const demo = await store.db
+    .selectFrom("games")
+    .select(["copied_from"])
+    .where("demo_role", "=", "live_in_progress")
+    .executeTakeFirstOrThrow();
+  const source = demo.copied_from;
+  if (source === null) throw new Error("the demo's live game is not a copy");
+  const id = await scheduleLiveGame(store, source, startAt);
+  const game = await store.db
+    .selectFrom("games")
+    .select(["liga", "season", "game_num"])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+  const players = await store.db
+    .selectFrom("players")
+    .select(["code", "side"])
+    .where("game_id", "=", source)
+    .orderBy("sort_order")
+    .execute();
+  const roster = (side: number) => players.filter((p) => p.side === side).map((p) => p.code);
+  return {
+    id,
+    liga: game.liga,
+    season: game.season,
+    gameNum: game.game_num,
+    rosters: [roster(1), roster(2)],
+  };
+}
+
+/** Makes fans `have` to `count - 1` of the game; the same names in every run, so steps add to what is there. */
+export async function addFans(
+  store: Store,
+  game: LiveGameFields,
+  fans: LiveFan[],
+  count: number,
+  followedAt: number,
+): Promise<void> {
+  const now = Date.now();
+  const passwordHash = await hashPassword(`bench-${newToken()}`);
+  for (let from = fans.length; from < count; from += CHUNK) {
+    const to = Math.min(count, from + CHUNK);
+    const batch = Array.from({ length: to - from }, (_, j) => {
+      const i = from + j;
+      const username = `lf${String(i).padStart(6, "0")}`;
+      return { i, username, token: newToken(), side: (i % 2 === 0 ? 1 : 2) as 1 | 2 };
+    });
+    await store.db.transaction().execute(async (trx) => {
+      const users = await trx
+        .insertInto("users")
+        .values(
+          batch.map((b) => ({
+            username: b.username,
+            username_lower: b.username,
+            email: `${b.username}@bench.invalid`,
+            email_lower: `${b.username}@bench.invalid`,
+            password_hash: passwordHash,
+            activated: 1,
+            created_at: now,
+            date_birth: "",
+            phone: "",
+          })),
+        )
+        .returning(["id", "username"])
+        .execute();
+      const idOf = new Map(users.map((u) => [u.username, u.id]));
+      const id = (name: string) => idOf.get(name) as number;
+      await trx
+        .insertInto("sessions")
+        .values(
+          batch.map((b) => ({
+            user_id: id(b.username),
+            token_hash: tokenHash(b.token),
+            created_at: now,
+            expires_at: now + 15 * DAY,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto("fan_games")
+        .values(
+          batch.map((b) => ({
+            user_id: id(b.username),
+            game_id: game.id,
+            side: b.side,
+            started: 1,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto("fan_follows")
+        .values(batch.map((b) => ({ user_id: id(b.username), game_id: game.id, followed_at: followedAt })))
+        .execute();
+      const leaders = batch.filter((b) => b.i % PARTY_SIZE === 0);
+      const parties =
+        leaders.length === 0
+          ? []
+          : await trx
+              .insertInto("parties")
+              .values(
+                leaders.map((b) => ({
+                  game_id: game.id,
+                  code: `Lp${b.i / PARTY_SIZE}`,
+                  code_lower: `lp${b.i / PARTY_SIZE}`,
+                  created_by: id(b.username),
+                  created_at: now,
+                })),
+              )
+              .returning(["id", "code"])
+              .execute();
+      const partyId = new Map(parties.map((p) => [p.code, p.id]));
+      const members = batch.flatMap((b) => {
+        const party = partyId.get(`Lp${Math.floor(b.i / PARTY_SIZE)}`);
+        return party === undefined
+          ? []
+          : [{ party_id: party, user_id: id(b.username), game_id: game.id, joined_at: now }];
+      });
+      if (members.length > 0) await trx.insertInto("party_members").values(members).execute();
+    });
+    for (const b of batch)
+      fans.push({
+        username: b.username,
+        cookie: `bnsid=${b.token}`,
+        side: b.side,
+        party: `Lp${Math.floor(b.i / PARTY_SIZE)}`,
+        offset: Math.floor(Math.random() * 60),
+        subMs: Math.floor(Math.random() * 1000),
+      });
+  }
+}
+
+/** Fans with a begun game and points but no session: only the ranking reads them. */
+export async function addRankedFans(store: Store, gameId: number, count: number): Promise<void> {
+  const now = Date.now();
+  const have = await store.db
+    .selectFrom("users")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("username", "like", "rk%")
+    .executeTakeFirstOrThrow();
+  for (let from = Number(have.n); from < count; from += CHUNK) {
+    const to = Math.min(count, from + CHUNK);
+    const names = Array.from({ length: to - from }, (_, j) => `rk${String(from + j).padStart(6, "0")}`);
+    await store.db.transaction().execute(async (trx) => {
+      const users = await trx
+        .insertInto("users")
+        .values(
+          names.map((n) => ({
+            username: n,
+            username_lower: n,
+            email: `${n}@bench.invalid`,
+            email_lower: `${n}@bench.invalid`,
+            password_hash: "-",
+            activated: 1,
+            created_at: now,
+            date_birth: "",
+            phone: "",
+          })),
+        )
+        .returning(["id"])
+        .execute();
+      await trx
+        .insertInto("fan_games")
+        .values(
+          users.map((u, j) => ({
+            user_id: u.id,
+            game_id: gameId,
+            side: 1,
+            started: 1,
+            points: (j * 7919) % 5000,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .execute();
+    });
+  }
+}

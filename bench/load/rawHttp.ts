@@ -1,0 +1,194 @@
+// A lean HTTP/1.1 keep-alive client for the open-loop load: raw sockets, requests written as prepared text and
+// answers parsed by hand (status, Content-Length or chunked body). node:http costs the client several times
+// more per request, and the client must outpace tens of thousands of fans on a few cores.
+import { connect, type Socket } from "node:net";
+
+export interface RawAnswer {
+  status: number;
+  body: string;
+}
+
+/** A request as written on the wire, and what to do with its answer or failure. */
+export interface RawRequest {
+  text: string;
+  done(answer: RawAnswer | Error): void;
+}
+
+const HEADER_END = Buffer.from("\r\n\r\n");
+
+/** One keep-alive connection: one request in flight at a time, answers matched in order. */
+class Connection {
+  private socket: Socket;
+  private buffer: Buffer = Buffer.alloc(0);
+  current: RawRequest | null = null;
+  sentAt = 0;
+  broken = false;
+
+  constructor(
+    port: number,
+    private readonly free: (c: Connection) => void,
+    private readonly lost: (c: Connection) => void,
+  ) {
+    this.socket = connect({ host: "127.0.0.1", port, noDelay: true });
+    this.socket.on("data", (chunk: Buffer) => this.onData(chunk));
+    this.socket.on("error", (err) => this.fail(err));
+    this.socket.on("close", () => this.fail(new Error("connection closed")));
+  }
+
+  send(req: RawRequest, now: number): void {
+    this.current = req;
+    this.sentAt = now;
+    this.socket.write(req.text);
+  }
+
+  destroy(): void {
+    this.broken = true;
+    this.socket.destroy();
+  }
+
+  private fail(err: Error): void {
+    if (this.broken) return;
+    this.broken = true;
+    const req = this.current;
+    this.current = null;
+    this.socket.destroy();
+    if (req) req.done(err);
+    this.lost(this);
+  }
+
+  private onData(chunk: Buffer): void {
+    this.buffer = this.buffer.length === 0 ? chunk : Buffer.concat([this.buffer, chunk]);
+    for (;;) {
+      const parsed = parseAnswer(this.buffer);
+      if (!parsed) return;
+      this.buffer = this.buffer.subarray(parsed.used);
+      const req = this.current;
+      this.current = null;
+      if (req) req.done(parsed.answer);
+      this.free(this);
+      if (this.buffer.length === 0) return;
+    }
+  }
+}
+
+function parseAnswer(buf: Buffer): { answer: RawAnswer; used: number } | null {
+  const end = buf.indexOf(HEADER_END);
+  if (end < 0) return null;
+  const head = buf.toString("latin1", 0, end);
+  const status = Number(head.slice(9, 12));
+  const lower = head.toLowerCase();
+  const lengthAt = lower.indexOf("\r\ncontent-length:");
+  const bodyStart = end + 4;
+  if (lengthAt >= 0) {
+    const lineEnd = lower.indexOf("\r\n", lengthAt + 2);
+    const length = Number(lower.slice(lengthAt + 17, lineEnd < 0 ? undefined : lineEnd).trim());
+    if (buf.length < bodyStart + length) return null;
+    return {
+      answer: { status, body: buf.toString("utf8", bodyStart, bodyStart + length) },
+      used: bodyStart + length,
+    };
+  }
+  if (lower.includes("\r\ntransfer-encoding: chunked")) {
+    const parts: Buffer[] = [];
+    let at = bodyStart;
+    for (;;) {
+      const lineEnd = buf.indexOf("\r\n", at);
+      if (lineEnd < 0) return null;
+      const size = Number.parseInt(buf.toString("latin1", at, lineEnd), 16);
+      if (buf.length < lineEnd + 2 + size + 2) return null;
+      if (size === 0)
+        return { answer: { status, body: Buffer.concat(parts).toString("utf8") }, used: lineEnd + 4 };
+      parts.push(buf.subarray(lineEnd + 2, lineEnd + 2 + size));
+      at = lineEnd + 2 + size + 2;
+    }
+  }
+  return { answer: { status, body: "" }, used: bodyStart };
+}
+
+/**
+ * A pool of keep-alive connections with a queue: a request waits for a free connection, so the queue, not
+ * the sender, absorbs a slow service (the open loop keeps its schedule).
+ */
+export class RawPool {
+  private readonly idle: Connection[] = [];
+  private readonly all = new Set<Connection>();
+  private queue: RawRequest[] = [];
+  private head = 0;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly port: number,
+    size: number,
+    private readonly timeoutMs = 10_000,
+  ) {
+    for (let i = 0; i < size; i++) this.open();
+    this.timer = setInterval(() => this.expire(), 500);
+  }
+
+  /** Requests waiting for a connection. */
+  get waiting(): number {
+    return this.queue.length - this.head;
+  }
+
+  submit(req: RawRequest): void {
+    const c = this.idle.pop();
+    if (c) c.send(req, performance.now());
+    else this.queue.push(req);
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    for (const c of this.all) c.destroy();
+  }
+
+  private open(): void {
+    const c: Connection = new Connection(
+      this.port,
+      (free) => this.onFree(free),
+      (lost) => {
+        this.all.delete(lost);
+        const i = this.idle.indexOf(lost);
+        if (i >= 0) this.idle.splice(i, 1);
+        setTimeout(() => this.open(), 50);
+      },
+    );
+    this.all.add(c);
+    this.onFree(c);
+  }
+
+  private onFree(c: Connection): void {
+    if (c.broken) return;
+    if (this.head < this.queue.length) {
+      const next = this.queue[this.head] as RawRequest;
+      this.head++;
+      if (this.head > 4096 && this.head * 2 > this.queue.length) {
+        this.queue = this.queue.slice(this.head);
+        this.head = 0;
+      }
+      c.send(next, performance.now());
+      return;
+    }
+    this.idle.push(c);
+  }
+
+  private expire(): void {
+    const now = performance.now();
+    for (const c of this.all)
+      if (c.current && now - c.sentAt > this.timeoutMs) {
+        const req = c.current;
+        c.current = null;
+        c.destroy();
+        this.all.delete(c);
+        req.done(new Error(`no answer in ${this.timeoutMs} ms`));
+        this.open();
+      }
+  }
+}
+
+/** The text of a form POST with a cookie. */
+export function postText(path: string, body: string, cookie?: string, extraHeaders = ""): string {
+  return (
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${cookie ? `Cookie: ${cookie}\r\n` : ""}${extraHeaders}` +
+    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}

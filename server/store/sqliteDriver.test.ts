@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { sql } from "kysely";
+import { afterEach, describe, expect, it } from "vitest";
+import { TableChanges } from "./changes";
+import { openDatabase, type Store } from "./db";
+
+describe("SQLite shared by several processes", () => {
+  const dir = mkdtempSync(join(tmpdir(), "benchora-lock-"));
+  const file = join(dir, "shared.db");
+  let store: Store | undefined;
+  afterEach(async () => {
+    await store?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("keeps reading while another process holds the write lock, and writes once it is free", async () => {
+    store = await openDatabase(`sqlite:${file}`);
+    await sql`create table t (v integer primary key)`.execute(store.db);
+    await sql`insert into t (v) values (1)`.execute(store.db);
+    // Another process's long write transaction.
+    const other = new BetterSqlite3(file);
+    other.exec("begin immediate; insert into t (v) values (2)");
+    let written = false;
+    const write = sql`insert into t (v) values (3)`.execute(store.db).then(() => {
+      written = true;
+    });
+    const inTransaction = store.db.transaction().execute(async (trx) => {
+      await sql`insert into t (v) values (4)`.execute(trx);
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    // The reads are answered meanwhile, from what is committed.
+    const rows = await sql<{ v: number }>`select v from t order by v`.execute(store.db);
+    expect(rows.rows.map((r) => r.v)).toEqual([1]);
+    expect(written).toBe(false);
+    other.exec("commit");
+    other.close();
+    await Promise.all([write, inTransaction]);
+    const after = await sql<{ v: number }>`select v from t order by v`.execute(store.db);
+    expect(after.rows.map((r) => r.v)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe("the tables a statement writes", () => {
+  it.each([
+    ['select * from "games" where "id" = ?', [], false],
+    ['insert into "fan_games" ("user_id") values (?)', ["fan_games"], false],
+    ['update "sessions" set "expires_at" = ?', ["sessions"], false],
+    ['delete from "sessions" where "id" = ?', ["sessions"], true],
+    ['truncate "users", "games" restart identity cascade', ["users", "games"], true],
+    ["create table x (a integer)", ["*"], true],
+    ["pragma foreign_keys = OFF", ["*"], true],
+  ] as const)("%s", (text, tables, deleted) => {
+    const found = TableChanges.tablesOf(text);
+    expect(found.tables).toEqual(tables);
+    if (tables.length > 0) expect(found.deleted).toBe(deleted);
+  });
+
+  it("versions move with writes of their tables only, and deletions with deletes", () => {
+    const c = new TableChanges();
+    const games = c.version("games");
+    const gone = c.deletions("sessions");
+    c.note(["fan_games"], false);
+    expect(c.version("games")).toBe(games);
+    c.note(["games"], false);
+    expect(c.version("games")).not.toBe(games);
+    c.note(["sessions"], false);
+    expect(c.deletions("sessions")).toBe(gone);
+    c.note(["sessions"], true);
+    expect(c.deletions("sessions")).not.toBe(gone);
+  });
+});
+
+describe("writes of one process that queue behind each other", () => {
+  const dir = mkdtempSync(join(tmpdir(), "benchora-batch-"));
+  let store: Store | undefined;
+  afterEach(async () => {
+    await store?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("share a transaction, each answered once it is committed, a failed one undoing only itself", async () => {
+    const file = join(dir, "batch.db");
+    store = await openDatabase(`sqlite:${file}`);
+    const db = store.db;
+    await sql`create table t (v integer primary key)`.execute(db);
+    const seen = new BetterSqlite3(file, { readonly: true });
+    const committed = () =>
+      (seen.prepare("select v from t order by v").all() as Array<{ v: number }>).map((r) => r.v);
+    const answered: number[] = [];
+    const write = (v: number) =>
+      db
+        .transaction()
+        .execute(async (trx) => {
+          await sql`insert into t (v) values (${v})`.execute(trx);
+          if (v === 3) throw new Error("refused");
+        })
+        .then(
+          () => {
+            answered.push(v);
+            // Answered only when another process can read it.
+            expect(committed()).toContain(v);
+          },
+          () => answered.push(-v),
+        );
+    await Promise.all([
+      write(1),
+      write(2),
+      write(3),
+      sql`insert into t (v) values (4)`.execute(db),
+      write(5),
+    ]);
+    expect(answered.sort()).toEqual([-3, 1, 2, 5]);
+    expect(committed()).toEqual([1, 2, 4, 5]);
+    seen.close();
+  });
+});

@@ -1,0 +1,292 @@
+// SQLite for several service processes on one file. better-sqlite3 blocks its thread while it waits for the
+// write lock, so with a busy time-out one process waiting behind another's write held every request it had, and
+// a write that met the lock inside a read transaction failed with "database is locked". Here each process keeps
+// two connections: reads run at once on the reader (WAL never makes a reader wait), and writes go one at a time
+// through the writer, which takes the lock at the start of a transaction ("begin immediate") and, when another
+// process holds it, waits for it asynchronously (the process goes on serving meanwhile) and tries again.
+// Writes queued behind each other in one process share a transaction (see Batch).
+import type BetterSqlite3 from "better-sqlite3";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from "kysely";
+
+type Statement = BetterSqlite3.Statement;
+
+/** How long a write keeps trying for the lock before it counts as a fault: far beyond any real wait. */
+const LOCK_PATIENCE_MS = 60_000;
+
+/** The most recently used prepared statements of a connection (preparing took an eighth of the time). */
+export function statementCache(conn: BetterSqlite3.Database, limit = 500): (text: string) => Statement {
+  const cache = new Map<string, Statement>();
+  return (text) => {
+    let statement = cache.get(text);
+    if (statement) {
+      // Most recently used last, so the first key is the one to drop.
+      cache.delete(text);
+    } else {
+      statement = conn.prepare(text);
+      if (cache.size >= limit) {
+        const oldest = cache.keys().next();
+        if (!oldest.done) cache.delete(oldest.value);
+      }
+    }
+    cache.set(text, statement);
+    return statement;
+  };
+}
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_BUSY");
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Runs `work` until it does not meet the lock, waiting a little longer (with jitter) each time. */
+async function whenUnlocked<T>(work: () => T): Promise<T> {
+  const until = Date.now() + LOCK_PATIENCE_MS;
+  let wait = 1;
+  for (;;) {
+    try {
+      return work();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() > until) throw err;
+    }
+    // Short waits: a write transaction here holds the lock for well under a millisecond.
+    await pause(wait * (0.5 + Math.random()));
+    wait = Math.min(wait * 1.5, 4);
+  }
+}
+
+function run(statement: Statement, parameters: readonly unknown[]): QueryResult<never> {
+  if (statement.reader) return { rows: statement.all(...parameters) as never[] };
+  const { changes, lastInsertRowid } = statement.run(...parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
+  };
+}
+
+/** One writer at a time in this process; the others wait their turn without holding anything. */
+class Turn {
+  private tail: Promise<void> = Promise.resolve();
+  /** Writers waiting for their turn. */
+  waiting = 0;
+  take(): Promise<() => void> {
+    let release: () => void = () => {};
+    const mine = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const before = this.tail;
+    this.tail = before.then(() => mine);
+    this.waiting++;
+    return before.then(() => {
+      this.waiting--;
+      return release;
+    });
+  }
+}
+
+/**
+ * Writes that follow each other closely share one SQLite transaction (each its own savepoint in it), so the
+ * database's lock is taken and the commit paid once for all of them: while another write of this process waits
+ * for its turn, the transaction stays open for it, up to this many writes. Each write is answered only once
+ * the shared transaction has committed.
+ */
+const BATCH_MAX = 50;
+
+interface Batch {
+  size: number;
+  waiters: Array<{ resolve: () => void; reject: (err: unknown) => void }>;
+}
+
+export interface SqliteConnections {
+  reader: BetterSqlite3.Database;
+  /** The same connection as `reader` for an in-memory database (a second one would be another database). */
+  writer: BetterSqlite3.Database;
+}
+
+class Handle implements DatabaseConnection {
+  /** Set while this handle holds the writer: in a transaction, every statement runs there. */
+  release: (() => void) | null = null;
+  constructor(private readonly driver: ReaderWriterDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.execute(this, query) as Promise<QueryResult<R>>;
+  }
+
+  // biome-ignore lint/correctness/useYield: nothing here streams rows
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error("rows are not streamed from SQLite here");
+  }
+}
+
+class ReaderWriterDriver implements Driver {
+  private readonly read: (text: string) => Statement;
+  private readonly write: (text: string) => Statement;
+  private readonly turn = new Turn();
+  private batch: Batch | null = null;
+
+  constructor(private readonly conns: SqliteConnections) {
+    this.read = statementCache(conns.reader);
+    this.write = conns.writer === conns.reader ? this.read : statementCache(conns.writer);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Handle(this);
+  }
+
+  async execute(handle: Handle, query: CompiledQuery): Promise<QueryResult<unknown>> {
+    const { sql, parameters } = query;
+    if (handle.release) return whenUnlocked(() => run(this.write(sql), parameters));
+    if (/^\s*pragma\s/i.test(sql)) {
+      // A connection's own setting (foreign keys): both connections follow it, outside any transaction.
+      const release = await this.turn.take();
+      try {
+        await this.flush();
+        if (this.conns.writer !== this.conns.reader) run(this.read(sql), parameters);
+        return await whenUnlocked(() => run(this.write(sql), parameters));
+      } finally {
+        release();
+      }
+    }
+    const statement = this.read(sql);
+    if (statement.readonly) return run(statement, parameters);
+    const release = await this.turn.take();
+    if (!this.batch) {
+      try {
+        return await whenUnlocked(() => run(this.write(sql), parameters));
+      } finally {
+        release();
+      }
+    }
+    // Inside the open shared transaction: a failing statement undoes only itself.
+    let result: QueryResult<unknown>;
+    try {
+      result = run(this.write(sql), parameters);
+    } catch (err) {
+      await this.endTurn(release);
+      throw err;
+    }
+    await this.joinBatch(release);
+    return result;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const handle = connection as Handle;
+    const release = await this.turn.take();
+    try {
+      if (!this.batch) {
+        await whenUnlocked(() => run(this.write("begin immediate"), []));
+        this.batch = { size: 0, waiters: [] };
+      }
+      run(this.write("savepoint one_write"), []);
+    } catch (err) {
+      await this.endTurn(release);
+      throw err;
+    }
+    handle.release = release;
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const release = this.takeRelease(connection as Handle);
+    try {
+      run(this.write("release one_write"), []);
+    } catch (err) {
+      await this.endTurn(release);
+      throw err;
+    }
+    await this.joinBatch(release);
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const release = this.takeRelease(connection as Handle);
+    try {
+      if (this.conns.writer.inTransaction) {
+        run(this.write("rollback to one_write"), []);
+        run(this.write("release one_write"), []);
+      }
+    } finally {
+      await this.endTurn(release);
+    }
+  }
+
+  private takeRelease(handle: Handle): () => void {
+    const release = handle.release ?? (() => {});
+    handle.release = null;
+    return release;
+  }
+
+  /** This write is done: it is answered when the shared transaction commits. */
+  private async joinBatch(release: () => void): Promise<void> {
+    const batch = this.batch;
+    if (!batch) {
+      release();
+      return;
+    }
+    batch.size++;
+    const committed = new Promise<void>((resolve, reject) => batch.waiters.push({ resolve, reject }));
+    await this.endTurn(release);
+    await committed;
+  }
+
+  /** Passes the turn on: to the next write inside the open transaction, or after committing it. */
+  private async endTurn(release: () => void): Promise<void> {
+    try {
+      const batch = this.batch;
+      if (batch && (this.turn.waiting === 0 || batch.size >= BATCH_MAX || !this.conns.writer.inTransaction))
+        await this.flush();
+    } finally {
+      release();
+    }
+  }
+
+  /** Commits the shared transaction, if one is open, and answers its writes. */
+  private async flush(): Promise<void> {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = null;
+    try {
+      // SQLite may have rolled it back itself after a grave error: then none of its writes stand.
+      if (!this.conns.writer.inTransaction) throw new Error("the shared write transaction was rolled back");
+      await whenUnlocked(() => run(this.write("commit"), []));
+      for (const w of batch.waiters) w.resolve();
+    } catch (err) {
+      if (this.conns.writer.inTransaction) run(this.write("rollback"), []);
+      for (const w of batch.waiters) w.reject(err);
+    }
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    // A transaction that ended without commit or rollback (it cannot here, but never keep the writer).
+    const release = (connection as Handle).release;
+    if (release) await this.endTurn(this.takeRelease(connection as Handle));
+  }
+
+  async destroy(): Promise<void> {
+    await this.flush();
+    this.conns.reader.close();
+    if (this.conns.writer !== this.conns.reader) this.conns.writer.close();
+  }
+}
+
+export function readerWriterDialect(conns: SqliteConnections): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new ReaderWriterDriver(conns),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}
+
+export { CompiledQuery };
