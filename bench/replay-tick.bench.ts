@@ -11,7 +11,7 @@ import { build } from "vite";
 import { launchBrowser } from "../e2e/chromium";
 import type { PlayRecord } from "../protocol";
 import { DATA_DIR, readGameFolder } from "../server/seed/folder";
-import type { BenchInput, TickTiming } from "./replay-tick.page";
+import type { BenchInput, BenchResult } from "./replay-tick.page";
 
 const rounds = Number(process.env.ROUNDS ?? 4);
 const repo = resolve(import.meta.dirname, "..");
@@ -81,9 +81,8 @@ try {
   await page.setContent("<!doctype html><html><head></head><body></body></html>");
   await page.addScriptTag({ type: "module", content: code });
   await page.waitForFunction(() => "benchReplay" in window);
-  const timings = await page.evaluate(
-    (given) =>
-      (window as unknown as { benchReplay(i: BenchInput): Promise<TickTiming[]> }).benchReplay(given),
+  const { timings, dialogs, sent } = await page.evaluate(
+    (given) => (window as unknown as { benchReplay(i: BenchInput): Promise<BenchResult> }).benchReplay(given),
     input,
   );
   const plays = input.quarters.reduce((n, q) => n + q.length, 0);
@@ -95,6 +94,13 @@ try {
     console.log(`    handler:              ${stats(of.map((t) => t.handler))}`);
     console.log(`    handler + layout:     ${stats(of.map((t) => t.withLayout))}`);
   }
+  console.log(
+    `  requests sent: ${Object.entries(sent)
+      .map(([k, n]) => `${k} ${n}`)
+      .join(", ")}`,
+  );
+  if (dialogs.length > 0)
+    console.log(`  dialogs shown (a failure path was measured): ${dialogs.join(" | ")}`);
 } finally {
   await browser.close();
 }

@@ -54,7 +54,15 @@ function serviceReplies(
   };
 }
 
-async function run(input: BenchInput): Promise<TickTiming[]> {
+export interface BenchResult {
+  timings: TickTiming[];
+  /** Dialogs the screen showed: none on a sound run (a failure path would be measured otherwise). */
+  dialogs: string[];
+  /** Requests the screen sent, by "file#action", with their counts. */
+  sent: Record<string, number>;
+}
+
+async function run(input: BenchInput): Promise<BenchResult> {
   const replies = serviceReplies(input);
   const s = await startGameScreen("play", {
     user: "demofan",
@@ -117,7 +125,9 @@ async function run(input: BenchInput): Promise<TickTiming[]> {
     }
   }
   s.running?.dispose();
-  return timings;
+  const sent: Record<string, number> = {};
+  for (const key of s.sentKeys()) sent[key] = (sent[key] ?? 0) + 1;
+  return { timings, dialogs: s.ports.dialogs.texts(), sent };
 }
 
 (window as unknown as { benchReplay: typeof run }).benchReplay = run;

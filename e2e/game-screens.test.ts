@@ -65,6 +65,9 @@ describe("game screens", () => {
       .toBeGreaterThanOrEqual(5);
     await j.screenshot("play-plays.png");
     await tab(p, "Bench").click();
+    // A vote to bring a bench player in marks his row green.
+    await p.locator('[data-g="bench-list"] li:not([hidden]) button').first().click();
+    await expect.poll(() => p.locator('[data-g="bench-list"] li.voted').count()).toBe(1);
     await j.screenshot("play-bench.png");
     await tab(p, "Party").click();
     await expect.poll(() => p.locator('[data-g="party-rows"] tr').count()).toBe(3);
@@ -72,6 +75,10 @@ describe("game screens", () => {
     await j.screenshot("play-party.png");
 
     await tab(p, "Court").click();
+    // A tap on a court player's photo offers the sub-out overlay.
+    await p.locator('[data-slot="3"] [data-part="photo"]').click();
+    await expect(p.locator('[data-slot="3"] [data-part="overlay"]').isVisible()).resolves.toBe(true);
+    await j.screenshot("play-court-sub.png");
     await p.evaluate(() => {
       const notice = document.querySelector<HTMLElement>('[data-g="notice-no-actions"]');
       if (notice) notice.hidden = false;

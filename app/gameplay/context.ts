@@ -183,9 +183,10 @@ export interface GameOperations {
 
 /**
  * What became of a substitution call (action 20): "recorded"; "noActionsLeft", the service counted the
- * quarter's twelve as used; "notRecorded", refused, failed or unanswered.
+ * quarter's twelve as used; "notRecorded", refused or unanswered; "failed", the service failed and the
+ * screen is leaving for `index`.
  */
-export type CallRecord = "recorded" | "noActionsLeft" | "notRecorded";
+export type CallRecord = "recorded" | "noActionsLeft" | "notRecorded" | "failed";
 
 export type OperationName = keyof GameOperations;
 

@@ -20,9 +20,9 @@ import { decisionReply, likedCodes } from "./startFiveLike.rules";
 import type { PendingCode } from "./state";
 
 const VOTES_FADE_MS = 200;
+const NOTICE_FADE_MS = 250;
 /** Why a dialog badge no longer reacts: its like is sent or taken. */
 const likedReason = "liked";
-const NOTICE_FADE_MS = 250;
 
 /** The dialog's "Tap to like" badge of a real starter (in his entry, `li[data-code]`), if it has one. */
 export function likeBadgeOf(dom: GameDom, code: string): HTMLButtonElement | undefined {
@@ -169,7 +169,9 @@ async function subOut(ctx: GameContext, code: string): Promise<void> {
   if (slot) slot.overlay.hidden = true;
   showNow(dom.cancelSub);
   const { qua, minn, ssekk } = decisionMoment(ctx);
-  if ((await ctx.ops.recordAction(1, code, qua, minn, ssekk)) !== "recorded") {
+  const record = await ctx.ops.recordAction(1, code, qua, minn, ssekk);
+  if (record === "failed") return;
+  if (record !== "recorded") {
     // Not taken: the previous suggestion stands again, and nothing is charged.
     outMark(ctx, code, false);
     state.currentSubOut = before;
@@ -222,7 +224,8 @@ async function votSubIn(ctx: GameContext, code: string): Promise<void> {
   voted(ctx, code, true);
   const { qua, minn, ssekk } = decisionMoment(ctx);
   const record = await ctx.ops.recordAction(2, code, qua, minn, ssekk);
-  if (record === "recorded") return;
+  // Recorded, or the screen is leaving after a failure.
+  if (record === "recorded" || record === "failed") return;
   // Not taken: the previous vote stands again and the charge is given back (the service's "no actions
   // left" has set the budget to 0 already).
   voted(ctx, code, false);

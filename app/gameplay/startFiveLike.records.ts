@@ -33,7 +33,7 @@ async function recordAction(
   switch (decisionReply(20, outcome.text)) {
     case "failure":
       await failFatally(ctx);
-      return "notRecorded";
+      return "failed";
     case "noActionsLeft":
       outOfActions(ctx);
       return "noActionsLeft";

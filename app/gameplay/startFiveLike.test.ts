@@ -237,41 +237,46 @@ describe.each(variants)("votes and suggestions on %s", (variant) => {
 });
 
 describe.each(variants)("the service's refusals on %s", (variant) => {
-  it.each([
-    ["like", "gameplay.php#8"],
-    ["dislike", "gameplay.php#11"],
-    ["suggestion", "gameplay.php#20"],
-    ["vote", "gameplay.php#20"],
-  ] as const)(
-    "a %s answered noactionsleft or notyourplayer takes no effect and charges nothing",
-    async (kind, key) => {
-      for (const reply of ["noactionsleft", "notyourplayer"]) {
-        screen?.running?.dispose();
-        screen = await startCourt(variant);
-        const s = screen;
-        // A pending vote and suggestion, which a refused decision must leave standing.
-        await s.tap(benchButton(s, "B2"));
-        await s.tap(slotOf(s, "P3").overlay);
-        s.ports.http.on(key, reply);
-        const marks = () => [
-          slotOf(s, "P1").markLiked.hidden,
-          slotOf(s, "P1").markDisliked.hidden,
-          slotOf(s, "P2").markOut.hidden,
-          slotOf(s, "P3").markOut.hidden,
-          g("cancel-sub").hidden,
-          votedRows(s),
-          s.ctx.state.currentSubIn,
-          s.ctx.state.currentSubOut,
-        ];
-        const before = marks();
-        await decisions[kind](s);
-        expect(marks()).toEqual(before);
-        expect(budget(s)).toEqual(reply === "noactionsleft" ? [0, 12, 12, 12] : [10, 12, 12, 12]);
-        expect(noticeShown()).toBe(reply === "noactionsleft");
-        expect(g("actions-left").textContent).toBe(reply === "noactionsleft" ? "0" : "10");
-      }
-    },
+  const refused = (["like", "dislike", "suggestion", "vote"] as const).flatMap((kind) =>
+    (["noactionsleft", "notyourplayer"] as const).map((reply) => [kind, reply] as const),
   );
+  const keyOf = { like: "8", dislike: "11", suggestion: "20", vote: "20" } as const;
+
+  it.each(refused)("a %s answered %j takes no effect and charges nothing", async (kind, reply) => {
+    screen = await startCourt(variant);
+    const s = screen;
+    // A pending vote and suggestion, which a refused decision must leave standing.
+    await s.tap(benchButton(s, "B2"));
+    await s.tap(slotOf(s, "P3").overlay);
+    s.ports.http.on(`gameplay.php#${keyOf[kind]}`, reply);
+    const marks = () => [
+      slotOf(s, "P1").markLiked.hidden,
+      slotOf(s, "P1").markDisliked.hidden,
+      slotOf(s, "P2").markOut.hidden,
+      slotOf(s, "P3").markOut.hidden,
+      g("cancel-sub").hidden,
+      votedRows(s),
+      s.ctx.state.currentSubIn,
+      s.ctx.state.currentSubOut,
+    ];
+    const before = marks();
+    await decisions[kind](s);
+    expect(marks()).toEqual(before);
+    // "noactionsleft": the service counted the quarter's twelve, so the budget is 0 and the fan is told.
+    const used = reply === "noactionsleft";
+    expect(budget(s)).toEqual(used ? [0, 12, 12, 12] : [10, 12, 12, 12]);
+    expect(noticeShown()).toBe(used);
+    expect(g("actions-left").textContent).toBe(used ? "0" : "10");
+  });
+
+  it("a call answered internalerror leaves for index and sends nothing more", async () => {
+    screen = await startCourt(variant, { replies: { "gameplay.php#20": "internalerror" } });
+    await decisions.vote(screen);
+    await decisions.suggestion(screen);
+    expect(screen.ports.navigation.moves).toEqual(["open:index.html", "open:index.html"]);
+    // The vote's charge was reported on live before its call; nothing is given back on the way out.
+    expect(decisionRequests(screen)).toEqual(variant === "live" ? ["19", "20", "20"] : ["20", "20"]);
+  });
 
   it("a refused vote gives the earlier one back its green row", async () => {
     screen = await startCourt(variant);
