@@ -24,6 +24,8 @@ import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { formatClock } from "../game/clock";
+import { DEFAULT_LIVE_BREAKS, liveTimeline } from "../game/timeline";
 import { freePort } from "../server/freePort";
 import { openDatabase, type Store } from "../server/store/db";
 import { type ClosedJob, type FansJob, type LiveFan, type LoadResult, runThreads } from "./load/fanLoad";
@@ -35,7 +37,10 @@ import { type RunningService, startService } from "./load/service";
 const { values: args } = parseArgs({
   options: {
     db: { type: "string", default: "sqlite,postgres" },
-    steps: { type: "string", default: "200,500,1000,2000,3000,5000,10000,20000,30000,40000,50000,75000,100000" },
+    steps: {
+      type: "string",
+      default: "200,500,1000,2000,3000,5000,10000,20000,30000,40000,50000,75000,100000",
+    },
     seconds: { type: "string", default: "20" },
     warm: { type: "string", default: "5" },
     workers: { type: "string", default: "8" },
@@ -210,15 +215,23 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
   const held: number[] = [];
   try {
     store = await openDatabase(service.env.DATABASE_URL as string);
-    const game = await scheduleBenchGame(store, Date.now() - 90_000);
+    const tipOff = Date.now() - 90_000;
+    const game = await scheduleBenchGame(store, tipOff);
+    /** Where the game stands: quarter and time played, or the break (claims come with plays, none in breaks). */
+    const gameAt = () => {
+      const p = liveTimeline(tipOff, DEFAULT_LIVE_BREAKS, Date.now());
+      return p.phase === "quarter"
+        ? `Q${p.quarter} ${formatClock(p.secondsPlayed)}`
+        : `${p.phase} after Q${p.quarter}`;
+    };
     const fans: LiveFan[] = [];
     out(
       `\n${dialect === "sqlite" ? "SQLite" : "PostgreSQL"}: service WORKERS=${workers}, live game ${game.id}`,
     );
     out(
-      "| fans | req/s | p50 ms | p99 ms | errors | / baseline | service CPU µs/req | machine load | client lag ms | service log | per kind p50/p99 ms |",
+      "| fans | req/s | p50 ms | p99 ms | errors | / baseline | service CPU µs/req | machine load | client lag ms | service log | game at start | per kind p50/p99 ms |",
     );
-    out("| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |");
+    out("| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- | --- |");
     for (const count of steps) {
       await addFans(store, game, fans, count, Date.now() - 60 * 60 * 1000);
       const driven = fans.slice(0, count);
@@ -239,6 +252,7 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
         lastPlayId,
       }));
       const cpuBefore = service.cpuSeconds();
+      const at = gameAt();
       const r = await runThreads(jobs.filter((j) => j.fans.length > 0));
       const cpu = service.cpuSeconds() - cpuBefore;
       const load = loadavg()[0] ?? 0;
@@ -248,7 +262,7 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
       const logged = service.logged().count - loggedBefore;
       out(
         `| ${count} | ${s.rps.toFixed(0)} | ${ms(s.p50)} | ${ms(s.p99)} | ${s.errors} | ${(s.rps / baselineRps).toFixed(3)} | ` +
-          `${sent > 0 ? ((cpu * 1e6) / sent).toFixed(0) : "-"} | ${load.toFixed(1)} | ${ms(r.clientLagMs)} | ${logged} | ${perKind(r)} |`,
+          `${sent > 0 ? ((cpu * 1e6) / sent).toFixed(0) : "-"} | ${load.toFixed(1)} | ${ms(r.clientLagMs)} | ${logged} | ${at} | ${perKind(r)} |`,
       );
       if (s.samples.length > 0) out(`  errors: ${s.samples.join("; ")}`);
       if (s.p99 > LIMIT_MS || s.errors > 0) break;
