@@ -29,7 +29,7 @@ import { DEFAULT_LIVE_BREAKS, liveTimeline } from "../game/timeline";
 import { freePort } from "../server/freePort";
 import { openDatabase, type Store } from "../server/store/db";
 import { type ClosedJob, type FansJob, type LiveFan, type LoadResult, runThreads } from "./load/fanLoad";
-import { addFans, addRankedFans, scheduleBenchGame } from "./load/liveFans";
+import { addFans, addRankedFans, freshGame, scheduleBenchGame } from "./load/liveFans";
 import { startPostgres } from "./load/postgres";
 import { postText } from "./load/rawHttp";
 import { type RunningService, startService } from "./load/service";
@@ -215,8 +215,10 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
   const held: number[] = [];
   try {
     store = await openDatabase(service.env.DATABASE_URL as string);
-    const tipOff = Date.now() - 90_000;
-    const game = await scheduleBenchGame(store, tipOff);
+    // Each step starts two minutes into the first quarter of a fresh copy, with plays arriving.
+    const INTO_GAME_MS = 120_000;
+    let tipOff = Date.now() - INTO_GAME_MS;
+    let game = await scheduleBenchGame(store, tipOff);
     /** Where the game stands: quarter and time played, or the break (claims come with plays, none in breaks). */
     const gameAt = () => {
       const p = liveTimeline(tipOff, DEFAULT_LIVE_BREAKS, Date.now());
@@ -226,7 +228,7 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
     };
     const fans: LiveFan[] = [];
     out(
-      `\n${dialect === "sqlite" ? "SQLite" : "PostgreSQL"}: service WORKERS=${workers}, live game ${game.id}`,
+      `\n${dialect === "sqlite" ? "SQLite" : "PostgreSQL"}: service WORKERS=${workers}, a fresh live copy per step`,
     );
     out(
       "| fans | req/s | p50 ms | p99 ms | errors | / baseline | service CPU µs/req | machine load | client lag ms | service log | game at start | per kind p50/p99 ms |",
@@ -234,6 +236,8 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
     out("| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- | --- |");
     for (const count of steps) {
       await addFans(store, game, fans, count, Date.now() - 60 * 60 * 1000);
+      tipOff = Date.now() + 2000 - INTO_GAME_MS;
+      game = await freshGame(store, game, tipOff);
       const driven = fans.slice(0, count);
       const lastPlayId = await newestPlay(service, driven[0] as LiveFan, game);
       const loggedBefore = service.logged().count;

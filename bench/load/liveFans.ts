@@ -197,3 +197,33 @@ export async function addRankedFans(store: Store, gameId: number, count: number)
     });
   }
 }
+
+/**
+ * Moves every fan of `from` to a fresh live copy with tip-off at `startAt`, so that each step of fans meets the
+ * same stretch of a game (plays arriving, none scored yet) rather than wherever the first copy has got to.
+ */
+export async function freshGame(
+  store: Store,
+  from: LiveGameFields,
+  startAt: number,
+): Promise<LiveGameFields> {
+  const next = await scheduleBenchGame(store, startAt);
+  await store.db.transaction().execute(async (trx) => {
+    await trx.updateTable("fan_games").set({ game_id: next.id }).where("game_id", "=", from.id).execute();
+    await trx.updateTable("fan_follows").set({ game_id: next.id }).where("game_id", "=", from.id).execute();
+    // A member row names its party's game too (one key with the party): out, move the parties, back in.
+    const members = await trx
+      .selectFrom("party_members")
+      .selectAll()
+      .where("game_id", "=", from.id)
+      .execute();
+    await trx.deleteFrom("party_members").where("game_id", "=", from.id).execute();
+    await trx.updateTable("parties").set({ game_id: next.id }).where("game_id", "=", from.id).execute();
+    for (let i = 0; i < members.length; i += CHUNK)
+      await trx
+        .insertInto("party_members")
+        .values(members.slice(i, i + CHUNK).map((m) => ({ ...m, game_id: next.id })))
+        .execute();
+  });
+  return next;
+}
