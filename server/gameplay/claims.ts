@@ -29,6 +29,7 @@ import { keptOf } from "../store/kept";
 import { callsCameTrue, playContext } from "./fairness";
 import {
   type GameView,
+  keptFollowedAt,
   keptGameView,
   keptReleasedTo,
   keptSide,
@@ -210,6 +211,15 @@ function nextQuarterEnd(view: GameView, breaks: LiveBreaks, now: number): number
   return Number.POSITIVE_INFINITY;
 }
 
+/** Whether a quarter of a live game ended in (since, now]. */
+function quarterEndedBetween(view: GameView, breaks: LiveBreaks, since: number, now: number): boolean {
+  for (let q = 1; q <= 4; q++) {
+    const end = quarterStartAt(view.game.start_at, breaks, q) + QUARTER_SECONDS * 1000;
+    if (end > since && end <= now) return true;
+  }
+  return false;
+}
+
 /** settleFan's work: the points it took, or null when the fan has no side yet (a later side may owe them). */
 async function settleNow(
   store: Store,
@@ -221,8 +231,15 @@ async function settleNow(
 ): Promise<number | null> {
   // Settling runs before every read of a total, and nearly always finds nothing to close: look first without
   // the fan's write lock, and take it only when there is a quarter to close.
-  const seen = await fanGame(store.db, userId, gameId);
-  if (!seen || seen.side === null) return null;
+  if (view.live) {
+    // A live quarter can only need closing if it ended after the fan began following: no read otherwise.
+    if (!(await keptSide(store, userId, gameId))) return null;
+    const since = await keptFollowedAt(store, userId, gameId);
+    if (since === undefined || !quarterEndedBetween(view, breaks, since, now)) return 0;
+  } else {
+    const seen = await fanGame(store.db, userId, gameId);
+    if (!seen || seen.side === null) return null;
+  }
   if ((await quartersToClose(store.db, view, userId, gameId, now, breaks)).length === 0) return 0;
   return store.db.transaction().execute(async (trx) => {
     const fan = await lockFanGame(trx, userId, gameId, now);
@@ -323,10 +340,9 @@ export async function settleGame(
 ): Promise<number> {
   const view = await keptGameView(store, gameId, now);
   if (!view) return 0;
-  let taken = 0;
-  for (const userId of userIds ?? (await fansOfGame(store.db, gameId)))
-    taken += await settleFan(store, userId, gameId, now, breaks, view);
-  return taken;
+  const ids = userIds ?? (await fansOfGame(store.db, gameId));
+  const taken = await Promise.all(ids.map((userId) => settleFan(store, userId, gameId, now, breaks, view)));
+  return taken.reduce((sum, t) => sum + t, 0);
 }
 
 /** Settles every game of a fan (before the profile is read). */

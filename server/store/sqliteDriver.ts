@@ -102,8 +102,16 @@ class Turn {
  * the shared transaction has committed.
  */
 const BATCH_MAX = 50;
+/**
+ * ...and for this long at most: the writes of a batch follow each other as promise continuations, which run
+ * before any request waiting on the network, so a batch must end soon and the process breathe before the next.
+ */
+const BATCH_MAX_MS = 2;
+
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface Batch {
+  startedAt: number;
   size: number;
   waiters: Array<{ resolve: () => void; reject: (err: unknown) => void }>;
 }
@@ -165,6 +173,7 @@ class ReaderWriterDriver implements Driver {
     const release = await this.turn.take();
     if (!this.batch) {
       try {
+        await breathe();
         return await whenUnlocked(() => run(this.write(sql), parameters));
       } finally {
         release();
@@ -187,8 +196,9 @@ class ReaderWriterDriver implements Driver {
     const release = await this.turn.take();
     try {
       if (!this.batch) {
+        await breathe();
         await whenUnlocked(() => run(this.write("begin immediate"), []));
-        this.batch = { size: 0, waiters: [] };
+        this.batch = { startedAt: performance.now(), size: 0, waiters: [] };
       }
       run(this.write("savepoint one_write"), []);
     } catch (err) {
@@ -244,7 +254,13 @@ class ReaderWriterDriver implements Driver {
   private async endTurn(release: () => void): Promise<void> {
     try {
       const batch = this.batch;
-      if (batch && (this.turn.waiting === 0 || batch.size >= BATCH_MAX || !this.conns.writer.inTransaction))
+      if (
+        batch &&
+        (this.turn.waiting === 0 ||
+          batch.size >= BATCH_MAX ||
+          performance.now() - batch.startedAt >= BATCH_MAX_MS ||
+          !this.conns.writer.inTransaction)
+      )
         await this.flush();
     } finally {
       release();
