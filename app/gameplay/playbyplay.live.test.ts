@@ -134,8 +134,9 @@ describe("the live tick handler", () => {
     const s = await live({ replies: { "gameplay.php#22": "11" } });
     await s.ctx.ops.startWorker();
     await s.idle();
-    expect(s.callNames(...polls, "endOfGame")).toEqual(["gameEnded", "endOfGame"]);
+    expect(s.callNames(...polls, "endOfGame")).toEqual(["gameEnded", "endOfGame", "refreshActions"]);
     expect(g("quarter").textContent).toBe("END");
+    expect(g("actions-left").textContent).toBe("Game Ended");
     expect(s.ports.background.running).toBe(0);
     await s.beat(30);
     expect(s.callNames("gameEnded")).toHaveLength(1);
@@ -331,6 +332,24 @@ describe("showing the pending plays", () => {
       expect(s.argsOf("givePoints")).toEqual(given);
       expect(g("points-gained").hidden).toBe(hidden);
       expect(listedIds(s)).toEqual([1]);
+    },
+  );
+
+  it.each([
+    ["the fan's basket", 1, { team: 0, tip: "2FGM" }, [[" P1 ", "2FGM"]], ["70"]],
+    ["the other side's three", 1, { team: 1, tip: "3FGM" }, [], ["-50"]],
+    ["a basket while the side is unknown", 0, { team: 0, tip: "2FGM" }, [], []],
+  ] as Array<[string, number, Partial<PlayRecord>, string[][], string[]]>)(
+    "with scoring at work, %s sends 15 %j and 12 %j",
+    async (_name, voteFor, over, scored, amounts) => {
+      const s = await live({
+        overrides: { processPoints: undefined, givePoints: undefined },
+        replies: { "gameplay.php#15": "20", "gameplay.php#12": "pointsgiven", "gameplay.php#5": "90" },
+      });
+      s.ctx.state.voteFor = voteFor;
+      await showBatch(s, [playRecord({ id: 1, player_code: " P1 ", ...over })]);
+      expect(s.fieldsSentTo("gameplay.php#15").map((f) => [f.playerIdAction, f.actionId])).toEqual(scored);
+      expect(s.fieldsSentTo("gameplay.php#12").map((f) => f.pointsAdd)).toEqual(amounts);
     },
   );
 

@@ -25,6 +25,9 @@ export async function liveTick(ctx: GameContext, tick: Tick): Promise<void> {
   const plan = liveTickPlan(state, tick);
   if (plan.endCheck && (await ops.gameEnded())) {
     ops.endOfGame();
+    // The stopped clock asks no more quarters, so the service's "over" is taken from the end check itself.
+    state.liveQuarter = "0";
+    ops.refreshActions();
     return;
   }
   state.minut = tick.min;
