@@ -99,26 +99,27 @@ const quarterSeconds = (q: number): string[] => [
 
 describe("a replay game to the end", () => {
   let gameId = "";
-  let folder = "";
   const j = useJourney({
     env,
     seed: async (store, config) => {
-      folder = writeShortGame(mkdtempSync(join(tmpdir(), "benchora-short-game-")));
+      const folder = writeShortGame(mkdtempSync(join(tmpdir(), "benchora-short-game-")));
       const out: string[] = [];
       const ctx = {
         store,
         config,
         now: Date.now,
-        out: (l: string) => out.push(l),
-        err: (l: string) => out.push(l),
+        out: (line: string) => void out.push(line),
+        err: (line: string) => void out.push(line),
         readSecret: async () => "",
       };
-      expect(await runOps(["import", folder], ctx)).toBe(0);
-      gameId = out.at(-1) ?? "";
-      expect(
-        await runOps(["create-user", fan.name, `${fan.name}@example.com`, fan.password, "--activated"], ctx),
-      ).toBe(0);
-      rmSync(folder, { recursive: true, force: true });
+      try {
+        expect(await runOps(["import", folder], ctx)).toBe(0);
+        gameId = out.at(-1) ?? "";
+        const user = ["create-user", fan.name, `${fan.name}@example.com`, fan.password, "--activated"];
+        expect(await runOps(user, ctx)).toBe(0);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
     },
   });
 
