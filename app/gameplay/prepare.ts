@@ -36,7 +36,9 @@ async function loadLive(ctx: GameContext): Promise<void> {
 
 async function prepareWholeData(ctx: GameContext): Promise<void> {
   const { ops, state } = ctx;
+  // A reload keeps the fan's decisions: the likes are read at once, so the dialog does not like again.
   if (state.isRefresh !== "1") await ops.resetDecissions();
+  else await ops.refreshLikedPlayers();
   await ops.checkGameplay();
   await ops.getSelectedPlayers();
   await ops.getAllPlays();

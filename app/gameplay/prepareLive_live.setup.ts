@@ -157,7 +157,11 @@ function liveCoachEntry(ctx: GameContext, code: string, name: string): void {
     return;
   }
   if (!state.selectedTeam.includes(code) && opening) {
-    appendCoachEntry(ctx, code, name, "like");
+    // A starter the fan liked before a reload stays liked: his entry as after a taken badge.
+    if (state.currentLiked.includes(code)) {
+      markLiked(ctx, code);
+      appendCoachEntry(ctx, code, name, "plain");
+    } else appendCoachEntry(ctx, code, name, "like");
     return;
   }
   if (opening) {

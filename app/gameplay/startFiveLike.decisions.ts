@@ -73,15 +73,28 @@ async function settleDecision(
   }
 }
 
-/** A real starter liked in the dialog (or at once for a proposed one): charges nothing. */
+/**
+ * A real starter liked in the dialog (or at once for a proposed one): the screen charges nothing. A player
+ * the fan still likes (a reload keeps the likes) is not liked again, since the service would charge the
+ * repeat. The service makes a starter's dialog like free only once per game, so on `live` the count shown
+ * is the service's own after each like.
+ */
 async function likePlayerSF(ctx: GameContext, code: string): Promise<void> {
   if (!mayDecide(ctx)) return;
   const badge = likeBadgeOf(ctx.dom, code);
-  // The badge reacts to no tap from here on, unless the like is not taken.
-  if (badge) holdControl(badge, likedReason);
-  if (!(await sendLike(ctx, code, "likePlayerSF"))) {
-    if (badge) releaseControl(badge, likedReason);
-    return;
+  const { state } = ctx;
+  if (!state.currentLiked.includes(code)) {
+    // The badge reacts to no tap from here on, unless the like is not taken.
+    if (badge) holdControl(badge, likedReason);
+    if (!(await sendLike(ctx, code, "likePlayerSF"))) {
+      if (badge) releaseControl(badge, likedReason);
+      return;
+    }
+    state.currentLiked = [...state.currentLiked, code];
+    if (ctx.variant === "live") {
+      await ctx.ops.getActionsLeft();
+      ctx.ops.refreshActions();
+    }
   }
   if (badge) void fadeOut(badge, SLOW_FADE_MS).then(() => badge.remove());
 }
