@@ -233,8 +233,13 @@ export function failureOf(ctx: GameContext, step: string): string {
     : failureText;
 }
 
-/** After a fatal failure: `index` opens. */
+/**
+ * After a fatal failure: `index` opens. The screen is leaving from here on (`leaving`), so the load goes no
+ * further and no decision or reply sends anything more.
+ */
 export function openIndex(ctx: GameContext): void {
+  ctx.state.leaving = true;
+  ctx.ops.stopWorker();
   ctx.ports.navigation.open(screenAddress("index"));
 }
 

@@ -96,7 +96,8 @@ const clockKindOf = (variant: Variant): ClockKind => (variant === "play" ? "repl
 
 async function startWorker(ctx: GameContext): Promise<void> {
   const { state, ports, queue } = ctx;
-  if (state.ended || state.suspended) return;
+  // Nothing starts once the game is over, the game server lost, or the screen leaving after a failure.
+  if (state.ended || state.suspended || state.leaving) return;
   // A running clock is only rebound: its ticks always reach the tick handler through the table.
   if (state.timer) return;
   let running = true;

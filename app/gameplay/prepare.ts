@@ -10,6 +10,7 @@ import { rosterOps } from "./prepare.roster";
 
 /** A fatal failure of the replay screen's set-up: the plain alert, then `index`; the load goes no further. */
 async function leaveOnFailure(ctx: GameContext): Promise<void> {
+  // Leaving already while the alert is up, so no reply that comes in meanwhile sends more.
   ctx.state.leaving = true;
   await ctx.ports.dialogs.alert(failureText);
   openIndex(ctx);
@@ -25,6 +26,7 @@ async function loadPlay(ctx: GameContext): Promise<void> {
   ops.updateInfo();
   ops.getPoints();
   await ops.setParty();
+  if (state.leaving) return;
   await ops.setStarted();
 }
 

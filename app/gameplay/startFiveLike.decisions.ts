@@ -34,9 +34,12 @@ export function likeBadgeOf(dom: GameDom, code: string): HTMLButtonElement | und
 /** Shows `el` at once, cancelling a fade-out still under way (it would hide it again). */
 const showNow = (el: HTMLElement): void => void fadeIn(el, 0);
 
-/** True when the decision may go ahead: the game is on and an action is left (else the notice). */
+/**
+ * True when the decision may go ahead: the game is on, the screen is not leaving after a fatal failure, and
+ * an action is left (else the notice).
+ */
 function mayDecide(ctx: GameContext): boolean {
-  if (ctx.state.ended) return false;
+  if (ctx.state.ended || ctx.state.leaving) return false;
   if (ctx.ops.actionsLeft()) return true;
   refuseDecision(ctx);
   return false;
