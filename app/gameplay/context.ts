@@ -243,6 +243,18 @@ export function openIndex(ctx: GameContext): void {
   ctx.ports.navigation.open(screenAddress("index"));
 }
 
+export const lostServerText = "You lost connection with game server. Game is suspended!";
+
+/**
+ * The game server is lost: the clock stops and stays stopped (`suspended`, so nothing starts it again), and
+ * the "Game Over" device alert says so; dismissing it runs `onDismiss`.
+ */
+export function suspendGame(ctx: GameContext, onDismiss: () => void): void {
+  ctx.ops.stopWorker();
+  ctx.state.suspended = true;
+  ctx.ports.dialogs.deviceAlert(lostServerText, { title: "Game Over", buttonName: "OK", onDismiss });
+}
+
 /** Leaving the game for good (the exit prompt, a lost game server): `index` replaces the game screen. */
 export function replaceByIndex(ctx: GameContext): void {
   ctx.ports.navigation.replace(screenAddress("index"));

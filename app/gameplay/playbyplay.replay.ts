@@ -9,7 +9,7 @@
 // the replay slows down and never skips a second.
 import { type PlayRecord, textOf } from "../../protocol";
 import { el } from "../frame/dom";
-import { failureText, type GameContext, openIndex, replaceByIndex } from "./context";
+import { failureText, type GameContext, openIndex, replaceByIndex, suspendGame } from "./context";
 import {
   crowdSound,
   duePlays,
@@ -22,9 +22,6 @@ import {
   whistleSound,
 } from "./playbyplay.replay.rules";
 import { isFanSide, type Tick } from "./state";
-
-export const lostServerText = "You lost connection with game server. Game is suspended!";
-export const lostServerAlert = { title: "Game Over", buttonName: "OK" } as const;
 
 /** The tick handler of `play`, one queue task per tick of the replay clock. */
 export async function replayTick(ctx: GameContext, tick: Tick): Promise<void> {
@@ -86,9 +83,7 @@ export async function replayGetLastPlay(
   });
   if (outcome.kind === "none") return;
   if (outcome.kind === "502") {
-    ctx.ops.stopWorker();
-    state.suspended = true;
-    ports.dialogs.deviceAlert(lostServerText, { ...lostServerAlert, onDismiss: () => replaceByIndex(ctx) });
+    suspendGame(ctx, () => replaceByIndex(ctx));
     return;
   }
   const reply = readQuarterReply(outcome.text);

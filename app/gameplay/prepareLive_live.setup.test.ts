@@ -3,6 +3,7 @@
 // the lineups, the opening rule and the coach's list after it, the actions left, and the failure rows.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpAnswer } from "../platform/http.fake";
+import { lostServerText as suspendedText } from "./context";
 import { setStartedFailure } from "./prepare";
 import {
   entries,
@@ -13,7 +14,7 @@ import {
   slotCodes,
   startLoaded,
 } from "./prepare.fixtures";
-import { actionsLeftFailure, openingRetryMs, resetFailure, suspendedText } from "./prepareLive_live.setup";
+import { actionsLeftFailure, openingRetryMs, resetFailure } from "./prepareLive_live.setup";
 import { type GameScreen, g, playRecord } from "./testing";
 
 let screen: GameScreen | undefined;
