@@ -234,6 +234,16 @@ export function failureOf(ctx: GameContext, step: string): string {
 }
 
 /**
+ * A fatal failure: the alert `text`, then `index`. The screen counts as leaving from the start, so no reply
+ * that comes in while the alert is up sends anything more.
+ */
+export async function leaveAfterAlert(ctx: GameContext, text: string): Promise<void> {
+  ctx.state.leaving = true;
+  await ctx.ports.dialogs.alert(text);
+  openIndex(ctx);
+}
+
+/**
  * After a fatal failure: `index` opens. The screen is leaving from here on (`leaving`), so the load goes no
  * further and no decision or reply sends anything more.
  */

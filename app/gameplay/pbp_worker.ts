@@ -7,7 +7,7 @@
 // so a held queue never slows the clock; each tick is queued as a task and handled in order, late but
 // never lost.
 import { clockTime, QUARTER_SECONDS } from "../../game/clock";
-import { type GameContext, type OperationDefs, openIndex } from "./context";
+import { type GameContext, leaveAfterAlert, type OperationDefs } from "./context";
 import type { Tick, Variant } from "./state";
 
 /** The background ticker's beat; every wait of the clock is a whole number of beats. */
@@ -122,8 +122,7 @@ async function startWorker(ctx: GameContext): Promise<void> {
     });
   } catch (err) {
     console.error("Benchora: the game clock could not start:", err);
-    await ports.dialogs.alert(systemErrorText);
-    openIndex(ctx);
+    await leaveAfterAlert(ctx, systemErrorText);
     return;
   }
   state.timer = {

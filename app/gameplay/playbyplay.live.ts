@@ -8,7 +8,7 @@
 // order, so new plays are taken by id, never twice, and the newest id only moves forward.
 import { matchMeaning, type PlayRecord, parseJson } from "../../protocol";
 import type { HandledOf } from "../service";
-import { failureOf, type GameContext, type OperationDefs, openIndex, suspendGame } from "./context";
+import { failureOf, type GameContext, leaveAfterAlert, type OperationDefs, suspendGame } from "./context";
 import { isPlayRecord, liveTickPlan, newPlays, reloadAddress, shownPlay } from "./playbyplay.live.rules";
 import type { Tick } from "./state";
 
@@ -78,8 +78,7 @@ async function takeNewPlays(ctx: GameContext, outcome: HandledOf<"gameplay", 29>
   }
   const meaning = matchMeaning("gameplay", 29, outcome.text);
   if (meaning === "failure") {
-    await ctx.ports.dialogs.alert(failureOf(ctx, "getLastPlay"));
-    openIndex(ctx);
+    await leaveAfterAlert(ctx, failureOf(ctx, "getLastPlay"));
     return;
   }
   if (meaning === "noPlays") return;

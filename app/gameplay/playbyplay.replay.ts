@@ -9,7 +9,7 @@
 // the replay slows down and never skips a second.
 import { type PlayRecord, textOf } from "../../protocol";
 import { el } from "../frame/dom";
-import { failureText, type GameContext, openIndex, replaceByIndex, suspendGame } from "./context";
+import { failureText, type GameContext, leaveAfterAlert, replaceByIndex, suspendGame } from "./context";
 import {
   crowdSound,
   duePlays,
@@ -69,7 +69,7 @@ export async function replayGetLastPlay(
   min = ctx.state.minut,
   sek = ctx.state.sekund,
 ): Promise<void> {
-  const { state, client, ports } = ctx;
+  const { state, client } = ctx;
   state.currentPlays = [];
   const outcome = await client.sendBlocking("gameplay", 7, {
     seasona: state.season,
@@ -88,8 +88,7 @@ export async function replayGetLastPlay(
   }
   const reply = readQuarterReply(outcome.text);
   if (reply.kind === "failure") {
-    await ports.dialogs.alert(failureText);
-    openIndex(ctx);
+    await leaveAfterAlert(ctx, failureText);
     return;
   }
   state.currentPlays = reply.plays;

@@ -4,17 +4,19 @@
 // (app/frame/layout.ts).
 import { matchMeaning, parseJson } from "../../protocol";
 import { screenAddress } from "../frame/params";
-import { failureOf, failureText, type GameContext, gameUser, type OperationDefs, openIndex } from "./context";
+import {
+  failureOf,
+  failureText,
+  type GameContext,
+  gameUser,
+  leaveAfterAlert,
+  type OperationDefs,
+} from "./context";
 import { updateInfo } from "./prepare.info";
 import { rosterOps } from "./prepare.roster";
 
 /** A fatal failure of the replay screen's set-up: the plain alert, then `index`; the load goes no further. */
-async function leaveOnFailure(ctx: GameContext): Promise<void> {
-  // Leaving already while the alert is up, so no reply that comes in meanwhile sends more.
-  ctx.state.leaving = true;
-  await ctx.ports.dialogs.alert(failureText);
-  openIndex(ctx);
-}
+const leaveOnFailure = (ctx: GameContext): Promise<void> => leaveAfterAlert(ctx, failureText);
 
 /** The load of `play`, in order: overlay, dialog, 4 (B), match info (A), 5 (A), party, 6 (B). */
 async function loadPlay(ctx: GameContext): Promise<void> {
