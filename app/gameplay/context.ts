@@ -233,9 +233,36 @@ export function failureOf(ctx: GameContext, step: string): string {
     : failureText;
 }
 
-/** After a fatal failure: `index` opens. */
+/**
+ * A fatal failure: the alert `text`, then `index`. The screen counts as leaving from the start, so no reply
+ * that comes in while the alert is up sends anything more.
+ */
+export async function leaveAfterAlert(ctx: GameContext, text: string): Promise<void> {
+  ctx.state.leaving = true;
+  await ctx.ports.dialogs.alert(text);
+  openIndex(ctx);
+}
+
+/**
+ * After a fatal failure: `index` opens. The screen is leaving from here on (`leaving`), so the load goes no
+ * further and no decision or reply sends anything more.
+ */
 export function openIndex(ctx: GameContext): void {
+  ctx.state.leaving = true;
+  ctx.ops.stopWorker();
   ctx.ports.navigation.open(screenAddress("index"));
+}
+
+export const lostServerText = "You lost connection with game server. Game is suspended!";
+
+/**
+ * The game server is lost: the clock stops and stays stopped (`suspended`, so nothing starts it again), and
+ * the "Game Over" device alert says so; dismissing it runs `onDismiss`.
+ */
+export function suspendGame(ctx: GameContext, onDismiss: () => void): void {
+  ctx.ops.stopWorker();
+  ctx.state.suspended = true;
+  ctx.ports.dialogs.deviceAlert(lostServerText, { title: "Game Over", buttonName: "OK", onDismiss });
 }
 
 /** Leaving the game for good (the exit prompt, a lost game server): `index` replaces the game screen. */

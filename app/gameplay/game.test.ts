@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { applauseText } from "./game";
 import { systemErrorText } from "./pbp_worker";
+import { startLoaded } from "./prepare.fixtures";
 import type { Variant } from "./state";
 import { type GameScreen, g, startGameScreen } from "./testing";
 
@@ -284,6 +285,58 @@ describe.each(["play", "live"] as const)("end of game on %s", (variant) => {
     expect(s.argsOf("onTick")).toHaveLength(1);
     await s.ctx.ops.startWorker();
     expect(s.ports.background.running).toBe(0);
+  });
+});
+
+describe.each(["play", "live"] as const)("offline on %s", (variant) => {
+  /** A control by its page name: its `data-g`, tab, or quarter list part. */
+  const nameOf = (c: Element): string => {
+    const el = c as HTMLElement;
+    if (el.dataset.g) return el.dataset.g;
+    if (el.dataset.tab) return `tab ${el.dataset.tab}`;
+    const quarter = el.closest<HTMLElement>("[data-quarter]")?.dataset.quarter;
+    if (quarter) return `toggle ${quarter}`;
+    return el.className;
+  };
+  const usableNames = () =>
+    [...document.querySelectorAll<HTMLButtonElement | HTMLInputElement>("button, input")]
+      .filter((c) => !c.disabled)
+      .map(nameOf);
+
+  it("only what closes, cancels or changes the view stays usable, and it works", async () => {
+    const s = await startLoaded(variant, { "gameplay.php#21": "01:10" });
+    expect(g<HTMLDialogElement>("lineup-dialog").open).toBe(true);
+    expect(usableNames()).toContain("lineup-badge");
+    s.ports.device.goOffline();
+    await s.idle();
+    expect(usableNames().sort()).toEqual(
+      [
+        "notice-no-actions-close",
+        "notice-declined-close",
+        "toggle 4",
+        "toggle 3",
+        "toggle 2",
+        "toggle 1",
+        "cancel-sub",
+        "tab 0",
+        "tab 1",
+        "tab 2",
+        "tab 3",
+        "lineup-cross",
+        "lineup-close",
+      ].sort(),
+    );
+    await s.tap(g("lineup-close"));
+    expect(g<HTMLDialogElement>("lineup-dialog").open).toBe(false);
+    await s.tap(document.querySelector<HTMLElement>('[data-tab="0"]') as HTMLElement);
+    expect(visibleView().map((v) => v.dataset.view)).toEqual(["0"]);
+    await s.tap(
+      document.querySelector<HTMLElement>('[data-quarter="2"] [data-part="toggle"]') as HTMLElement,
+    );
+    expect(s.argsOf("toggleQuarterList")).toEqual([[2]]);
+    s.ports.device.goOnline();
+    await s.idle();
+    expect(usableNames()).toEqual(expect.arrayContaining(["leave", "applause", "lineup-badge"]));
   });
 });
 

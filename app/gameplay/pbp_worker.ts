@@ -7,7 +7,7 @@
 // so a held queue never slows the clock; each tick is queued as a task and handled in order, late but
 // never lost.
 import { clockTime, QUARTER_SECONDS } from "../../game/clock";
-import { type GameContext, type OperationDefs, openIndex } from "./context";
+import { type GameContext, leaveAfterAlert, type OperationDefs } from "./context";
 import type { Tick, Variant } from "./state";
 
 /** The background ticker's beat; every wait of the clock is a whole number of beats. */
@@ -96,7 +96,8 @@ const clockKindOf = (variant: Variant): ClockKind => (variant === "play" ? "repl
 
 async function startWorker(ctx: GameContext): Promise<void> {
   const { state, ports, queue } = ctx;
-  if (state.ended || state.suspended) return;
+  // Nothing starts once the game is over, the game server lost, or the screen leaving after a failure.
+  if (state.ended || state.suspended || state.leaving) return;
   // A running clock is only rebound: its ticks always reach the tick handler through the table.
   if (state.timer) return;
   let running = true;
@@ -121,8 +122,7 @@ async function startWorker(ctx: GameContext): Promise<void> {
     });
   } catch (err) {
     console.error("Benchora: the game clock could not start:", err);
-    await ports.dialogs.alert(systemErrorText);
-    openIndex(ctx);
+    await leaveAfterAlert(ctx, systemErrorText);
     return;
   }
   state.timer = {

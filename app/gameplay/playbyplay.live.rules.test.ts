@@ -1,20 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { PlayRecord } from "../../protocol";
 import { liveTickPlan, newPlays, partyAddress, reloadAddress, shownPlay } from "./playbyplay.live.rules";
+import { playRecord } from "./testing";
 
-const play = (over: Partial<PlayRecord>): PlayRecord => ({
-  id: 1,
-  clock: "09:59",
-  cetvrtina: 1,
-  player_name: "DOE, JOHN",
-  action: "Two Pointer",
-  team: 0,
-  tip: "2FGM",
-  player_code: "P1",
-  point_a: 2,
-  point_b: 0,
-  ...over,
-});
+const play = playRecord;
 
 describe("the work a live tick makes due", () => {
   type Due = Exclude<keyof ReturnType<typeof liveTickPlan>, "newQuarter" | "endCheck">;

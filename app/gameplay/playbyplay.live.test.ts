@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { PlayRecord } from "../../protocol";
 import type { HttpAnswer } from "../platform/http.fake";
 import type { GameOperations, OperationName } from "./context";
-import { lostServerText, reloadText } from "./playbyplay.live";
+import { lostServerText } from "./context";
+import { reloadText } from "./playbyplay.live";
 import type { Tick } from "./state";
 import { type GameScreen, type GameScreenOptions, g, playRecord, startGameScreen } from "./testing";
 

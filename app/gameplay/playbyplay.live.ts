@@ -8,13 +8,12 @@
 // order, so new plays are taken by id, never twice, and the newest id only moves forward.
 import { matchMeaning, type PlayRecord, parseJson } from "../../protocol";
 import type { HandledOf } from "../service";
-import { failureOf, type GameContext, type OperationDefs, openIndex } from "./context";
+import { failureOf, type GameContext, leaveAfterAlert, type OperationDefs, suspendGame } from "./context";
 import { isPlayRecord, liveTickPlan, newPlays, reloadAddress, shownPlay } from "./playbyplay.live.rules";
 import type { Tick } from "./state";
 
 export const crowdSound = "sounds/vodjenje.mp3";
 export const whistleSound = "sounds/whistle.mp3";
-export const lostServerText = "You lost connection with game server. Game is suspended!";
 export const reloadText =
   "You are going to reload page data. This will not effect you game stats. Are you sure you want to proceed?";
 
@@ -79,8 +78,7 @@ async function takeNewPlays(ctx: GameContext, outcome: HandledOf<"gameplay", 29>
   }
   const meaning = matchMeaning("gameplay", 29, outcome.text);
   if (meaning === "failure") {
-    await ctx.ports.dialogs.alert(failureOf(ctx, "getLastPlay"));
-    openIndex(ctx);
+    await leaveAfterAlert(ctx, failureOf(ctx, "getLastPlay"));
     return;
   }
   if (meaning === "noPlays") return;
@@ -99,15 +97,12 @@ async function takeNewPlays(ctx: GameContext, outcome: HandledOf<"gameplay", 29>
  * started again and the screen would otherwise stay without polls for good.
  */
 function lostGameServer(ctx: GameContext): void {
-  const { state, ports } = ctx;
-  ctx.ops.stopWorker();
-  if (state.suspended) return;
-  state.suspended = true;
-  ports.dialogs.deviceAlert(lostServerText, {
-    title: "Game Over",
-    buttonName: "OK",
-    onDismiss: () => ports.navigation.open(reloadAddress(ports.navigation.query())),
-  });
+  const { navigation } = ctx.ports;
+  if (ctx.state.suspended) {
+    ctx.ops.stopWorker();
+    return;
+  }
+  suspendGame(ctx, () => navigation.open(reloadAddress(navigation.query())));
 }
 
 /** Shows the pending plays in order, runs their effects, then empties them. */

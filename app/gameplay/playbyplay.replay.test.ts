@@ -5,8 +5,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { PlayRecord } from "../../protocol";
 import type { HttpAnswer, HttpRequestRecord } from "../platform/http.fake";
-import { failureText, type GameOperations, type OperationName } from "./context";
-import { lostServerText } from "./playbyplay.replay";
+import { failureText, type GameOperations, lostServerText, type OperationName } from "./context";
 import type { Tick } from "./state";
 import { type GameScreen, g, playRecord, startGameScreen } from "./testing";
 

@@ -9,7 +9,7 @@
 // the replay slows down and never skips a second.
 import { type PlayRecord, textOf } from "../../protocol";
 import { el } from "../frame/dom";
-import { failureText, type GameContext, openIndex, replaceByIndex } from "./context";
+import { failureText, type GameContext, leaveAfterAlert, replaceByIndex, suspendGame } from "./context";
 import {
   crowdSound,
   duePlays,
@@ -22,9 +22,6 @@ import {
   whistleSound,
 } from "./playbyplay.replay.rules";
 import { isFanSide, type Tick } from "./state";
-
-export const lostServerText = "You lost connection with game server. Game is suspended!";
-export const lostServerAlert = { title: "Game Over", buttonName: "OK" } as const;
 
 /** The tick handler of `play`, one queue task per tick of the replay clock. */
 export async function replayTick(ctx: GameContext, tick: Tick): Promise<void> {
@@ -72,7 +69,7 @@ export async function replayGetLastPlay(
   min = ctx.state.minut,
   sek = ctx.state.sekund,
 ): Promise<void> {
-  const { state, client, ports } = ctx;
+  const { state, client } = ctx;
   state.currentPlays = [];
   const outcome = await client.sendBlocking("gameplay", 7, {
     seasona: state.season,
@@ -86,15 +83,12 @@ export async function replayGetLastPlay(
   });
   if (outcome.kind === "none") return;
   if (outcome.kind === "502") {
-    ctx.ops.stopWorker();
-    state.suspended = true;
-    ports.dialogs.deviceAlert(lostServerText, { ...lostServerAlert, onDismiss: () => replaceByIndex(ctx) });
+    suspendGame(ctx, () => replaceByIndex(ctx));
     return;
   }
   const reply = readQuarterReply(outcome.text);
   if (reply.kind === "failure") {
-    await ports.dialogs.alert(failureText);
-    openIndex(ctx);
+    await leaveAfterAlert(ctx, failureText);
     return;
   }
   state.currentPlays = reply.plays;

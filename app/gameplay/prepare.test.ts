@@ -313,6 +313,23 @@ describe("failure rows", () => {
     if (sent) expect(s.sentKeys()).toEqual(sent);
   });
 
+  it.each([
+    ["the proposal (4)", { "gameplay.php#4": "noplayersfound" }, ["gameplay.php#4"]],
+    [
+      "the party (17)",
+      { "gameplay.php#17": "nomembers" },
+      ["gameplay.php#4", "match_info.php", "gameplay.php#5", "gameplay.php#17"],
+    ],
+  ])("play: a fatal failure of %s stops the load: nothing more is sent", async (_n, replies, sent) => {
+    const s = await start("play", replies, { query: { party: "Ab12" } });
+    expect(s.ports.navigation.moves).toEqual(["open:index.html"]);
+    // Neither the rest of the load nor the replies still coming in (names, the proposed starters' likes).
+    await s.ctx.ops.startWorker();
+    await s.beat(5);
+    expect(s.sentKeys()).toEqual(sent);
+    expect(entries(g("coach-list"))).toEqual([]);
+  });
+
   it("play: no reply to 4, 5 or 6 shows nothing and goes on", async () => {
     const none = { status: 503, body: "" };
     const s = await start("play", { "gameplay.php#4": none, "gameplay.php#5": none, "gameplay.php#6": none });

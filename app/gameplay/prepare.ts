@@ -4,16 +4,19 @@
 // (app/frame/layout.ts).
 import { matchMeaning, parseJson } from "../../protocol";
 import { screenAddress } from "../frame/params";
-import { failureOf, failureText, type GameContext, gameUser, type OperationDefs, openIndex } from "./context";
+import {
+  failureOf,
+  failureText,
+  type GameContext,
+  gameUser,
+  leaveAfterAlert,
+  type OperationDefs,
+} from "./context";
 import { updateInfo } from "./prepare.info";
 import { rosterOps } from "./prepare.roster";
 
 /** A fatal failure of the replay screen's set-up: the plain alert, then `index`; the load goes no further. */
-async function leaveOnFailure(ctx: GameContext): Promise<void> {
-  ctx.state.leaving = true;
-  await ctx.ports.dialogs.alert(failureText);
-  openIndex(ctx);
-}
+const leaveOnFailure = (ctx: GameContext): Promise<void> => leaveAfterAlert(ctx, failureText);
 
 /** The load of `play`, in order: overlay, dialog, 4 (B), match info (A), 5 (A), party, 6 (B). */
 async function loadPlay(ctx: GameContext): Promise<void> {
@@ -25,6 +28,7 @@ async function loadPlay(ctx: GameContext): Promise<void> {
   ops.updateInfo();
   ops.getPoints();
   await ops.setParty();
+  if (state.leaving) return;
   await ops.setStarted();
 }
 
@@ -36,7 +40,9 @@ async function loadLive(ctx: GameContext): Promise<void> {
 
 async function prepareWholeData(ctx: GameContext): Promise<void> {
   const { ops, state } = ctx;
+  // A reload keeps the fan's decisions: the likes are read at once, so the dialog does not like again.
   if (state.isRefresh !== "1") await ops.resetDecissions();
+  else await ops.refreshLikedPlayers();
   await ops.checkGameplay();
   await ops.getSelectedPlayers();
   await ops.getAllPlays();

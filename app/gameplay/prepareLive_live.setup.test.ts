@@ -3,6 +3,7 @@
 // the lineups, the opening rule and the coach's list after it, the actions left, and the failure rows.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpAnswer } from "../platform/http.fake";
+import { lostServerText as suspendedText } from "./context";
 import { setStartedFailure } from "./prepare";
 import {
   entries,
@@ -13,7 +14,7 @@ import {
   slotCodes,
   startLoaded,
 } from "./prepare.fixtures";
-import { actionsLeftFailure, openingRetryMs, resetFailure, suspendedText } from "./prepareLive_live.setup";
+import { actionsLeftFailure, openingRetryMs, resetFailure } from "./prepareLive_live.setup";
 import { type GameScreen, g, playRecord } from "./testing";
 
 let screen: GameScreen | undefined;
@@ -43,7 +44,8 @@ describe("the load of live", () => {
   it.each([
     // A fresh opening resets the decisions (30), then reads the liked players again (9).
     ["fresh, no party", {}, ["gameplay.php#30", "gameplay.php#9", ...tail, ...after, "gameplay.php#6"]],
-    ["reloaded", { refresh: "1" }, [...tail, ...after, "gameplay.php#6"]],
+    // A reload keeps the decisions (no 30) and reads the liked players (9).
+    ["reloaded", { refresh: "1" }, ["gameplay.php#9", ...tail, ...after, "gameplay.php#6"]],
     [
       "fresh, in a party",
       { party: "Ab12" },
@@ -386,6 +388,64 @@ describe("the coach's list of live, made once the opening rule has run", () => {
     await s.idle();
     expect(entries(g("coach-list"))).toHaveLength(5);
     expect(s.argsOf("likePlayerSF")).toEqual([["H1"], ["H2"], ["H3"]]);
+  });
+});
+
+describe("the budget after reopening in the opening minutes", () => {
+  /**
+   * The service's side of the dialog likes: a real starter's like before the clock runs is free only the
+   * first time the fan takes a stance on him in this game; any other like is charged to the quarter. Action
+   * 30 clears the likes but not what was spent.
+   */
+  function likesService(before: { liked: string[]; charged: number }) {
+    const liked = new Set(before.liked);
+    const stanced = new Set(before.liked);
+    let charged = before.charged;
+    return {
+      "gameplay.php#30": () => {
+        liked.clear();
+        return "1";
+      },
+      "gameplay.php#9": () => JSON.stringify([...liked]),
+      "gameplay.php#8": (request: { fields: ReadonlyArray<readonly [string, string]> }) => {
+        const sent = Object.fromEntries(request.fields);
+        const code = sent.playerLiked ?? "";
+        if (sent.qua !== "0" || !homeFive.includes(code) || stanced.has(code)) charged += 1;
+        stanced.add(code);
+        liked.add(code);
+        return "successliked";
+      },
+      "gameplay.php#33": () => JSON.stringify([12 - charged, 12, 12, 12]),
+      "gameplay.php#21": "01:10",
+      count: () => String(12 - charged),
+    };
+  }
+
+  it.each([
+    // The proposed starters H1-H3 were liked at the first opening, H4 from his badge, all free.
+    ["first opening", {}, { liked: [], charged: 0 }, ["H1", "H2", "H3"], "12"],
+    ["reloaded, likes kept", { refresh: "1" }, { liked: ["H1", "H2", "H3", "H4"], charged: 0 }, [], "12"],
+    // A fresh opening clears the likes; liking the starters again is charged by the service.
+    ["opened afresh", {}, { liked: ["H1", "H2", "H3", "H4"], charged: 1 }, ["H1", "H2", "H3"], "8"],
+  ])("%s: the likes sent, and the count shown is the service's", async (_n, query, before, likes, shown) => {
+    const { count, ...replies } = likesService(before);
+    const s = await live(replies, query);
+    expect(dialogOpen()).toBe(true);
+    expect(s.fieldsSentTo("gameplay.php#8").map((f) => f.playerLiked)).toEqual(likes);
+    expect([g("actions-left").textContent, count()]).toEqual([shown, shown]);
+  });
+
+  it("a starter liked from his badge before the reload shows as liked, with no badge", async () => {
+    const { count: _count, ...replies } = likesService({ liked: ["H1", "H2", "H3", "H4"], charged: 0 });
+    const s = await live(replies, { refresh: "1" });
+    expect(entries(g("coach-list"))).toEqual([
+      "plain LEAGUE H1",
+      "plain LEAGUE H2",
+      "plain LEAGUE H3",
+      "good LEAGUE H4",
+      "good LEAGUE H5 Tap to like",
+    ]);
+    expect(s.ctx.dom.slots.map((slot) => slot.markLiked.hidden)).toEqual([false, false, false, false, true]);
   });
 });
 

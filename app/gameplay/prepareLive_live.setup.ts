@@ -3,7 +3,14 @@
 // starting-lineup dialog or starts the clock.
 import { matchMeaning, type PlayRecord, parseJson } from "../../protocol";
 import { el } from "../frame/dom";
-import { failureOf, type GameContext, gameUser, type OperationDefs, replaceByIndex } from "./context";
+import {
+  failureOf,
+  type GameContext,
+  gameUser,
+  type OperationDefs,
+  replaceByIndex,
+  suspendGame,
+} from "./context";
 import { readCodes } from "./prepare";
 import { appendCoachEntry, likeStarter, markLiked, withLeagueName } from "./prepare.roster";
 import { leadingNumber, openingOf, quarterLabel } from "./prepareLive_live.readings";
@@ -11,7 +18,6 @@ import { isFanSide } from "./state";
 
 export const resetFailure = "There has been internal server error, please try to connect again!";
 export const actionsLeftFailure = "Bad internet connection, gameplay experince may warry!";
-export const suspendedText = "You lost connection with game server. Game is suspended!";
 /** Until the opening rule has run, the time and quarter still missing are asked again this often. */
 export const openingRetryMs = 5000;
 
@@ -59,13 +65,7 @@ export function readPlays(text: string): PlayRecord[] | undefined {
  * clock nor the dialog starts later), and dismissing the "Game Over" alert leaves for `index`.
  */
 function suspend(ctx: GameContext): void {
-  ctx.ops.stopWorker();
-  ctx.state.suspended = true;
-  ctx.ports.dialogs.deviceAlert(suspendedText, {
-    title: "Game Over",
-    buttonName: "OK",
-    onDismiss: () => replaceByIndex(ctx),
-  });
+  suspendGame(ctx, () => replaceByIndex(ctx));
 }
 
 /**
@@ -157,7 +157,11 @@ function liveCoachEntry(ctx: GameContext, code: string, name: string): void {
     return;
   }
   if (!state.selectedTeam.includes(code) && opening) {
-    appendCoachEntry(ctx, code, name, "like");
+    // A starter the fan liked before a reload stays liked: his entry as after a taken badge.
+    if (state.currentLiked.includes(code)) {
+      markLiked(ctx, code);
+      appendCoachEntry(ctx, code, name, "plain");
+    } else appendCoachEntry(ctx, code, name, "like");
     return;
   }
   if (opening) {

@@ -2,7 +2,14 @@
 // (action 19), and what the fan sees when a decision is refused. The rules are in startFiveLike.rules.ts.
 import { matchMeaning } from "../../protocol";
 import { fadeIn } from "../frame/fade";
-import { failureOf, failureText, type GameContext, gameUser, type OperationDefs, openIndex } from "./context";
+import {
+  failureOf,
+  failureText,
+  type GameContext,
+  gameUser,
+  leaveAfterAlert,
+  type OperationDefs,
+} from "./context";
 import {
   budgetReport,
   chargeAction,
@@ -21,10 +28,8 @@ export const decisionMoment = (ctx: GameContext) => ({
 });
 
 /** A fatal reply of a decision or record: the plain alert (named on `live` where `step` is given), then `index`. */
-export async function failFatally(ctx: GameContext, step?: string): Promise<void> {
-  await ctx.ports.dialogs.alert(step === undefined ? failureText : failureOf(ctx, step));
-  openIndex(ctx);
-}
+export const failFatally = (ctx: GameContext, step?: string): Promise<void> =>
+  leaveAfterAlert(ctx, step === undefined ? failureText : failureOf(ctx, step));
 
 /** A decision without an action left: the no-actions notice fades in; nothing is sent or changed. */
 export function refuseDecision(ctx: GameContext): void {

@@ -34,9 +34,12 @@ export function likeBadgeOf(dom: GameDom, code: string): HTMLButtonElement | und
 /** Shows `el` at once, cancelling a fade-out still under way (it would hide it again). */
 const showNow = (el: HTMLElement): void => void fadeIn(el, 0);
 
-/** True when the decision may go ahead: the game is on and an action is left (else the notice). */
+/**
+ * True when the decision may go ahead: the game is on, the screen is not leaving after a fatal failure, and
+ * an action is left (else the notice).
+ */
 function mayDecide(ctx: GameContext): boolean {
-  if (ctx.state.ended) return false;
+  if (ctx.state.ended || ctx.state.leaving) return false;
   if (ctx.ops.actionsLeft()) return true;
   refuseDecision(ctx);
   return false;
@@ -73,15 +76,28 @@ async function settleDecision(
   }
 }
 
-/** A real starter liked in the dialog (or at once for a proposed one): charges nothing. */
+/**
+ * A real starter liked in the dialog (or at once for a proposed one): the screen charges nothing. A player
+ * the fan still likes (a reload keeps the likes) is not liked again, since the service would charge the
+ * repeat. The service makes a starter's dialog like free only once per game, so on `live` the count shown
+ * is the service's own after each like.
+ */
 async function likePlayerSF(ctx: GameContext, code: string): Promise<void> {
   if (!mayDecide(ctx)) return;
   const badge = likeBadgeOf(ctx.dom, code);
-  // The badge reacts to no tap from here on, unless the like is not taken.
-  if (badge) holdControl(badge, likedReason);
-  if (!(await sendLike(ctx, code, "likePlayerSF"))) {
-    if (badge) releaseControl(badge, likedReason);
-    return;
+  const { state } = ctx;
+  if (!state.currentLiked.includes(code)) {
+    // The badge reacts to no tap from here on, unless the like is not taken.
+    if (badge) holdControl(badge, likedReason);
+    if (!(await sendLike(ctx, code, "likePlayerSF"))) {
+      if (badge) releaseControl(badge, likedReason);
+      return;
+    }
+    state.currentLiked = [...state.currentLiked, code];
+    if (ctx.variant === "live") {
+      await ctx.ops.getActionsLeft();
+      ctx.ops.refreshActions();
+    }
   }
   if (badge) void fadeOut(badge, SLOW_FADE_MS).then(() => badge.remove());
 }

@@ -273,9 +273,10 @@ describe.each(variants)("the service's refusals on %s", (variant) => {
     screen = await startCourt(variant, { replies: { "gameplay.php#20": "internalerror" } });
     await decisions.vote(screen);
     await decisions.suggestion(screen);
-    expect(screen.ports.navigation.moves).toEqual(["open:index.html", "open:index.html"]);
+    // The screen is leaving after the first failure: the suggestion after it sends nothing.
+    expect(screen.ports.navigation.moves).toEqual(["open:index.html"]);
     // The vote's charge was reported on live before its call; nothing is given back on the way out.
-    expect(decisionRequests(screen)).toEqual(variant === "live" ? ["19", "20", "20"] : ["20", "20"]);
+    expect(decisionRequests(screen)).toEqual(variant === "live" ? ["19", "20"] : ["20"]);
   });
 
   it("a refused vote gives the earlier one back its green row", async () => {

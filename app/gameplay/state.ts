@@ -28,14 +28,6 @@ export interface RunningClock {
   stop(): void;
 }
 
-/** A running game clock as the screen holds it (`timer`). */
-export interface RunningClock {
-  /** A message to the clock: "noconn", or a wait in milliseconds as text or number. */
-  post(message: string | number): void;
-  /** Ends the clock; no tick of it is handled afterwards. */
-  stop(): void;
-}
-
 /** The visible tab: 0 Plays, 1 Court, 2 Bench, 3 Party. */
 export type ScreenTab = 0 | 1 | 2 | 3;
 
