@@ -6,12 +6,11 @@
 // in, with the clock running at once.
 import type { BrowserContext, Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { userCookie } from "../app/frame/user";
 import { hashPassword } from "../server/accounts/hashing";
 import { type OpsContext, runOps } from "../server/ops/commands";
 import { seedGames } from "../server/seed/demo";
 import { insertUser } from "../server/store/accounts";
-import { type Journey, useJourney } from "./harness";
+import { type Journey, signInFan, useJourney } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const password = "gsPass12";
@@ -25,14 +24,7 @@ interface GameRow {
 }
 
 async function signIn(j: Journey, context: BrowserContext, username: string): Promise<void> {
-  const reply = await context.request.post(j.url("service/user.php"), {
-    form: { action: "0", username, pass: password },
-  });
-  expect(await reply.text()).toBe("succeslogin");
-  await context.addCookies([
-    { name: userCookie, value: encodeURIComponent(username), url: j.server.baseUrl },
-  ]);
-  await context.addInitScript(() => localStorage.setItem("finishtutorial", "1"));
+  await signInFan(j, context, username, password);
 }
 
 async function gameplay(j: Journey, context: BrowserContext, form: Record<string, string | number>) {

@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { userCookie } from "../app/frame/user";
 import { type Config, loadConfig } from "../server/config";
 import { freePort } from "../server/freePort";
@@ -178,4 +178,24 @@ export function useJourney(options: ServerOptions = {}): Journey {
     cspViolations,
   };
   return journey;
+}
+
+/**
+ * Signs a fan in the way the app does (the service knows a fan by the session cookie), gives the context the
+ * user cookie and marks the tour as done, so a journey starts on the screens themselves.
+ */
+export async function signInFan(
+  j: Journey,
+  context: BrowserContext,
+  username: string,
+  pass: string,
+): Promise<void> {
+  const reply = await context.request.post(j.url("service/user.php"), {
+    form: { action: "0", username, pass },
+  });
+  expect(await reply.text()).toBe("succeslogin");
+  await context.addCookies([
+    { name: userCookie, value: encodeURIComponent(username), url: j.server.baseUrl },
+  ]);
+  await context.addInitScript(() => localStorage.setItem("finishtutorial", "1"));
 }

@@ -3,12 +3,11 @@
 // with the app's look under their strict policy.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { userCookie } from "../app/frame/user";
 import type { MatchInfo, PlayerInfo } from "../protocol";
 import { hashPassword } from "../server/accounts/hashing";
 import { seedGames } from "../server/seed/demo";
 import { insertUser } from "../server/store/accounts";
-import { type Journey, useJourney } from "./harness";
+import { type Journey, signInFan, useJourney } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const password = "edPass12";
@@ -24,14 +23,7 @@ interface ScheduledGame {
 }
 
 async function signIn(j: Journey, context: BrowserContext, username: string): Promise<void> {
-  const reply = await context.request.post(j.url("service/user.php"), {
-    form: { action: "0", username, pass: password },
-  });
-  expect(await reply.text()).toBe("succeslogin");
-  await context.addCookies([
-    { name: userCookie, value: encodeURIComponent(username), url: j.server.baseUrl },
-  ]);
-  await context.addInitScript(() => localStorage.setItem("finishtutorial", "1"));
+  await signInFan(j, context, username, password);
 }
 
 const pw = (j: Journey) => j.server.config.servicePassword;

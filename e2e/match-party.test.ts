@@ -5,12 +5,11 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { userCookie } from "../app/frame/user";
 import { hashPassword } from "../server/accounts/hashing";
 import { type SeededGames, seedGames } from "../server/seed/demo";
 import { seedFans } from "../server/seed/fans";
 import { insertUser } from "../server/store/accounts";
-import { type Journey, repoRoot, useJourney, viewport } from "./harness";
+import { type Journey, repoRoot, signInFan, useJourney, viewport } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const password = "mpPass12";
@@ -25,14 +24,7 @@ const partyCode = "mpParty7";
 let seeded: SeededGames | undefined;
 
 async function signIn(j: Journey, context: BrowserContext, username: string): Promise<void> {
-  const reply = await context.request.post(j.url("service/user.php"), {
-    form: { action: "0", username, pass: password },
-  });
-  expect(await reply.text()).toBe("succeslogin");
-  await context.addCookies([
-    { name: userCookie, value: encodeURIComponent(username), url: j.server.baseUrl },
-  ]);
-  await context.addInitScript(() => localStorage.setItem("finishtutorial", "1"));
+  await signInFan(j, context, username, password);
 }
 
 /** Answers the next plain confirm or alert of the app with its first button. */

@@ -8,9 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page, Request, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { userCookie } from "../app/frame/user";
 import { runOps } from "../server/ops/commands";
-import { type Journey, useJourney } from "./harness";
+import { type Journey, signInFan, useJourney } from "./harness";
 import { shortGame, writeShortGame } from "./short-game";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
@@ -33,14 +32,7 @@ const fieldsOf = (request: Request): Record<string, string> =>
   Object.fromEntries(new URLSearchParams(request.postData() ?? ""));
 
 async function signIn(j: Journey, context: BrowserContext): Promise<void> {
-  const reply = await context.request.post(j.url("service/user.php"), {
-    form: { action: "0", username: fan.name, pass: fan.password },
-  });
-  expect(await reply.text()).toBe("succeslogin");
-  await context.addCookies([
-    { name: userCookie, value: encodeURIComponent(fan.name), url: j.server.baseUrl },
-  ]);
-  await context.addInitScript(() => localStorage.setItem("finishtutorial", "1"));
+  await signInFan(j, context, fan.name, fan.password);
 }
 
 /** The fan's points in the game as the service has them now (a fresh action 5). */

@@ -9,7 +9,7 @@ import { userCookie } from "../app/frame/user";
 import { hashPassword } from "../server/accounts/hashing";
 import { seedGames, TUTORIAL } from "../server/seed/demo";
 import { insertUser } from "../server/store/accounts";
-import { type Journey, repoRoot, useJourney, viewport } from "./harness";
+import { type Journey, repoRoot, signInFan, useJourney, viewport } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const password = "sePass12";
@@ -20,14 +20,7 @@ const matchQuery =
   "&live=0&date=30.10.2018&realStart=0&canSelect=1";
 
 async function signIn(j: Journey, context: BrowserContext, username: string, pass = password): Promise<void> {
-  const reply = await context.request.post(j.url("service/user.php"), {
-    form: { action: "0", username, pass },
-  });
-  expect(await reply.text()).toBe("succeslogin");
-  await context.addCookies([
-    { name: userCookie, value: encodeURIComponent(username), url: j.server.baseUrl },
-  ]);
-  await context.addInitScript(() => localStorage.setItem("finishtutorial", "1"));
+  await signInFan(j, context, username, pass);
 }
 
 async function device(j: Journey): Promise<{ context: BrowserContext; page: Page }> {
