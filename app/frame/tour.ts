@@ -49,12 +49,13 @@ export function runGuidedTour(tour: GuidedTour): void {
       prevBtnText: "Back",
       popoverClass: "benchora-tour",
       steps: withoutBackOnFirst(tour),
+      // Completion is the last button itself. driver.js calls onDestroyed only when a step is fully shown, so a
+      // tap on the last button while its step still moves into place would otherwise end the tour unnoticed.
       onDoneClick: () => {
+        if (completed) return;
         completed = true;
         overlay.destroy();
-      },
-      onDestroyed: () => {
-        if (completed) tour.onComplete();
+        tour.onComplete();
       },
     });
     overlay.drive();
