@@ -117,7 +117,8 @@ describe("app frame", () => {
     await alert.getByRole("button", { name: "OK" }).click();
 
     await j.context.setOffline(false);
-    await toggle.and(page.locator(":enabled")).waitFor();
+    // The toggle stays usable offline, so wait for the controls the watch held to come back.
+    await page.locator("#probe-input:enabled").waitFor();
     expect(await enabledControls()).toEqual(before);
     expect(await page.locator("#probe-saved").isDisabled()).toBe(true);
 
