@@ -76,7 +76,8 @@ describe("app frame", () => {
     expect(await menu.locator(".menu-list:not(.menu-list-secondary) .menu-entry").allTextContents()).toEqual(
       entries,
     );
-    expect(await menu.locator(".menu-separator").isVisible()).toBe(true);
+    // The menu slides in: the separator is visible once it is in place.
+    await menu.locator(".menu-separator").waitFor({ state: "visible" });
     expect(await menu.locator(".menu-list-secondary .menu-entry").allTextContents()).toEqual([
       "Restart Tutorial",
     ]);
