@@ -427,7 +427,8 @@ describe("the live engine", () => {
       await page.goto(j.url(`page.html${matchQuery(game.id, "1")}`));
       await page.waitForURL(/\/live\.html\?/);
       await loaded(page);
-      const firstOfLive = fan.sent.slice(fresh).find((r) => r.fields.game === game.id && r.action !== "2");
+      // The home card's points (18) may still be on their way from index: only the live screen's own count.
+      const firstOfLive = fan.sent.slice(fresh).find((r) => r.fields.game === game.id && r.action !== "2" && r.action !== "18");
       expect(firstOfLive?.action).toBe("30");
       expect(j.pageErrors).toEqual([]);
     } finally {
