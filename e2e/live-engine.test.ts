@@ -428,7 +428,9 @@ describe("the live engine", () => {
       await page.waitForURL(/\/live\.html\?/);
       await loaded(page);
       // The home card's points (18) may still be on their way from index: only the live screen's own count.
-      const firstOfLive = fan.sent.slice(fresh).find((r) => r.fields.game === game.id && r.action !== "2" && r.action !== "18");
+      const firstOfLive = fan.sent
+        .slice(fresh)
+        .find((r) => r.fields.game === game.id && r.action !== "2" && r.action !== "18");
       expect(firstOfLive?.action).toBe("30");
       expect(j.pageErrors).toEqual([]);
     } finally {
