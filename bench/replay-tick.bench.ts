@@ -5,11 +5,13 @@
 // seconds without; each is timed for the handler's task alone and with the style and layout it causes.
 // The replies of asynchronous requests (scoring, points) are handled between ticks, outside the figure.
 // Run: npx tsx bench/replay-tick.bench.ts   (ROUNDS=4 by default; CHROMIUM_PATH if not on PATH)
+
 import { join, resolve } from "node:path";
 import type { Rollup } from "vite";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/chromium";
 import type { PlayRecord } from "../protocol";
+import { playRecord } from "../server/gameplay/records";
 import { DATA_DIR, readGameFolder } from "../server/seed/folder";
 import type { BenchInput, BenchResult } from "./replay-tick.page";
 
@@ -21,18 +23,7 @@ function gameInput(): BenchInput {
   const game = readGameFolder(join(DATA_DIR, "euroleague", "E2019", "1"));
   const quarters: PlayRecord[][] = [[], [], [], []];
   for (const p of game.plays) {
-    quarters[p.quarter - 1]?.push({
-      id: p.seq,
-      clock: p.clock,
-      cetvrtina: p.quarter,
-      player_name: p.player_name,
-      action: p.action,
-      team: p.team,
-      tip: p.tip,
-      player_code: p.player_code,
-      point_a: p.point_a,
-      point_b: p.point_b,
-    });
+    quarters[p.quarter - 1]?.push(playRecord(p));
   }
   const home = game.players.filter((p) => p.side === 1);
   const roster = [...home.filter((p) => p.isStarter), ...home.filter((p) => !p.isStarter)].map((p) => ({
