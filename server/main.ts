@@ -9,7 +9,15 @@ import { createLogger } from "./log";
 import { createMailer, senderFor } from "./mail/mailer";
 import { type DemoUser, seedIfEmpty } from "./seed/index";
 import { systemClock } from "./service/deps";
-import { checkpointElsewhere, leaveCheckpoints, migrate, openDatabase, type Store } from "./store/db";
+import {
+  checkpointElsewhere,
+  dialectOfUrl,
+  leaveCheckpoints,
+  migrate,
+  openDatabase,
+  type Store,
+} from "./store/db";
+import { grantWriteTurns, writeTurnsFromPrimary } from "./store/writeTurns";
 
 async function prepareDatabase(
   config: Config,
@@ -70,6 +78,8 @@ async function primary(config: Config, logger: Logger): Promise<void> {
   }
   await store.close();
   const stopCheckpoints = checkpointElsewhere(config.databaseUrl);
+  // Granted until the primary exits: workers that are stopping still commit what they hold.
+  if (dialectOfUrl(config.databaseUrl) === "sqlite") grantWriteTurns(cluster);
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();
@@ -107,7 +117,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
 }
 
 async function worker(config: Config, logger: Logger): Promise<void> {
-  const store = await openDatabase(config.databaseUrl);
+  const store = await openDatabase(config.databaseUrl, { writeTurns: writeTurnsFromPrimary() });
   await leaveCheckpoints(store);
   onStop(await serve(config, logger, store));
 }

@@ -342,6 +342,8 @@ export async function followedAt(db: Db, userId: number, gameId: number): Promis
 
 /** Live: the fan follows the game from now on, unless already following. */
 export async function follow(db: Db, userId: number, gameId: number, now: number): Promise<void> {
+  // Nearly always already following (a process that has not seen the follow yet asks): the read costs no write.
+  if ((await followedAt(db, userId, gameId)) !== undefined) return;
   await db
     .insertInto("fan_follows")
     .values({ user_id: userId, game_id: gameId, followed_at: now })
