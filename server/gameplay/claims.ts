@@ -126,7 +126,7 @@ export async function claimFixedAmount(
   await settleFan(store, userId, view.game.id, now, breaks, view);
   const gameId = view.game.id;
   return store.db.transaction().execute(async (trx): Promise<FixedOutcome> => {
-    const fan = await lockFanGame(trx, userId, gameId, now);
+    const fan = await lockFanGame(trx, userId, gameId);
     if (!fan || fan.side === null) return "refused";
     const team = teamOfSide(fan.side);
     const released = await releasedTo(trx, view, userId, now, breaks);
@@ -242,7 +242,7 @@ async function settleNow(
   }
   if ((await quartersToClose(store.db, view, userId, gameId, now, breaks)).length === 0) return 0;
   return store.db.transaction().execute(async (trx) => {
-    const fan = await lockFanGame(trx, userId, gameId, now);
+    const fan = await lockFanGame(trx, userId, gameId);
     if (!fan || fan.side === null) return 0;
     const other = 1 - teamOfSide(fan.side);
     // Again under the lock: a concurrent request of the fan may have closed them meanwhile.
@@ -314,7 +314,7 @@ export async function grantStartBonus(
   const bonus =
     START_BONUS_PER_PLAYER * new Set(parseFive(fan.five).filter((c) => starters.has(c.trim()))).size;
   return store.db.transaction().execute(async (trx) => {
-    const locked = await lockFanGame(trx, userId, gameId, now);
+    const locked = await lockFanGame(trx, userId, gameId);
     if (!locked || !(await takeStartBonus(trx, locked.id, bonus, now))) return 0;
     if (bonus > 0) await insertAward(trx, userId, gameId, "bonus", bonus, 0, now);
     return bonus;
