@@ -125,11 +125,13 @@ export async function claimFixedAmount(
     return "invalid";
   await settleFan(store, userId, view.game.id, now, breaks, view);
   const gameId = view.game.id;
+  // A live game's plays are released from the fan's follow, written once: read before the lock is taken.
+  const live = view.live ? await keptReleasedTo(store, view, userId, now, breaks) : undefined;
   return store.db.transaction().execute(async (trx): Promise<FixedOutcome> => {
     const fan = await lockFanGame(trx, userId, gameId);
     if (!fan || fan.side === null) return "refused";
     const team = teamOfSide(fan.side);
-    const released = await releasedTo(trx, view, userId, now, breaks);
+    const released = live ?? (await releasedTo(trx, view, userId, now, breaks));
     const awards = await awardsOf(trx, userId, gameId);
     const award = async (kind: "substitution" | "basket" | "penalty", quarter: number, seq = 0) => {
       await insertAward(trx, userId, gameId, kind, amount, quarter, now, seq);
