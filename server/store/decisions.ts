@@ -2,7 +2,8 @@
 // likes, dislikes, calls and actions left, the plays and quarters released to the fan, and the points.
 import { type Kysely, PostgresAdapter, type Selectable, sql } from "kysely";
 import type { Store } from "./db";
-import type { FanGameRow } from "./fans";
+import { type FanGameRow, fanGame } from "./fans";
+import { prepared } from "./prepared";
 import type { Database } from "./schema";
 import type {
   AwardKind,
@@ -79,25 +80,30 @@ export async function onRoster(db: Db, sourceId: number, side: number, code: str
  * Inside a transaction: the fan's record, taken so that concurrent changes of the same fan's points in this game
  * wait for each other: a row lock on PostgreSQL; on SQLite the transaction holds the write lock from its start.
  */
-export function lockFanGame(trx: Db, userId: number, gameId: number): Promise<FanGameRow | undefined> {
-  const query = trx
+export async function lockFanGame(trx: Db, userId: number, gameId: number): Promise<FanGameRow | undefined> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return fanGame(trx, userId, gameId);
+  return (await fanGameForUpdate(trx, userId, gameId)).rows[0];
+}
+const fanGameForUpdate = prepared((db, userId: number, gameId: number) =>
+  db
     .selectFrom("fan_games")
     .selectAll()
     .where("user_id", "=", userId)
-    .where("game_id", "=", gameId);
-  return (
-    trx.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query
-  ).executeTakeFirst();
-}
+    .where("game_id", "=", gameId)
+    .forUpdate(),
+);
 
 export async function addPoints(trx: Db, fanGameId: number, delta: number, now: number): Promise<void> {
   if (delta === 0) return;
-  await trx
+  await addPointsQuery(trx, delta, now, fanGameId);
+}
+
+const addPointsQuery = prepared((db, delta: number, now: number, fanGameId: number) =>
+  db
     .updateTable("fan_games")
     .set((eb) => ({ points: eb("points", "+", delta), updated_at: now }))
-    .where("id", "=", fanGameId)
-    .execute();
-}
+    .where("id", "=", fanGameId),
+);
 
 /** Marks the one-off start bonus as given; false when it had been given already. */
 export async function takeStartBonus(
@@ -117,30 +123,36 @@ export async function takeStartBonus(
 
 // ---- likes, dislikes and calls --------------------------------------------------------------------------
 
-export function stancesOf(db: Db, userId: number, gameId: number): Promise<StanceRow[]> {
-  return db
+export async function stancesOf(db: Db, userId: number, gameId: number): Promise<StanceRow[]> {
+  return (await stancesOfQuery(db, userId, gameId)).rows;
+}
+
+const stancesOfQuery = prepared((db, userId: number, gameId: number) =>
+  db
     .selectFrom("fan_stances")
     .selectAll()
     .where("user_id", "=", userId)
     .where("game_id", "=", gameId)
-    .orderBy("id")
-    .execute();
-}
+    .orderBy("id"),
+);
 
 /** The decisions a fresh start has not cleared: those that still count at the plays and in action 9. */
 export function uncleared<T extends { cleared: number }>(rows: readonly T[]): T[] {
   return rows.filter((r) => r.cleared === 0);
 }
 
-export function callsOf(db: Db, userId: number, gameId: number): Promise<CallRow[]> {
-  return db
+export async function callsOf(db: Db, userId: number, gameId: number): Promise<CallRow[]> {
+  return (await callsOfQuery(db, userId, gameId)).rows;
+}
+
+const callsOfQuery = prepared((db, userId: number, gameId: number) =>
+  db
     .selectFrom("fan_calls")
     .selectAll()
     .where("user_id", "=", userId)
     .where("game_id", "=", gameId)
-    .orderBy("id")
-    .execute();
-}
+    .orderBy("id"),
+);
 
 /** The moment as sent, when it was received, and what the service made of it. */
 export interface DecisionMoment {
@@ -288,15 +300,18 @@ export async function resetDecisions(db: Db, userId: number, gameId: number): Pr
 
 // ---- what the fan has been given -------------------------------------------------------------------------
 
-export function quartersOf(db: Db, userId: number, gameId: number): Promise<QuarterRow[]> {
-  return db
+export async function quartersOf(db: Db, userId: number, gameId: number): Promise<QuarterRow[]> {
+  return (await quartersQuery(db, userId, gameId)).rows;
+}
+
+const quartersQuery = prepared((db, userId: number, gameId: number) =>
+  db
     .selectFrom("fan_quarters")
     .selectAll()
     .where("user_id", "=", userId)
     .where("game_id", "=", gameId)
-    .orderBy("quarter")
-    .execute();
-}
+    .orderBy("quarter"),
+);
 
 /** Replay: quarters 1 to `quarter` are released to the fan (those released before keep their time). */
 export async function releaseQuarters(
@@ -327,14 +342,16 @@ export async function closeQuarter(trx: Db, userId: number, gameId: number, quar
 }
 
 export async function followedAt(db: Db, userId: number, gameId: number): Promise<number | undefined> {
-  const row = await db
+  return (await followedAtQuery(db, userId, gameId)).rows[0]?.followed_at;
+}
+
+const followedAtQuery = prepared((db, userId: number, gameId: number) =>
+  db
     .selectFrom("fan_follows")
     .select("followed_at")
     .where("user_id", "=", userId)
-    .where("game_id", "=", gameId)
-    .executeTakeFirst();
-  return row?.followed_at;
-}
+    .where("game_id", "=", gameId),
+);
 
 /** Live: the fan follows the game from now on, unless already following. */
 export async function follow(db: Db, userId: number, gameId: number, now: number): Promise<void> {
@@ -348,26 +365,28 @@ export async function follow(db: Db, userId: number, gameId: number, now: number
 }
 
 export async function scoredSeqs(db: Db, userId: number, gameId: number): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom("fan_scored_plays")
-    .select("seq")
-    .where("user_id", "=", userId)
-    .where("game_id", "=", gameId)
-    .execute();
+  const { rows } = await scoredSeqsQuery(db, userId, gameId);
   return new Set(rows.map((r) => r.seq));
 }
 
+const scoredSeqsQuery = prepared((db, userId: number, gameId: number) =>
+  db.selectFrom("fan_scored_plays").select("seq").where("user_id", "=", userId).where("game_id", "=", gameId),
+);
+
 /** Points earned through each player by the scored plays. */
 export async function pointsByPlayer(db: Db, userId: number, gameId: number): Promise<Map<string, number>> {
-  const rows = await db
+  const { rows } = await pointsByPlayerQuery(db, userId, gameId);
+  return new Map(rows.map((r) => [r.player_code, Number(r.points)]));
+}
+
+const pointsByPlayerQuery = prepared((db, userId: number, gameId: number) =>
+  db
     .selectFrom("fan_scored_plays")
     .select(["player_code", (eb) => eb.fn.sum<number>("points").as("points")])
     .where("user_id", "=", userId)
     .where("game_id", "=", gameId)
-    .groupBy("player_code")
-    .execute();
-  return new Map(rows.map((r) => [r.player_code, Number(r.points)]));
-}
+    .groupBy("player_code"),
+);
 
 /**
  * Scores a play for the fan and adds its points to the fan's record `fanGameId`: false, and nothing changed,
@@ -411,23 +430,30 @@ export async function insertScoredPlay(
   points: number,
   now: number,
 ): Promise<boolean> {
-  const r = await trx
-    .insertInto("fan_scored_plays")
-    .values({ user_id: userId, game_id: gameId, seq, player_code: code, points, scored_at: now })
-    .onConflict((oc) => oc.columns(["user_id", "game_id", "seq"]).doNothing())
-    .executeTakeFirst();
-  return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
+  const r = await insertScoredPlayQuery(trx, userId, gameId, seq, code, points, now);
+  return Number(r.numAffectedRows ?? 0n) > 0;
 }
 
-export function awardsOf(db: Db, userId: number, gameId: number): Promise<AwardRow[]> {
-  return db
+const insertScoredPlayQuery = prepared(
+  (db, userId: number, gameId: number, seq: number, code: string, points: number, now: number) =>
+    db
+      .insertInto("fan_scored_plays")
+      .values({ user_id: userId, game_id: gameId, seq, player_code: code, points, scored_at: now })
+      .onConflict((oc) => oc.columns(["user_id", "game_id", "seq"]).doNothing()),
+);
+
+export async function awardsOf(db: Db, userId: number, gameId: number): Promise<AwardRow[]> {
+  return (await awardsOfQuery(db, userId, gameId)).rows;
+}
+
+const awardsOfQuery = prepared((db, userId: number, gameId: number) =>
+  db
     .selectFrom("fan_awards")
     .selectAll()
     .where("user_id", "=", userId)
     .where("game_id", "=", gameId)
-    .orderBy("id")
-    .execute();
-}
+    .orderBy("id"),
+);
 
 /** `seq`: the substitution play a substitution award pays for. */
 export async function insertAward(
@@ -440,11 +466,24 @@ export async function insertAward(
   now: number,
   seq = 0,
 ): Promise<void> {
-  await trx
-    .insertInto("fan_awards")
-    .values({ user_id: userId, game_id: gameId, kind, points, quarter, seq, created_at: now })
-    .execute();
+  await insertAwardQuery(trx, userId, gameId, kind, points, quarter, seq, now);
 }
+
+const insertAwardQuery = prepared(
+  (
+    db,
+    userId: number,
+    gameId: number,
+    kind: AwardKind,
+    points: number,
+    quarter: number,
+    seq: number,
+    now: number,
+  ) =>
+    db
+      .insertInto("fan_awards")
+      .values({ user_id: userId, game_id: gameId, kind, points, quarter, seq, created_at: now }),
+);
 
 /** The fans with a record of the game (party standings, settling a whole game). */
 export async function fansOfGame(db: Db, gameId: number): Promise<number[]> {

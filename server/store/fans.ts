@@ -2,6 +2,7 @@
 import { type Kysely, type Selectable, sql } from "kysely";
 import { isUniqueViolation } from "./db";
 import { isPostgres } from "./migrations/kit";
+import { prepared } from "./prepared";
 import type { Database } from "./schema";
 import type { FanGamesTable } from "./schema/fans";
 import { retryingTransaction } from "./transaction";
@@ -9,14 +10,13 @@ import { retryingTransaction } from "./transaction";
 type Db = Kysely<Database>;
 export type FanGameRow = Selectable<FanGamesTable>;
 
-export function fanGame(db: Db, userId: number, gameId: number): Promise<FanGameRow | undefined> {
-  return db
-    .selectFrom("fan_games")
-    .selectAll()
-    .where("user_id", "=", userId)
-    .where("game_id", "=", gameId)
-    .executeTakeFirst();
+export async function fanGame(db: Db, userId: number, gameId: number): Promise<FanGameRow | undefined> {
+  return (await fanGameQuery(db, userId, gameId)).rows[0];
 }
+
+const fanGameQuery = prepared((db, userId: number, gameId: number) =>
+  db.selectFrom("fan_games").selectAll().where("user_id", "=", userId).where("game_id", "=", gameId),
+);
 
 /** Records the side once: true when this call recorded it, false when a side was there already. */
 export async function recordSide(
