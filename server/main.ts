@@ -118,6 +118,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
   const stopAll = () => {
     stopping = true;
     stopCheckpoints();
+    void ranking?.stop();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
   };
   process.once("SIGTERM", stopAll);

@@ -25,7 +25,10 @@ function builtMessage(built: BuiltRanking): RankingMessage {
   return { channel: CHANNEL, kind: "built", startedAt: built.startedAt, gzip: built.gzip.toString("base64") };
 }
 
-/** In the primary: every build goes to every worker; a worker that asks gets the fresh one or a new build. */
+/**
+ * In the primary: every build goes to every worker; a worker that asks gets the fresh one or a new build (a
+ * worker started since the last build asks with its first ranking request).
+ */
 export function shareRanking(cluster: Pick<Cluster, "on" | "off" | "workers">, hub: RankingHub): () => void {
   // Encoded once per build, not once per worker.
   let encoded: { built: BuiltRanking; message: RankingMessage } | undefined;
@@ -49,15 +52,10 @@ export function shareRanking(cluster: Pick<Cluster, "on" | "off" | "workers">, h
     if (fresh) send(worker, messageOf(fresh));
     else hub.want();
   };
-  const onOnline = (worker: Worker) => {
-    if (hub.latest) send(worker, messageOf(hub.latest));
-  };
   cluster.on("message", onMessage);
-  cluster.on("online", onOnline);
   return () => {
     unsubscribe();
     cluster.off("message", onMessage);
-    cluster.off("online", onOnline);
   };
 }
 
