@@ -42,3 +42,8 @@ export function gzipped(text: string): Promise<Buffer> {
 export function keepGzipped(text: string, packed: Buffer): void {
   keep(text, Promise.resolve(packed));
 }
+
+/** Lets go of the gzip form of a text that is sent no more (a ranking of megabytes, replaced). */
+export function forgetGzipped(text: string): void {
+  kept.delete(text);
+}

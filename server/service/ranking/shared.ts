@@ -2,7 +2,7 @@
 // answers the latest reply it was handed, and asks for a fresh one once that is RANKING_KEPT_MS old. A request
 // waits only when the process has nothing to serve yet (just started), or what it has is very old (the builds
 // kept failing); a failed build is then answered as a fault.
-import { keepGzipped } from "../compress";
+import { forgetGzipped, keepGzipped } from "../compress";
 import { RANKING_KEPT_MS } from "./kept";
 
 /** Past this age a reply is no longer served: the request waits for a fresh one. */
@@ -65,6 +65,7 @@ export class SharedRanking implements RankingSource {
   deliver(built: BuiltRanking): void {
     this.askedAt = undefined;
     if (this.latest && this.latest.startedAt > built.startedAt) return;
+    if (this.latest) forgetGzipped(this.latest.text);
     this.latest = built;
     keepGzipped(built.text, built.gzip);
     for (const w of this.waiters) w.resolve(built.text);
