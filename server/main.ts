@@ -12,7 +12,15 @@ import { systemClock } from "./service/deps";
 import { rankingFromPrimary, shareRanking } from "./service/ranking/cluster";
 import { localRanking, rankingShared, startRankingHub } from "./service/ranking/hub";
 import type { RankingSource } from "./service/ranking/shared";
-import { checkpointElsewhere, leaveCheckpoints, migrate, openDatabase, type Store } from "./store/db";
+import {
+  checkpointElsewhere,
+  dialectOfUrl,
+  leaveCheckpoints,
+  migrate,
+  openDatabase,
+  type Store,
+} from "./store/db";
+import { grantWriteTurns, writeTurnsFromPrimary } from "./store/writeTurns";
 
 async function prepareDatabase(
   config: Config,
@@ -87,6 +95,8 @@ async function primary(config: Config, logger: Logger): Promise<void> {
   }
   await store.close();
   const stopCheckpoints = checkpointElsewhere(config.databaseUrl);
+  // Granted until the primary exits: workers that are stopping still commit what they hold.
+  if (dialectOfUrl(config.databaseUrl) === "sqlite") grantWriteTurns(cluster);
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();
@@ -103,6 +113,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
       // It never served: another would fail the same way.
       logger.fatal({ event: "worker_start_failed", code, signal }, "a worker could not start; stopping");
       stopping = true;
+      void ranking?.stop();
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
       process.exitCode = 1;
       return;
@@ -126,7 +137,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
 }
 
 async function worker(config: Config, logger: Logger): Promise<void> {
-  const store = await openDatabase(config.databaseUrl);
+  const store = await openDatabase(config.databaseUrl, { writeTurns: writeTurnsFromPrimary() });
   await leaveCheckpoints(store);
   onStop(
     await serve(config, logger, store, rankingShared(config.databaseUrl) ? rankingFromPrimary() : undefined),

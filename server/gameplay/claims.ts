@@ -126,11 +126,13 @@ export async function claimFixedAmount(
     return "invalid";
   await settleFan(store, userId, view.game.id, now, breaks, view);
   const gameId = view.game.id;
+  // A live game's plays are released from the fan's follow, written once: read before the lock is taken.
+  const live = view.live ? await keptReleasedTo(store, view, userId, now, breaks) : undefined;
   return store.db.transaction().execute(async (trx): Promise<FixedOutcome> => {
-    const fan = await lockFanGame(trx, userId, gameId, now);
+    const fan = await lockFanGame(trx, userId, gameId);
     if (!fan || fan.side === null) return "refused";
     const team = teamOfSide(fan.side);
-    const released = await releasedTo(trx, view, userId, now, breaks);
+    const released = live ?? (await releasedTo(trx, view, userId, now, breaks));
     const awards = await awardsOf(trx, userId, gameId);
     const award = async (kind: "substitution" | "basket" | "penalty", quarter: number, seq = 0) => {
       await insertAward(trx, userId, gameId, kind, amount, quarter, now, seq);
@@ -243,7 +245,7 @@ async function settleNow(
   }
   if ((await quartersToClose(store.db, view, userId, gameId, now, breaks)).length === 0) return 0;
   return store.db.transaction().execute(async (trx) => {
-    const fan = await lockFanGame(trx, userId, gameId, now);
+    const fan = await lockFanGame(trx, userId, gameId);
     if (!fan || fan.side === null) return 0;
     const other = 1 - teamOfSide(fan.side);
     // Again under the lock: a concurrent request of the fan may have closed them meanwhile.
@@ -312,7 +314,7 @@ export async function grantStartBonus(
   const bonus =
     START_BONUS_PER_PLAYER * new Set(parseFive(fan.five).filter((c) => starters.has(c.trim()))).size;
   return store.db.transaction().execute(async (trx) => {
-    const locked = await lockFanGame(trx, userId, gameId, now);
+    const locked = await lockFanGame(trx, userId, gameId);
     if (!locked || !(await takeStartBonus(trx, locked.id, bonus, now))) return 0;
     if (bonus > 0) await insertAward(trx, userId, gameId, "bonus", bonus, 0, now);
     return bonus;

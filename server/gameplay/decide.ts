@@ -82,7 +82,7 @@ export function takeDecision(
   record: (trx: Db, at: DecisionMoment) => Promise<void>,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    await lockFanGame(trx, r.userId, r.view.game.id, r.now);
+    await lockFanGame(trx, r.userId, r.view.game.id);
     const at = await placeDecision(trx, r);
     if (at) await record(trx, at);
     return at !== null;

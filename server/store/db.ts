@@ -8,6 +8,7 @@ import { countingDialect, TableChanges } from "./changes";
 import type { Database } from "./schema";
 import { readerWriterDialect, statementCache } from "./sqliteDriver";
 import { type Dialect, dialectOfUrl } from "./url";
+import { ownWriteTurns, type WriteTurns } from "./writeTurns";
 
 export { DATABASE_URL_FORMS, dialectOfUrl } from "./url";
 export type { Dialect };
@@ -60,11 +61,16 @@ export async function leaveCheckpoints(store: Store): Promise<void> {
  * `url`: "sqlite:var/benchora.db", "sqlite::memory:" or "postgres://user@host:port/db".
  * A PostgreSQL address may name a schema with `?schema=name`: every connection then works in it.
  */
-export async function openDatabase(url: string): Promise<Store> {
-  return dialectOfUrl(url) === "postgres" ? openPostgres(url) : openSqlite(url);
+export interface OpenOptions {
+  /** SQLite: how this process takes its turn to write among the service's processes. */
+  writeTurns?: WriteTurns;
 }
 
-function openSqlite(url: string): Store {
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Store> {
+  return dialectOfUrl(url) === "postgres" ? openPostgres(url) : openSqlite(url, options.writeTurns);
+}
+
+function openSqlite(url: string, turns: WriteTurns = ownWriteTurns): Store {
   const location = url.replace(/^sqlite:/i, "");
   const file = location === ":memory:" ? location : resolve(location);
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -82,7 +88,7 @@ function openSqlite(url: string): Store {
   if (reader !== writer) reader.pragma("busy_timeout = 1000");
   const changes = new TableChanges();
   const db = new Kysely<Database>({
-    dialect: countingDialect(readerWriterDialect({ reader, writer }), changes),
+    dialect: countingDialect(readerWriterDialect({ reader, writer }, turns), changes),
   });
   return { db, dialect: "sqlite", changes, close: () => db.destroy() };
 }

@@ -1,8 +1,8 @@
 // Every query of the game itself: the game's plays and starters as the fan's side sees them, the fan's
 // likes, dislikes, calls and actions left, the plays and quarters released to the fan, and the points.
-import { type Kysely, type Selectable, sql } from "kysely";
+import { type Kysely, PostgresAdapter, type Selectable, sql } from "kysely";
 import type { Store } from "./db";
-import { type FanGameRow, fanGame } from "./fans";
+import type { FanGameRow } from "./fans";
 import type { Database } from "./schema";
 import type {
   AwardKind,
@@ -76,22 +76,18 @@ export async function onRoster(db: Db, sourceId: number, side: number, code: str
 // ---- the fan's record of the game (read with fanGame of ./fans) -----------------------------------------
 
 /**
- * Inside a transaction: the fan's record, written first so that concurrent changes of the same fan's points in
- * this game wait for each other (a row lock on PostgreSQL, the write lock on SQLite).
+ * Inside a transaction: the fan's record, taken so that concurrent changes of the same fan's points in this game
+ * wait for each other: a row lock on PostgreSQL; on SQLite the transaction holds the write lock from its start.
  */
-export async function lockFanGame(
-  trx: Db,
-  userId: number,
-  gameId: number,
-  now: number,
-): Promise<FanGameRow | undefined> {
-  await trx
-    .updateTable("fan_games")
-    .set({ updated_at: now })
+export function lockFanGame(trx: Db, userId: number, gameId: number): Promise<FanGameRow | undefined> {
+  const query = trx
+    .selectFrom("fan_games")
+    .selectAll()
     .where("user_id", "=", userId)
-    .where("game_id", "=", gameId)
-    .execute();
-  return fanGame(trx, userId, gameId);
+    .where("game_id", "=", gameId);
+  return (
+    trx.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query
+  ).executeTakeFirst();
 }
 
 export async function addPoints(trx: Db, fanGameId: number, delta: number, now: number): Promise<void> {
@@ -271,9 +267,9 @@ export async function setSubState(
  * goes. What the fan has spent and earned stays: the cleared decisions still use up their quarters' twelve, and
  * the actions left reported, the paid substitutions, the awards and the scored plays are untouched.
  */
-export async function resetDecisions(db: Db, userId: number, gameId: number, now: number): Promise<void> {
+export async function resetDecisions(db: Db, userId: number, gameId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await lockFanGame(trx, userId, gameId, now);
+    await lockFanGame(trx, userId, gameId);
     for (const table of ["fan_stances", "fan_calls"] as const)
       await trx
         .updateTable(table)
@@ -342,6 +338,8 @@ export async function followedAt(db: Db, userId: number, gameId: number): Promis
 
 /** Live: the fan follows the game from now on, unless already following. */
 export async function follow(db: Db, userId: number, gameId: number, now: number): Promise<void> {
+  // Nearly always already following (a process that has not seen the follow yet asks): the read costs no write.
+  if ((await followedAt(db, userId, gameId)) !== undefined) return;
   await db
     .insertInto("fan_follows")
     .values({ user_id: userId, game_id: gameId, followed_at: now })

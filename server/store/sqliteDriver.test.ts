@@ -123,3 +123,49 @@ describe("writes of one process that queue behind each other", () => {
     seen.close();
   });
 });
+
+describe("writes and the service's write turn", () => {
+  const dir = mkdtempSync(join(tmpdir(), "benchora-turn-"));
+  let store: Store | undefined;
+  afterEach(async () => {
+    await store?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("wait for the turn, share it while queued, and give it back once committed", async () => {
+    const file = join(dir, "turn.db");
+    const log: string[] = [];
+    let grant: () => void = () => {};
+    store = await openDatabase(`sqlite:${file}`, {
+      writeTurns: {
+        take() {
+          log.push("take");
+          return new Promise((resolve) => {
+            grant = () => resolve(() => log.push("give"));
+          });
+        },
+      },
+    });
+    const db = store.db;
+    const made = sql`create table t (v integer primary key)`.execute(db);
+    await new Promise((r) => setTimeout(r, 10));
+    grant();
+    await made;
+    const seen = new BetterSqlite3(file, { readonly: true });
+    const committed = () => (seen.prepare("select v from t").all() as Array<{ v: number }>).map((r) => r.v);
+    log.length = 0;
+    const writes = Promise.all([
+      sql`insert into t (v) values (1)`.execute(db),
+      db.transaction().execute((trx) => sql`insert into t (v) values (2)`.execute(trx)),
+    ]);
+    await new Promise((r) => setTimeout(r, 10));
+    // Nothing is written before the turn is granted.
+    expect(log).toEqual(["take"]);
+    expect(committed()).toEqual([]);
+    grant();
+    await writes;
+    expect(log).toEqual(["take", "give"]);
+    expect(committed()).toEqual([1, 2]);
+    seen.close();
+  });
+});

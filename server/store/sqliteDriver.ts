@@ -2,9 +2,10 @@
 // write lock, so with a busy time-out one process waiting behind another's write held every request it had, and
 // a write that met the lock inside a read transaction failed with "database is locked". Here each process keeps
 // two connections: reads run at once on the reader (WAL never makes a reader wait), and writes go one at a time
-// through the writer, which takes the lock at the start of a transaction ("begin immediate") and, when another
-// process holds it, waits for it asynchronously (the process goes on serving meanwhile) and tries again.
-// Writes queued behind each other in one process share a transaction (see Batch).
+// through the writer. Writes queued behind each other in one process share a transaction (see Batch), opened
+// once the process has the write turn (see writeTurns.ts: the service's processes take turns through their
+// primary) with "begin immediate". Another program holding the lock (an operator's command) is waited for
+// asynchronously: the process goes on serving meanwhile and tries again.
 import type BetterSqlite3 from "better-sqlite3";
 import {
   CompiledQuery,
@@ -16,6 +17,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from "kysely";
+import { ownWriteTurns, type WriteTurns } from "./writeTurns";
 
 type Statement = BetterSqlite3.Statement;
 
@@ -114,6 +116,8 @@ interface Batch {
   startedAt: number;
   size: number;
   waiters: Array<{ resolve: () => void; reject: (err: unknown) => void }>;
+  /** Gives the write turn back to the other processes. */
+  give: () => void;
 }
 
 export interface SqliteConnections {
@@ -143,7 +147,10 @@ class ReaderWriterDriver implements Driver {
   private readonly turn = new Turn();
   private batch: Batch | null = null;
 
-  constructor(private readonly conns: SqliteConnections) {
+  constructor(
+    private readonly conns: SqliteConnections,
+    private readonly turns: WriteTurns,
+  ) {
     this.read = statementCache(conns.reader);
     this.write = conns.writer === conns.reader ? this.read : statementCache(conns.writer);
   }
@@ -171,17 +178,10 @@ class ReaderWriterDriver implements Driver {
     const statement = this.read(sql);
     if (statement.readonly) return run(statement, parameters);
     const release = await this.turn.take();
-    if (!this.batch) {
-      try {
-        await breathe();
-        return await whenUnlocked(() => run(this.write(sql), parameters));
-      } finally {
-        release();
-      }
-    }
-    // Inside the open shared transaction: a failing statement undoes only itself.
+    // A write of its own joins the shared transaction too (SQLite undoes a failing statement alone).
     let result: QueryResult<unknown>;
     try {
+      if (!this.batch) await this.openBatch();
       result = run(this.write(sql), parameters);
     } catch (err) {
       await this.endTurn(release);
@@ -195,11 +195,7 @@ class ReaderWriterDriver implements Driver {
     const handle = connection as Handle;
     const release = await this.turn.take();
     try {
-      if (!this.batch) {
-        await breathe();
-        await whenUnlocked(() => run(this.write("begin immediate"), []));
-        this.batch = { startedAt: performance.now(), size: 0, waiters: [] };
-      }
+      if (!this.batch) await this.openBatch();
       run(this.write("savepoint one_write"), []);
     } catch (err) {
       await this.endTurn(release);
@@ -267,7 +263,23 @@ class ReaderWriterDriver implements Driver {
     }
   }
 
-  /** Commits the shared transaction, if one is open, and answers its writes. */
+  /**
+   * Opens the shared transaction once this process has the write turn. The requests waiting on the network go
+   * first (one turn of the event loop), so the write turn is never held while this process does other work.
+   */
+  private async openBatch(): Promise<void> {
+    await breathe();
+    const give = await this.turns.take();
+    try {
+      await whenUnlocked(() => run(this.write("begin immediate"), []));
+    } catch (err) {
+      give();
+      throw err;
+    }
+    this.batch = { startedAt: performance.now(), size: 0, waiters: [], give };
+  }
+
+  /** Commits the shared transaction, if one is open, answers its writes and gives the write turn back. */
   private async flush(): Promise<void> {
     const batch = this.batch;
     if (!batch) return;
@@ -280,6 +292,8 @@ class ReaderWriterDriver implements Driver {
     } catch (err) {
       if (this.conns.writer.inTransaction) run(this.write("rollback"), []);
       for (const w of batch.waiters) w.reject(err);
+    } finally {
+      batch.give();
     }
   }
 
@@ -296,10 +310,10 @@ class ReaderWriterDriver implements Driver {
   }
 }
 
-export function readerWriterDialect(conns: SqliteConnections): Dialect {
+export function readerWriterDialect(conns: SqliteConnections, turns: WriteTurns = ownWriteTurns): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new ReaderWriterDriver(conns),
+    createDriver: () => new ReaderWriterDriver(conns, turns),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };

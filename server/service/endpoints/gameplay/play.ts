@@ -392,7 +392,7 @@ export const playActions: Record<number, Action> = {
     async handle(ctx) {
       const game = await view(ctx);
       if (!game) return NOT_STORED;
-      await resetDecisions(ctx.deps.store.db, ctx.fan.id, game.game.id, ctx.now);
+      await resetDecisions(ctx.deps.store.db, ctx.fan.id, game.game.id);
       return replyToken("gameplay", 30, "done");
     },
   },

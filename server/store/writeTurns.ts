@@ -1,0 +1,107 @@
+// One SQLite writer at a time across the service's processes, handed on by the primary process.
+//
+// SQLite lets one connection write at a time. The processes used to find out by trying ("begin immediate") and,
+// when another held the lock, trying again after a short pause: with eight processes the lock stood idle between
+// one process's commit and the next one's retry, and under the bursts of claims (every fan of a side claims the
+// same play within seconds) the writes queued for seconds. Now each process asks the primary for the turn,
+// the primary grants it to one process at a time in the order asked, and the process gives it back when its
+// shared transaction has committed: the next one starts at once, and no process ever meets the lock.
+import type { Cluster, Worker } from "node:cluster";
+
+/** Takes the turn to write; the returned function gives it back (once). */
+export interface WriteTurns {
+  take(): Promise<() => void>;
+}
+
+/** A single process: nobody to wait for. */
+export const ownWriteTurns: WriteTurns = { take: () => Promise.resolve(() => {}) };
+
+const CHANNEL = "benchora:write-turn";
+
+interface TurnMessage {
+  channel: typeof CHANNEL;
+  kind: "take" | "give" | "granted";
+}
+
+function turnMessage(value: unknown): TurnMessage | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const message = value as Partial<TurnMessage>;
+  return message.channel === CHANNEL ? (message as TurnMessage) : undefined;
+}
+
+/** The sending side of a process's channel to its primary (`process` in a cluster worker). */
+export interface PrimaryChannel {
+  connected?: boolean;
+  send?(message: TurnMessage): boolean;
+  on(event: "message", listener: (message: unknown) => void): unknown;
+}
+
+/**
+ * In a cluster worker: turns come from the primary. Without a channel to it (the primary is gone, and the
+ * worker is about to be stopped), the worker writes on its own: SQLite's lock still keeps the writes apart.
+ */
+export function writeTurnsFromPrimary(channel: PrimaryChannel = process): WriteTurns {
+  const granted: Array<() => void> = [];
+  channel.on("message", (value) => {
+    if (turnMessage(value)?.kind === "granted") granted.shift()?.();
+  });
+  const send = (kind: TurnMessage["kind"]) =>
+    channel.connected !== false && channel.send !== undefined && channel.send({ channel: CHANNEL, kind });
+  return {
+    take() {
+      return new Promise((resolve) => {
+        let given = false;
+        const give = () => {
+          if (given) return;
+          given = true;
+          send("give");
+        };
+        granted.push(() => resolve(give));
+        if (!send("take")) {
+          granted.pop();
+          resolve(() => {});
+        }
+      });
+    },
+  };
+}
+
+/** In the primary: grants the turn to one worker at a time, first asked first served. Returns the stop. */
+export function grantWriteTurns(cluster: Pick<Cluster, "on" | "off">): () => void {
+  let holder: Worker | null = null;
+  const waiting: Worker[] = [];
+  const grantNext = () => {
+    holder = null;
+    while (waiting.length > 0) {
+      const next = waiting.shift() as Worker;
+      if (next.isConnected()) {
+        holder = next;
+        next.send({ channel: CHANNEL, kind: "granted" } satisfies TurnMessage);
+        return;
+      }
+    }
+  };
+  const onMessage = (worker: Worker, value: unknown) => {
+    const message = turnMessage(value);
+    if (!message) return;
+    if (message.kind === "take") {
+      waiting.push(worker);
+      if (holder === null) grantNext();
+    } else if (message.kind === "give" && holder === worker) {
+      grantNext();
+    }
+  };
+  // A worker that stops holding or awaiting the turn (it crashed) must not keep the others from writing.
+  const onGone = (worker: Worker) => {
+    for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i] === worker) waiting.splice(i, 1);
+    if (holder === worker) grantNext();
+  };
+  cluster.on("message", onMessage);
+  cluster.on("exit", onGone);
+  cluster.on("disconnect", onGone);
+  return () => {
+    cluster.off("message", onMessage);
+    cluster.off("exit", onGone);
+    cluster.off("disconnect", onGone);
+  };
+}
