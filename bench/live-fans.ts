@@ -94,6 +94,8 @@ interface Summary {
   rps: number;
   p50: number;
   p99: number;
+  p999: number;
+  max: number;
   errors: number;
   samples: string[];
 }
@@ -111,6 +113,8 @@ function summarise(r: LoadResult): Summary {
     rps: (total / r.measuredMs) * 1000,
     p50: percentile(all, 0.5),
     p99: percentile(all, 0.99),
+    p999: percentile(all, 0.999),
+    max: all.length === 0 ? Number.NaN : (all[all.length - 1] as number),
     errors: r.kinds.reduce((s, k) => s + k.errors, 0),
     samples: r.kinds.flatMap((k) => k.samples.map((s) => `${k.name}: ${s}`)).slice(0, 3),
   };
@@ -302,9 +306,12 @@ async function rankingRun(service: RunningService, store: Store, ranked: number)
   );
   const first = await runOnce(service.port, text);
   const s = summarise(await runThreads(closedJobs(service.port, [text], 16, Math.min(seconds, 10))));
+  // A closed loop hides a stalled process in its p99: each of the process's connections sends one request while
+  // it stalls. Its p99.9 and maximum show the stall.
   out(
     `ranking.php over ${ranked}+ ranked fans, 16 connections, gzip accepted: ${s.rps.toFixed(0)} req/s, ` +
-      `p50 ${ms(s.p50)} ms, p99 ${ms(s.p99)} ms, ${s.errors} errors, answer ${(first.length / 1024).toFixed(0)} KiB as received`,
+      `p50 ${ms(s.p50)} ms, p99 ${ms(s.p99)} ms, p99.9 ${ms(s.p999)} ms, max ${ms(s.max)} ms, ${s.errors} errors, ` +
+      `answer ${(first.length / 1024).toFixed(0)} KiB as received`,
   );
 }
 

@@ -9,6 +9,9 @@ import { createLogger } from "./log";
 import { createMailer, senderFor } from "./mail/mailer";
 import { type DemoUser, seedIfEmpty } from "./seed/index";
 import { systemClock } from "./service/deps";
+import { rankingFromPrimary, shareRanking } from "./service/ranking/cluster";
+import { localRanking, rankingShared, startRankingHub } from "./service/ranking/hub";
+import type { RankingSource } from "./service/ranking/shared";
 import {
   checkpointElsewhere,
   dialectOfUrl,
@@ -37,13 +40,25 @@ async function prepareDatabase(
   return demoUser ? { store, demoUser } : { store };
 }
 
-async function serve(config: Config, logger: Logger, store: Store): Promise<() => Promise<void>> {
+async function serve(
+  config: Config,
+  logger: Logger,
+  store: Store,
+  ranking?: RankingSource,
+): Promise<() => Promise<void>> {
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,
     outboxDir: config.outboxDir,
     from: senderFor(config.publicUrl),
   });
-  const app = await buildServer({ config, logger, store, mailer, clock: systemClock });
+  const app = await buildServer({
+    config,
+    logger,
+    store,
+    mailer,
+    clock: systemClock,
+    ...(ranking ? { ranking } : {}),
+  });
   await app.listen({ host: config.host, port: config.port });
   return async () => {
     await app.close();
@@ -71,8 +86,10 @@ function onStop(stop: () => Promise<void>): void {
 
 async function primary(config: Config, logger: Logger): Promise<void> {
   const { store, demoUser } = await prepareDatabase(config, logger);
+  // The ranking is built once, in a thread of this process, for every process that serves.
+  const ranking = startRankingHub(config, logger);
   if (config.workers <= 1) {
-    onStop(await serve(config, logger, store));
+    onStop(await serve(config, logger, store, ranking && localRanking(ranking.hub)));
     announce(config, demoUser);
     return;
   }
@@ -96,6 +113,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
       // It never served: another would fail the same way.
       logger.fatal({ event: "worker_start_failed", code, signal }, "a worker could not start; stopping");
       stopping = true;
+      void ranking?.stop();
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
       process.exitCode = 1;
       return;
@@ -106,10 +124,12 @@ async function primary(config: Config, logger: Logger): Promise<void> {
     );
     fork();
   });
+  if (ranking) shareRanking(cluster, ranking.hub);
   for (let i = 0; i < config.workers; i++) fork();
   const stopAll = () => {
     stopping = true;
     stopCheckpoints();
+    void ranking?.stop();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
   };
   process.once("SIGTERM", stopAll);
@@ -119,7 +139,9 @@ async function primary(config: Config, logger: Logger): Promise<void> {
 async function worker(config: Config, logger: Logger): Promise<void> {
   const store = await openDatabase(config.databaseUrl, { writeTurns: writeTurnsFromPrimary() });
   await leaveCheckpoints(store);
-  onStop(await serve(config, logger, store));
+  onStop(
+    await serve(config, logger, store, rankingShared(config.databaseUrl) ? rankingFromPrimary() : undefined),
+  );
 }
 
 async function main(): Promise<void> {

@@ -19,7 +19,11 @@ const HEADER_END = Buffer.from("\r\n\r\n");
 /** One keep-alive connection: one request in flight at a time, answers matched in order. */
 class Connection {
   private socket: Socket;
-  private buffer: Buffer = Buffer.alloc(0);
+  /** What has arrived of the answers not yet parsed, in the order it came. */
+  private chunks: Buffer[] = [];
+  private size = 0;
+  /** The bytes the answer under way takes with its head, once the head (with a Content-Length) is in. */
+  private need = 0;
   current: RawRequest | null = null;
   sentAt = 0;
   broken = false;
@@ -57,23 +61,36 @@ class Connection {
   }
 
   private onData(chunk: Buffer): void {
-    this.buffer = this.buffer.length === 0 ? chunk : Buffer.concat([this.buffer, chunk]);
+    this.chunks.push(chunk);
+    this.size += chunk.length;
+    // A long answer comes in many chunks: they are joined once it is all in, not again at each chunk.
+    if (this.size < this.need) return;
     for (;;) {
-      const parsed = parseAnswer(this.buffer);
-      if (!parsed) return;
-      this.buffer = this.buffer.subarray(parsed.used);
+      const buffer =
+        this.chunks.length === 1 ? (this.chunks[0] as Buffer) : Buffer.concat(this.chunks, this.size);
+      const parsed = parseAnswer(buffer);
+      if ("need" in parsed) {
+        this.chunks = [buffer];
+        this.need = parsed.need;
+        return;
+      }
+      const rest = buffer.subarray(parsed.used);
+      this.chunks = rest.length === 0 ? [] : [rest];
+      this.size = rest.length;
+      this.need = 0;
       const req = this.current;
       this.current = null;
       if (req) req.done(parsed.answer);
       this.free(this);
-      if (this.buffer.length === 0) return;
+      if (rest.length === 0) return;
     }
   }
 }
 
-function parseAnswer(buf: Buffer): { answer: RawAnswer; used: number } | null {
+/** The answer at the start of `buf`, or how many bytes it needs in all (0: not known yet). */
+function parseAnswer(buf: Buffer): { answer: RawAnswer; used: number } | { need: number } {
   const end = buf.indexOf(HEADER_END);
-  if (end < 0) return null;
+  if (end < 0) return { need: 0 };
   const head = buf.toString("latin1", 0, end);
   const status = Number(head.slice(9, 12));
   const lower = head.toLowerCase();
@@ -82,9 +99,11 @@ function parseAnswer(buf: Buffer): { answer: RawAnswer; used: number } | null {
   if (lengthAt >= 0) {
     const lineEnd = lower.indexOf("\r\n", lengthAt + 2);
     const length = Number(lower.slice(lengthAt + 17, lineEnd < 0 ? undefined : lineEnd).trim());
-    if (buf.length < bodyStart + length) return null;
+    if (buf.length < bodyStart + length) return { need: bodyStart + length };
+    // A gzipped body is bytes, not text: one character per byte (its length is the size received).
+    const coding = lower.includes("\r\ncontent-encoding: gzip") ? "latin1" : "utf8";
     return {
-      answer: { status, body: buf.toString("utf8", bodyStart, bodyStart + length) },
+      answer: { status, body: buf.toString(coding, bodyStart, bodyStart + length) },
       used: bodyStart + length,
     };
   }
@@ -93,9 +112,9 @@ function parseAnswer(buf: Buffer): { answer: RawAnswer; used: number } | null {
     let at = bodyStart;
     for (;;) {
       const lineEnd = buf.indexOf("\r\n", at);
-      if (lineEnd < 0) return null;
+      if (lineEnd < 0) return { need: 0 };
       const size = Number.parseInt(buf.toString("latin1", at, lineEnd), 16);
-      if (buf.length < lineEnd + 2 + size + 2) return null;
+      if (buf.length < lineEnd + 2 + size + 2) return { need: 0 };
       if (size === 0)
         return { answer: { status, body: Buffer.concat(parts).toString("utf8") }, used: lineEnd + 4 };
       parts.push(buf.subarray(lineEnd + 2, lineEnd + 2 + size));

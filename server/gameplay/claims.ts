@@ -3,6 +3,7 @@
 // concurrent requests of one fan cannot both take the same play or the same allowance.
 import { QUARTER_SECONDS } from "../../game/clock";
 import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
+import { gamesOpenForSettling } from "../store/closing";
 import type { Store } from "../store/db";
 import {
   addPoints,
@@ -15,7 +16,6 @@ import {
   insertAward,
   lockFanGame,
   markCallCredited,
-  openForSettling,
   quartersOf,
   scoredSeqs,
   scorePlay,
@@ -26,6 +26,7 @@ import {
 } from "../store/decisions";
 import { fanGame } from "../store/fans";
 import { keptOf } from "../store/kept";
+import { closeEndedQuarters, closingPoints, goalsAgainst } from "./closing";
 import { callsCameTrue, playContext } from "./fairness";
 import {
   type GameView,
@@ -253,11 +254,8 @@ async function settleNow(
     const awards = await awardsOf(trx, userId, gameId);
     let taken = 0;
     for (const { quarter, after } of toClose) {
-      const goals = view.plays.filter(
-        (p) => p.quarter === quarter && p.seq > after && p.team === other && isMadeFieldGoal(p.tip),
-      ).length;
       const claimed = awards.filter((a) => a.kind === "penalty" && a.quarter === quarter).length;
-      const points = Math.max(0, goals - claimed) * BASKET_PENALTY;
+      const points = closingPoints(goalsAgainst(view, quarter, after, other), claimed);
       if (points !== 0) {
         await insertAward(trx, userId, gameId, "closing", points, quarter, now);
         await addPoints(trx, fan.id, points, now);
@@ -358,12 +356,10 @@ export async function settleUser(
     await settleFan(store, userId, gameId, now, breaks);
 }
 
-/** Settles every fan and game that may hold a quarter to close (before the ranking is read). */
+/** Settles every fan and game that may hold a quarter to close (before the ranking is read), game by game. */
 export async function settleAll(store: Store, now: number, breaks: LiveBreaks): Promise<void> {
-  const views = new Map<number, GameView | undefined>();
-  for (const { user_id, game_id } of await openForSettling(store.db)) {
-    if (!views.has(game_id)) views.set(game_id, await loadGameView(store.db, game_id));
-    const view = views.get(game_id);
-    if (view) await settleFan(store, user_id, game_id, now, breaks, view);
+  for (const gameId of await gamesOpenForSettling(store.db)) {
+    const view = await loadGameView(store.db, gameId);
+    if (view) await closeEndedQuarters(store, view, now, breaks);
   }
 }

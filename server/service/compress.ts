@@ -23,11 +23,7 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   });
 }
 
-/** The gzip form of `text`, made once while the text is among the last few large ones sent. */
-export function gzipped(text: string): Promise<Buffer> {
-  let done = kept.get(text);
-  if (done) return done;
-  done = gzip(Buffer.from(text, "utf8"));
+function keep(text: string, done: Promise<Buffer>): Promise<Buffer> {
   if (kept.size >= KEPT_MAX) {
     const oldest = kept.keys().next();
     if (!oldest.done) kept.delete(oldest.value);
@@ -35,4 +31,19 @@ export function gzipped(text: string): Promise<Buffer> {
   kept.set(text, done);
   done.catch(() => kept.delete(text));
   return done;
+}
+
+/** The gzip form of `text`, made once while the text is among the last few large ones sent. */
+export function gzipped(text: string): Promise<Buffer> {
+  return kept.get(text) ?? keep(text, gzip(Buffer.from(text, "utf8")));
+}
+
+/** Keeps `packed`, made elsewhere, as the gzip form of `text`, so that it is sent as it is. */
+export function keepGzipped(text: string, packed: Buffer): void {
+  keep(text, Promise.resolve(packed));
+}
+
+/** Lets go of the gzip form of a text that is sent no more (a ranking of megabytes, replaced). */
+export function forgetGzipped(text: string): void {
+  kept.delete(text);
 }

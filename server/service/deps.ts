@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Config } from "../config";
 import type { Mailer } from "../mail/mailer";
 import type { Store } from "../store/db";
+import type { RankingSource } from "./ranking/shared";
 
 /** Epoch milliseconds; tests move it by hand. */
 export interface Clock {
@@ -16,6 +17,8 @@ export interface ServiceDeps {
   store: Store;
   mailer: Mailer;
   clock: Clock;
+  /** Where ranking.php takes its reply from when one builder makes it for every process (ranking/hub.ts). */
+  ranking?: RankingSource;
   /** Endpoints registered besides those of endpoints/index.ts (tests add probes). */
   extraEndpoints?: ReadonlyArray<FastifyPluginAsync<ServiceDeps>>;
 }

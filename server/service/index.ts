@@ -18,6 +18,7 @@ export const servicePlugin: FastifyPluginAsync<ServiceDeps> = async (app, opts) 
     store: opts.store,
     mailer: opts.mailer,
     clock: opts.clock,
+    ...(opts.ranking ? { ranking: opts.ranking } : {}),
   };
   // Forms only: the protocol has no other body, so JSON or text gets an empty 415.
   app.removeAllContentTypeParsers();

@@ -69,6 +69,7 @@ export interface HarnessOptions {
   env?: Record<string, string>;
   logger?: Logger;
   extraEndpoints?: ServiceDeps["extraEndpoints"];
+  ranking?: ServiceDeps["ranking"];
 }
 
 export async function startHarness(t: TestStore, options: HarnessOptions = {}): Promise<Harness> {
@@ -91,6 +92,7 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
     mailer,
     clock,
     extraEndpoints: options.extraEndpoints ?? [],
+    ...(options.ranking ? { ranking: options.ranking } : {}),
   });
   await app.ready();
   const h: Harness = {

@@ -496,29 +496,3 @@ export async function gamesOfFan(db: Db, userId: number): Promise<number[]> {
   const rows = await db.selectFrom("fan_games").select("game_id").where("user_id", "=", userId).execute();
   return rows.map((r) => r.game_id);
 }
-
-/** Fan and game pairs that may hold a quarter to close: released replay quarters still open, live follows. */
-export async function openForSettling(db: Db): Promise<Array<{ user_id: number; game_id: number }>> {
-  const replay = db
-    .selectFrom("fan_quarters")
-    .select(["user_id", "game_id"])
-    .where("closed_at", "is", null)
-    .distinct();
-  // A live game's quarters each get a closed row in the end; a follow with all four has nothing left to settle.
-  const live = db
-    .selectFrom("fan_follows as f")
-    .select(["f.user_id", "f.game_id"])
-    .where((eb) =>
-      eb(
-        eb
-          .selectFrom("fan_quarters as q")
-          .select((qb) => qb.fn.countAll<number>().as("n"))
-          .whereRef("q.user_id", "=", "f.user_id")
-          .whereRef("q.game_id", "=", "f.game_id")
-          .where("q.closed_at", "is not", null),
-        "<",
-        4,
-      ),
-    );
-  return replay.union(live).execute();
-}

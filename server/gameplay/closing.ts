@@ -1,0 +1,119 @@
+// Closing the ended quarters of every fan of a game at once (before the ranking is read): the same penalties
+// as settleFan gives one fan, in a few statements per batch of fans. A quarter is closed for a fan once: the
+// statement that writes its closed row takes only the fans whose quarter is still open, under their records'
+// locks, so a concurrent settleFan of one of them (or another process's batch) closes it just once.
+import { QUARTER_SECONDS } from "../../game/clock";
+import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
+import {
+  type ClosingFan,
+  chargeClosings,
+  closeLiveQuarter,
+  closeReplayQuarter,
+  type LiveClosingFan,
+  liveQuarterOpen,
+  lockFanGames,
+  penaltiesClaimed,
+  replayQuartersOver,
+} from "../store/closing";
+import type { Store } from "../store/db";
+import { type GameView, livePosition, teamOfSide } from "./game";
+import { BASKET_PENALTY, isMadeFieldGoal, REPLAY_QUARTER_CLOSE_MS } from "./scoring";
+
+/** Fans closed in one transaction: short enough that a fan's own claims do not wait long behind it. */
+const BATCH = 500;
+
+/** The field goals of team `other` in `quarter` after the play `after`: what a closed quarter costs. */
+export function goalsAgainst(view: GameView, quarter: number, after: number, other: number): number {
+  return view.plays.filter(
+    (p) => p.quarter === quarter && p.seq > after && p.team === other && isMadeFieldGoal(p.tip),
+  ).length;
+}
+
+/** The points a closed quarter takes: 50 for each of those goals not claimed. */
+export function closingPoints(goals: number, claimed: number): number {
+  return Math.max(0, goals - claimed) * BASKET_PENALTY;
+}
+
+interface Closing<F extends ClosingFan> {
+  quarter: number;
+  fans: readonly F[];
+  /** Writes the closed rows of the fans whose quarter is still open; returns their user ids. */
+  close(trx: Store["db"], userIds: readonly number[]): Promise<number[]>;
+  /** The play position the fan's penalties count from. */
+  after(fan: F): number;
+}
+
+async function closeInBatches<F extends ClosingFan>(
+  store: Store,
+  view: GameView,
+  closing: Closing<F>,
+  now: number,
+): Promise<void> {
+  const gameId = view.game.id;
+  const { quarter } = closing;
+  for (let from = 0; from < closing.fans.length; from += BATCH) {
+    const batch = closing.fans.slice(from, from + BATCH);
+    await store.db.transaction().execute(async (trx) => {
+      await lockFanGames(
+        trx,
+        batch.map((f) => f.id),
+      );
+      const closed = new Set(
+        await closing.close(
+          trx,
+          batch.map((f) => f.user_id),
+        ),
+      );
+      const fans = batch.filter((f) => closed.has(f.user_id));
+      const claimed = await penaltiesClaimed(
+        trx,
+        gameId,
+        quarter,
+        fans.map((f) => f.user_id),
+      );
+      const charges = fans.flatMap((f) => {
+        const goals = goalsAgainst(view, quarter, closing.after(f), 1 - teamOfSide(f.side));
+        const points = closingPoints(goals, claimed.get(f.user_id) ?? 0);
+        return points === 0 ? [] : [{ fanGameId: f.id, userId: f.user_id, points }];
+      });
+      await chargeClosings(trx, gameId, quarter, charges, now);
+    });
+  }
+}
+
+/**
+ * Closes every quarter of the game that is over for each of its fans with a side: a live quarter once played
+ * (for fans who followed the game before its end), a replay quarter once a later one is fetched or ten minutes
+ * after its release.
+ */
+export async function closeEndedQuarters(store: Store, view: GameView, now: number, breaks: LiveBreaks) {
+  const gameId = view.game.id;
+  if (view.live) {
+    const positions = new Map<number, number>();
+    const after = (f: { followed_at: number }) => {
+      let at = positions.get(f.followed_at);
+      if (at === undefined) {
+        at = livePosition(view, breaks, f.followed_at);
+        positions.set(f.followed_at, at);
+      }
+      return at;
+    };
+    for (let quarter = 1; quarter <= 4; quarter++) {
+      const end = quarterStartAt(view.game.start_at, breaks, quarter) + QUARTER_SECONDS * 1000;
+      if (end > now) break;
+      const fans = await liveQuarterOpen(store.db, gameId, quarter, end);
+      const close = (trx: Store["db"], ids: readonly number[]) =>
+        closeLiveQuarter(trx, gameId, quarter, ids, now);
+      await closeInBatches<LiveClosingFan>(store, view, { quarter, fans, close, after }, now);
+    }
+    return;
+  }
+  const over = await replayQuartersOver(store.db, gameId, now - REPLAY_QUARTER_CLOSE_MS);
+  for (let quarter = 1; quarter <= 4; quarter++) {
+    const fans = over.filter((f) => f.quarter === quarter);
+    if (fans.length === 0) continue;
+    const close = (trx: Store["db"], ids: readonly number[]) =>
+      closeReplayQuarter(trx, gameId, quarter, ids, now);
+    await closeInBatches(store, view, { quarter, fans, close, after: () => 0 }, now);
+  }
+}

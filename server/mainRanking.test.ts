@@ -1,0 +1,136 @@
+// The real service (`tsx server/main.ts`) with one process and with a cluster: ranking.php answers what the
+// builder's thread made in the primary, on every worker, and a change of the points shows within the kept time.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Ranking } from "../protocol";
+import { freePort } from "./freePort";
+import { seedFixture } from "./service/endpoints/lobby.testkit";
+import { RANKING_KEPT_MS } from "./service/endpoints/ranking";
+import { insertUser } from "./store/accounts";
+import { openDatabase, type Store } from "./store/db";
+import { migrate } from "./store/migrate";
+
+const root = join(import.meta.dirname, "..");
+const dir = mkdtempSync(join(tmpdir(), "benchora-ranking-"));
+const url = `sqlite:${join(dir, "ranking.db")}`;
+
+async function start(port: number, workers: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATABASE_URL: url,
+      OUTBOX_DIR: join(dir, "outbox"),
+      SERVICE_PASSWORD: "bench",
+      SEED: "none",
+      RATE_LIMITS: "off",
+      LOG_LEVEL: "warn",
+      WORKERS: String(workers),
+      DIST_DIR: join(dir, "no-dist"),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let err = "";
+  child.stderr?.on("data", (d) => {
+    err += String(d);
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on("data", (d) => {
+      if (String(d).includes("Benchora is running at")) resolve();
+    });
+    child.once("exit", (code) => reject(new Error(`server exited (${code}): ${err}`)));
+  });
+  return child;
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) resolve();
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+/** A fresh connection each time, so that the requests spread over the workers. */
+async function ranking(port: number): Promise<Ranking> {
+  const res = await fetch(`http://127.0.0.1:${port}/service/ranking.php`, {
+    method: "POST",
+    headers: { connection: "close" },
+    body: new URLSearchParams({ pw: "bench", action: "1" }),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Ranking;
+}
+
+let store: Store;
+let fanId = 0;
+
+beforeAll(async () => {
+  store = await openDatabase(url);
+  await migrate(store);
+  const now = Date.now();
+  const gameId = (await seedFixture(store, now)).el;
+  const id = await insertUser(store.db, {
+    username: "Marko-Bn",
+    email: "marko@example.org",
+    passwordHash: "-",
+    dateBirth: "",
+    phone: "",
+    activated: true,
+    now,
+  });
+  if (id === "exist") throw new Error("fixture user exists");
+  fanId = id;
+  await store.db
+    .insertInto("fan_games")
+    .values({
+      user_id: id,
+      game_id: gameId,
+      side: 1,
+      started: 1,
+      points: 300,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+});
+
+afterAll(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("ranking.php of the real service", () => {
+  it.each([1, 3])(
+    "with WORKERS=%i answers the built ranking everywhere and shows a change in time",
+    async (workers) => {
+      await store.db.updateTable("fan_games").set({ points: 300 }).where("user_id", "=", fanId).execute();
+      const port = await freePort();
+      const child = await start(port, workers);
+      try {
+        const entry = { position: 1, username: "Marko-Bn", gamesPlayed: 1 };
+        for (let i = 0; i < 6; i++)
+          expect((await ranking(port))["Marko-Bn"]).toEqual({ ...entry, points_toal: 300 });
+        await store.db.updateTable("fan_games").set({ points: 450 }).where("user_id", "=", fanId).execute();
+        const changedAt = Date.now();
+        let seen = 300;
+        while (seen !== 450 && Date.now() - changedAt < 3 * RANKING_KEPT_MS) {
+          await new Promise((r) => setTimeout(r, 100));
+          seen = Number((await ranking(port))["Marko-Bn"]?.points_toal);
+        }
+        expect(seen).toBe(450);
+        // Every worker has it once it has unpacked the build it was handed along with the others.
+        await new Promise((r) => setTimeout(r, 300));
+        for (let i = 0; i < 6; i++)
+          expect((await ranking(port))["Marko-Bn"]).toEqual({ ...entry, points_toal: 450 });
+      } finally {
+        await stop(child);
+      }
+    },
+  );
+});
