@@ -6,6 +6,7 @@ import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
 import { gamesOpenForSettling } from "../store/closing";
 import type { Store } from "../store/db";
 import {
+  type AwardRow,
   addPoints,
   awardsOf,
   callsOf,
@@ -14,8 +15,10 @@ import {
   followedAt,
   gamesOfFan,
   insertAward,
+  insertAwardIfUnchanged,
   lockFanGame,
   markCallCredited,
+  type QuarterRow,
   quartersOf,
   scoredSeqs,
   scorePlay,
@@ -39,7 +42,7 @@ import {
   releasedTo,
   teamOfSide,
 } from "./game";
-import { isReleased } from "./moments";
+import { isReleased, type Released } from "./moments";
 import {
   BASKET_PENALTY,
   basePoints,
@@ -125,6 +128,10 @@ export async function claimFixedAmount(
   if (amount !== SUBSTITUTION_AWARD && amount !== BASKET_PENALTY && amount !== LIVE_BASKET_AWARD)
     return "invalid";
   await settleFan(store, userId, view.game.id, now, breaks, view);
+  if (store.dialect === "sqlite" && amount !== SUBSTITUTION_AWARD) {
+    const outcome = await basketFromReads(store, view, userId, amount, now, breaks);
+    if (outcome !== undefined) return outcome;
+  }
   const gameId = view.game.id;
   // A live game's plays are released from the fan's follow, written once: read before the lock is taken.
   const live = view.live ? await keptReleasedTo(store, view, userId, now, breaks) : undefined;
@@ -152,28 +159,95 @@ export async function claimFixedAmount(
       await markCallCredited(trx, due.callId);
       return award("substitution", 0, due.seq);
     }
-    if (amount === LIVE_BASKET_AWARD) {
-      if (!view.live) return "refused";
-      const made = view.plays.filter(
-        (p) => isReleased(p.seq, released) && p.team === team && isMadeFieldGoal(p.tip),
-      );
-      const paid = awards.filter((a) => a.kind === "basket").length;
-      return paid < made.length ? award("basket", 0) : "refused";
-    }
-    // -50: to the earliest open quarter whose released field goals of the other side are not all claimed.
-    const closed = new Set(
-      (await quartersOf(trx, userId, gameId)).filter((q) => q.closed_at !== null).map((q) => q.quarter),
-    );
-    for (let q = 1; q <= 4; q++) {
-      if (closed.has(q)) continue;
-      const goals = view.plays.filter(
-        (p) => p.quarter === q && isReleased(p.seq, released) && p.team !== team && isMadeFieldGoal(p.tip),
-      ).length;
-      const claimed = awards.filter((a) => a.kind === "penalty" && a.quarter === q).length;
-      if (claimed < goals) return award("penalty", q);
-    }
-    return "refused";
+    const closed =
+      amount === BASKET_PENALTY ? closedQuarters(await quartersOf(trx, userId, gameId)) : NONE_CLOSED;
+    const due = basketAwardDue(view, amount, team, released, awards, closed);
+    return due ? award(due.kind, due.quarter) : "refused";
   });
+}
+
+const NONE_CLOSED: ReadonlySet<number> = new Set();
+
+function closedQuarters(rows: readonly QuarterRow[]): Set<number> {
+  return new Set(rows.filter((q) => q.closed_at !== null).map((q) => q.quarter));
+}
+
+interface BasketAward {
+  kind: "basket" | "penalty";
+  quarter: number;
+  /** The fan's awards of that kind and quarter so far. */
+  claimed: number;
+}
+
+/**
+ * Which award +70 or -50 the released plays allow now, given the fan's awards and closed quarters; null: none.
+ * +70: one per made field goal of the fan's side (live games only). -50: to the earliest open quarter whose
+ * released field goals of the other side are not all claimed.
+ */
+function basketAwardDue(
+  view: GameView,
+  amount: number,
+  team: number,
+  released: Released,
+  awards: readonly AwardRow[],
+  closed: ReadonlySet<number>,
+): BasketAward | null {
+  if (amount === LIVE_BASKET_AWARD) {
+    if (!view.live) return null;
+    const made = view.plays.filter(
+      (p) => isReleased(p.seq, released) && p.team === team && isMadeFieldGoal(p.tip),
+    ).length;
+    const paid = awards.filter((a) => a.kind === "basket").length;
+    return paid < made ? { kind: "basket", quarter: 0, claimed: paid } : null;
+  }
+  for (let q = 1; q <= 4; q++) {
+    if (closed.has(q)) continue;
+    const goals = view.plays.filter(
+      (p) => p.quarter === q && isReleased(p.seq, released) && p.team !== team && isMadeFieldGoal(p.tip),
+    ).length;
+    const claimed = awards.filter((a) => a.kind === "penalty" && a.quarter === q).length;
+    if (claimed < goals) return { kind: "penalty", quarter: q, claimed };
+  }
+  return null;
+}
+
+/** Rounds of reading again when other claims of the fan keep changing the awards first. */
+const READ_AGAIN_MAX = 3;
+
+/**
+ * On SQLite, +70 and -50 are worked out from reads and written with one guarded insert and the points: the
+ * write turn that all the service's processes share is held for those two statements, not for the whole claim.
+ * The insert holds only while the fan's awards of its kind and quarter are as read and the quarter is open;
+ * otherwise the claim reads again. undefined: still changing after a few rounds (the caller takes the lock).
+ */
+async function basketFromReads(
+  store: Store,
+  view: GameView,
+  userId: number,
+  amount: number,
+  now: number,
+  breaks: LiveBreaks,
+): Promise<FixedOutcome | undefined> {
+  const gameId = view.game.id;
+  const fan = await keptSide(store, userId, gameId);
+  if (!fan) return "refused";
+  const team = teamOfSide(fan.side);
+  const released = await keptReleasedTo(store, view, userId, now, breaks);
+  for (let round = 0; round < READ_AGAIN_MAX; round++) {
+    const awards = await awardsOf(store.db, userId, gameId);
+    const closed =
+      amount === BASKET_PENALTY ? closedQuarters(await quartersOf(store.db, userId, gameId)) : NONE_CLOSED;
+    const due = basketAwardDue(view, amount, team, released, awards, closed);
+    if (!due) return "refused";
+    const added = await store.db.transaction().execute(async (trx) => {
+      const award = { userId, gameId, kind: due.kind, points: amount, quarter: due.quarter, now };
+      if (!(await insertAwardIfUnchanged(trx, { ...award, claimed: due.claimed }))) return false;
+      await addPoints(trx, fan.id, amount, now);
+      return true;
+    });
+    if (added) return "added";
+  }
+  return undefined;
 }
 
 /**

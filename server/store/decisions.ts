@@ -485,6 +485,37 @@ const insertAwardQuery = prepared(
       .values({ user_id: userId, game_id: gameId, kind, points, quarter, seq, created_at: now }),
 );
 
+/**
+ * Adds the award only while the fan has exactly `claimed` awards of its kind in its quarter and the quarter is
+ * not closed: a claim worked out from reads is written only if nothing it was worked out from has changed since.
+ * False when it has (nothing written).
+ */
+export async function insertAwardIfUnchanged(
+  trx: Db,
+  a: {
+    userId: number;
+    gameId: number;
+    kind: AwardKind;
+    points: number;
+    quarter: number;
+    claimed: number;
+    now: number;
+  },
+): Promise<boolean> {
+  const r = await sql`
+    insert into fan_awards (user_id, game_id, kind, points, quarter, seq, created_at)
+    select ${a.userId}, ${a.gameId}, ${a.kind}, ${a.points}, ${a.quarter}, 0, ${a.now}
+    where (
+      select count(*) from fan_awards
+      where user_id = ${a.userId} and game_id = ${a.gameId} and kind = ${a.kind} and quarter = ${a.quarter}
+    ) = ${a.claimed}
+    and not exists (
+      select 1 from fan_quarters
+      where user_id = ${a.userId} and game_id = ${a.gameId} and quarter = ${a.quarter} and closed_at is not null
+    )`.execute(trx);
+  return Number(r.numAffectedRows ?? 0n) === 1;
+}
+
 /** The fans with a record of the game (party standings, settling a whole game). */
 export async function fansOfGame(db: Db, gameId: number): Promise<number[]> {
   const rows = await db.selectFrom("fan_games").select("user_id").where("game_id", "=", gameId).execute();
