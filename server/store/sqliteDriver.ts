@@ -103,12 +103,15 @@ class Turn {
  * for its turn, the transaction stays open for it, up to this many writes. Each write is answered only once
  * the shared transaction has committed.
  */
-const BATCH_MAX = 50;
+const BATCH_MAX = 200;
 /**
  * ...and for this long at most: the writes of a batch follow each other as promise continuations, which run
  * before any request waiting on the network, so a batch must end soon and the process breathe before the next.
+ * Handing the write turn on costs a busy process a few milliseconds before it notices its grant, so batches
+ * are let run long enough to make up for it (with 25,000 fans following a live game, batches of at most 2 ms
+ * gave the service p99 77 ms; these, 19 ms).
  */
-const BATCH_MAX_MS = 2;
+const BATCH_MAX_MS = 6;
 
 const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
 
