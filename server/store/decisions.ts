@@ -1,8 +1,9 @@
 // Every query of the game itself: the game's plays and starters as the fan's side sees them, the fan's
 // likes, dislikes, calls and actions left, the plays and quarters released to the fan, and the points.
-import { type Kysely, PostgresAdapter, type Selectable, sql } from "kysely";
+import { type Kysely, type Selectable, sql } from "kysely";
 import type { Store } from "./db";
 import { type FanGameRow, fanGame } from "./fans";
+import { isPostgres } from "./migrations/kit";
 import { prepared } from "./prepared";
 import type { Database } from "./schema";
 import type {
@@ -81,7 +82,7 @@ export async function onRoster(db: Db, sourceId: number, side: number, code: str
  * wait for each other: a row lock on PostgreSQL; on SQLite the transaction holds the write lock from its start.
  */
 export async function lockFanGame(trx: Db, userId: number, gameId: number): Promise<FanGameRow | undefined> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return fanGame(trx, userId, gameId);
+  if (!isPostgres(trx)) return fanGame(trx, userId, gameId);
   return (await fanGameForUpdate(trx, userId, gameId)).rows[0];
 }
 const fanGameForUpdate = prepared((db, userId: number, gameId: number) =>
@@ -355,8 +356,6 @@ const followedAtQuery = prepared((db, userId: number, gameId: number) =>
 
 /** Live: the fan follows the game from now on, unless already following. */
 export async function follow(db: Db, userId: number, gameId: number, now: number): Promise<void> {
-  // Nearly always already following (a process that has not seen the follow yet asks): the read costs no write.
-  if ((await followedAt(db, userId, gameId)) !== undefined) return;
   await db
     .insertInto("fan_follows")
     .values({ user_id: userId, game_id: gameId, followed_at: now })

@@ -1,7 +1,8 @@
 import type { Cluster, Worker } from "node:cluster";
 import { EventEmitter } from "node:events";
 import { describe, expect, it } from "vitest";
-import { grantWriteTurns, type PrimaryChannel, writeTurnsFromPrimary } from "./writeTurns";
+import type { PrimaryChannel } from "../clusterChannel";
+import { grantWriteTurns, writeTurnsFromPrimary } from "./writeTurns";
 
 /** A primary and its workers joined in memory, as cluster's messages would join them. */
 function cluster() {

@@ -7,6 +7,7 @@
 // the primary grants it to one process at a time in the order asked, and the process gives it back when its
 // shared transaction has committed: the next one starts at once, and no process ever meets the lock.
 import type { Cluster, Worker } from "node:cluster";
+import { onChannel, type PrimaryChannel } from "../clusterChannel";
 
 /** Takes the turn to write; the returned function gives it back (once). */
 export interface WriteTurns {
@@ -23,24 +24,13 @@ interface TurnMessage {
   kind: "take" | "give" | "granted";
 }
 
-function turnMessage(value: unknown): TurnMessage | undefined {
-  if (typeof value !== "object" || value === null) return undefined;
-  const message = value as Partial<TurnMessage>;
-  return message.channel === CHANNEL ? (message as TurnMessage) : undefined;
-}
-
-/** The sending side of a process's channel to its primary (`process` in a cluster worker). */
-export interface PrimaryChannel {
-  connected?: boolean;
-  send?(message: TurnMessage): boolean;
-  on(event: "message", listener: (message: unknown) => void): unknown;
-}
+const turnMessage = (value: unknown) => onChannel<TurnMessage>(CHANNEL, value);
 
 /**
  * In a cluster worker: turns come from the primary. Without a channel to it (the primary is gone, and the
  * worker is about to be stopped), the worker writes on its own: SQLite's lock still keeps the writes apart.
  */
-export function writeTurnsFromPrimary(channel: PrimaryChannel = process): WriteTurns {
+export function writeTurnsFromPrimary(channel: PrimaryChannel<TurnMessage> = process): WriteTurns {
   const granted: Array<() => void> = [];
   channel.on("message", (value) => {
     if (turnMessage(value)?.kind === "granted") granted.shift()?.();

@@ -4,6 +4,7 @@
 import type { Cluster, Worker } from "node:cluster";
 import { promisify } from "node:util";
 import { gunzip as gunzipCallback } from "node:zlib";
+import { onChannel, type PrimaryChannel } from "../../clusterChannel";
 import type { RankingHub } from "./hub";
 import { type BuiltRanking, SharedRanking } from "./shared";
 
@@ -16,10 +17,7 @@ type RankingMessage =
   | { channel: typeof CHANNEL; kind: "built"; startedAt: number; gzip: string }
   | { channel: typeof CHANNEL; kind: "failed"; message: string };
 
-function rankingMessage(value: unknown): RankingMessage | undefined {
-  if (typeof value !== "object" || value === null) return undefined;
-  return (value as { channel?: unknown }).channel === CHANNEL ? (value as RankingMessage) : undefined;
-}
+const rankingMessage = (value: unknown) => onChannel<RankingMessage>(CHANNEL, value);
 
 function builtMessage(built: BuiltRanking): RankingMessage {
   return { channel: CHANNEL, kind: "built", startedAt: built.startedAt, gzip: built.gzip.toString("base64") };
@@ -59,15 +57,8 @@ export function shareRanking(cluster: Pick<Cluster, "on" | "off" | "workers">, h
   };
 }
 
-/** The channel of a cluster worker to its primary (`process`). */
-export interface PrimaryChannel {
-  connected?: boolean;
-  send?(message: RankingMessage): boolean;
-  on(event: "message", listener: (message: unknown) => void): unknown;
-}
-
 /** In a cluster worker: the rankings the primary hands over. */
-export function rankingFromPrimary(channel: PrimaryChannel = process): SharedRanking {
+export function rankingFromPrimary(channel: PrimaryChannel<RankingMessage> = process): SharedRanking {
   const shared = new SharedRanking(() => {
     if (channel.connected !== false) channel.send?.({ channel: CHANNEL, kind: "wanted" });
   });

@@ -5,13 +5,12 @@ import type { PlayRecord } from "../../../../protocol";
 import { scheduleLiveGame } from "../../../seed/copy";
 import { forEachDialect } from "../../../store/testing";
 import { type Harness, startHarness } from "../../testing";
-import { importRealGame, isFieldGoal, type RealGame, TestFan } from "./play.testkit";
+import { importRealGame, isFieldGoal, TestFan } from "./play.testkit";
 
 const ENV = { LIVE_QUARTER_BREAK_S: "30", LIVE_HALFTIME_BREAK_S: "60" };
 
 forEachDialect("gameplay.php 12 sent many times at once", (t) => {
   let h: Harness;
-  let live: RealGame;
   let fan: TestFan;
   let startAt: number;
 
@@ -19,7 +18,7 @@ forEachDialect("gameplay.php 12 sent many times at once", (t) => {
     h = await startHarness(t, { env: ENV });
     const replay = await importRealGame(t.store);
     startAt = h.clock.now() + 3600_000;
-    live = { ...replay, id: await scheduleLiveGame(t.store, replay.id, startAt) };
+    const live = { ...replay, id: await scheduleLiveGame(t.store, replay.id, startAt) };
     fan = await TestFan.join(h, t.store, "Rusher", live, replay.homeStarters);
     h.clock.t = startAt - 40_000;
     await fan.start(t.store);
@@ -27,16 +26,7 @@ forEachDialect("gameplay.php 12 sent many times at once", (t) => {
   afterAll(() => h.close());
 
   const playsSoFar = async (): Promise<PlayRecord[]> => {
-    const reply = await fan.gp({
-      action: "29",
-      seasona: live.season,
-      gameNumApi: String(live.gameNum),
-      gameId: String(live.id),
-      league: "0",
-      currentPbp: "0",
-      username: fan.name,
-      trenutniId: "0",
-    });
+    const reply = await fan.livePlaysAfter(0);
     return reply === "zeroresultpbp[]" ? [] : (JSON.parse(reply) as PlayRecord[]);
   };
   const burst = (amount: number, times: number) =>

@@ -37,17 +37,7 @@ forEachDialect("gameplay.php live game", (t) => {
 
   const ask = async (action: string) =>
     (await h.post("gameplay.php", { action, game: String(live.id) }, fan.session)).body;
-  const since = (after: number) =>
-    fan.gp({
-      action: "29",
-      seasona: live.season,
-      gameNumApi: String(live.gameNum),
-      gameId: String(live.id),
-      league: "0",
-      currentPbp: "0",
-      username: fan.name,
-      trenutniId: String(after),
-    });
+  const since = (after: number) => fan.livePlaysAfter(after);
 
   it("agrees with the replay from before tip-off to the end, across a restart", async () => {
     expect(await ask("21")).toBe("22");

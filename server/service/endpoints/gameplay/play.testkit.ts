@@ -115,6 +115,20 @@ export class TestFan {
     });
   }
 
+  /** Action 29: the plays of a live game released after play `after`, as the service answers them. */
+  livePlaysAfter(after: number): Promise<string> {
+    return this.gp({
+      action: "29",
+      seasona: this.game.season,
+      gameNumApi: String(this.game.gameNum),
+      gameId: String(this.game.id),
+      league: "0",
+      currentPbp: "0",
+      username: this.name,
+      trenutniId: String(after),
+    });
+  }
+
   add(points: number): Promise<string> {
     return this.gp({ action: "12", game: String(this.game.id), pointsAdd: String(points) });
   }

@@ -8,6 +8,7 @@ import { claimFixedAmount, type GameView, scorePlayClaim, settleFan } from "../.
 import { everOnCourt, fiveOnCourt } from "../../../gameplay/court";
 import { actionsLeftPerQuarter, type SentMoment, takeDecision } from "../../../gameplay/decide";
 import {
+  keptFollowedAt,
   keptGameView,
   keptSide,
   keptStartingFive,
@@ -219,14 +220,9 @@ function livePlays(withAfter: boolean): FanAction {
       const after = withAfter ? ctx.fields.int("trenutniId", 0, PLAY_ID_MAX) : 0;
       if (!game?.live) return failure;
       const store = ctx.deps.store;
-      // Following starts once; a process that has seen the follow does not write it again.
-      const follows = keptOf<string, true>(store, "follows");
-      const fanKey = `${ctx.fan.id}:${game.game.id}`;
-      const followsVersion = store.changes.deletions("fan_follows", "users");
-      if (!follows.get(fanKey, followsVersion, 0, Number.POSITIVE_INFINITY)) {
+      // Following starts once: a follow this process has seen (kept once read) is not written again.
+      if ((await keptFollowedAt(store, ctx.fan.id, game.game.id)) === undefined)
         await follow(store.db, ctx.fan.id, game.game.id, ctx.now);
-        follows.set(fanKey, followsVersion, 0, true);
-      }
       const upTo = livePosition(game, ctx.breaks, ctx.now);
       // Every fan of the game asks for the same few ranges: each text is made once.
       const texts = keptOf<string, string>(store, "playTexts", 20_000);
