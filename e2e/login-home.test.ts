@@ -137,6 +137,18 @@ describe("sign-in and home", () => {
       }),
     );
     expect(lines).toEqual([1, 1]);
+    // The overlay's cut-out glides to the step's element: the picture waits until it stands still.
+    await page.waitForFunction(
+      () => {
+        const cutout = document.querySelector(".driver-overlay path")?.getAttribute("d") ?? "";
+        const seen = window as unknown as { lastCutout?: string };
+        const still = seen.lastCutout === cutout;
+        seen.lastCutout = cutout;
+        return still;
+      },
+      undefined,
+      { polling: 100 },
+    );
     await j.screenshot("index-tour-last.png");
     await last.click();
     await page.waitForURL(/\/page\.html\?/);
