@@ -6,6 +6,8 @@ export interface PrimaryChannel<M = unknown> {
   connected?: boolean;
   send?(message: M): boolean;
   on(event: "message", listener: (message: unknown) => void): unknown;
+  /** The primary is gone (`process` in a cluster worker emits it). */
+  on(event: "disconnect", listener: () => void): unknown;
 }
 
 /** `value` when it is a message of `channel`; undefined for anything else on the pipe. */

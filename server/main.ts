@@ -1,6 +1,7 @@
 // `npm start`: serve the built app, the game service and the feeds stand-in on one port.
 // Migrations and the demo seed run once, in the primary process; with WORKERS > 1 the primary then forks
-// that many workers sharing the port (they need nothing shared but the database).
+// that many workers sharing the port. On SQLite the primary also hands out the write turn and writes the
+// workers' guarded writes; with SQLite and PostgreSQL alike it builds the ranking for all of them.
 import cluster from "node:cluster";
 import type { Logger } from "pino";
 import { type Config, loadConfig } from "./config";
@@ -18,8 +19,10 @@ import {
   leaveCheckpoints,
   migrate,
   openDatabase,
+  openPrimaryWriter,
   type Store,
 } from "./store/db";
+import { guardedWritesThroughPrimary, writeForWorkers } from "./store/guardedWrites";
 import { grantWriteTurns, writeTurnsFromPrimary } from "./store/writeTurns";
 
 async function prepareDatabase(
@@ -95,8 +98,10 @@ async function primary(config: Config, logger: Logger): Promise<void> {
   }
   await store.close();
   const stopCheckpoints = checkpointElsewhere(config.databaseUrl);
-  // Granted until the primary exits: workers that are stopping still commit what they hold.
-  if (dialectOfUrl(config.databaseUrl) === "sqlite") grantWriteTurns(cluster);
+  // Granted until the primary exits: workers that are stopping still commit what they hold. The primary takes
+  // turns too, to write the workers' guarded writes.
+  if (dialectOfUrl(config.databaseUrl) === "sqlite")
+    writeForWorkers(cluster, openPrimaryWriter(config.databaseUrl), grantWriteTurns(cluster).own, logger);
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();
@@ -137,7 +142,10 @@ async function primary(config: Config, logger: Logger): Promise<void> {
 }
 
 async function worker(config: Config, logger: Logger): Promise<void> {
-  const store = await openDatabase(config.databaseUrl, { writeTurns: writeTurnsFromPrimary() });
+  const store = await openDatabase(config.databaseUrl, {
+    writeTurns: writeTurnsFromPrimary(),
+    guardedWrites: guardedWritesThroughPrimary(),
+  });
   await leaveCheckpoints(store);
   onStop(
     await serve(config, logger, store, rankingShared(config.databaseUrl) ? rankingFromPrimary() : undefined),

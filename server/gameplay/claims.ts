@@ -8,6 +8,7 @@ import type { Store } from "../store/db";
 import {
   type AwardRow,
   addPoints,
+  awardIfUnchanged,
   awardsOf,
   callsOf,
   closeQuarter,
@@ -15,7 +16,6 @@ import {
   followedAt,
   gamesOfFan,
   insertAward,
-  insertAwardIfUnchanged,
   lockFanGame,
   markCallCredited,
   type QuarterRow,
@@ -239,13 +239,8 @@ async function basketFromReads(
       amount === BASKET_PENALTY ? closedQuarters(await quartersOf(store.db, userId, gameId)) : NONE_CLOSED;
     const due = basketAwardDue(view, amount, team, released, awards, closed);
     if (!due) return "refused";
-    const added = await store.db.transaction().execute(async (trx) => {
-      const award = { userId, gameId, kind: due.kind, points: amount, quarter: due.quarter, now };
-      if (!(await insertAwardIfUnchanged(trx, { ...award, claimed: due.claimed }))) return false;
-      await addPoints(trx, fan.id, amount, now);
-      return true;
-    });
-    if (added) return "added";
+    const award = { userId, gameId, kind: due.kind, points: amount, quarter: due.quarter, now };
+    if (await awardIfUnchanged(store, fan.id, { ...award, claimed: due.claimed })) return "added";
   }
   return undefined;
 }

@@ -5,6 +5,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, sql } from "kysely";
 import pg from "pg";
 import { countingDialect, TableChanges } from "./changes";
+import { type GuardedWrites, localGuardedWrites } from "./guardedWrites";
 import type { Database } from "./schema";
 import { readerWriterDialect, statementCache } from "./sqliteDriver";
 import { type Dialect, dialectOfUrl } from "./url";
@@ -18,6 +19,8 @@ export interface Store {
   dialect: Dialect;
   /** The tables this process has written, for caches that hold while their tables are unchanged. */
   changes: TableChanges;
+  /** Short writes worked out from reads: in a transaction here, or by the primary process (guardedWrites.ts). */
+  guarded: GuardedWrites;
   close(): Promise<void>;
 }
 
@@ -64,33 +67,61 @@ export async function leaveCheckpoints(store: Store): Promise<void> {
 export interface OpenOptions {
   /** SQLite: how this process takes its turn to write among the service's processes. */
   writeTurns?: WriteTurns;
+  /** SQLite: who writes the guarded writes, given this process's own way and its change counts. */
+  guardedWrites?: (local: GuardedWrites, changes: TableChanges) => GuardedWrites;
 }
 
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Store> {
-  return dialectOfUrl(url) === "postgres" ? openPostgres(url) : openSqlite(url, options.writeTurns);
+  return dialectOfUrl(url) === "postgres" ? openPostgres(url) : openSqlite(url, options);
 }
 
-function openSqlite(url: string, turns: WriteTurns = ownWriteTurns): Store {
+function sqliteFile(url: string): string {
   const location = url.replace(/^sqlite:/i, "");
   const file = location === ":memory:" ? location : resolve(location);
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  return file;
+}
+
+/**
+ * A connection that writes. WAL keeps readers off the writer's way; with synchronous NORMAL a committed write
+ * survives a killed process (only a power cut may lose the last commits). It never blocks its thread on
+ * another process's lock: its callers wait for it asynchronously (`whenUnlocked`).
+ */
+function sqliteWriter(file: string): BetterSqlite3.Database {
   const writer = new BetterSqlite3(file);
-  // WAL keeps readers off the writer's way; with synchronous NORMAL a committed write survives a killed
-  // process (only a power cut may lose the last commits).
   writer.pragma("journal_mode = WAL");
-  const reader = file === ":memory:" ? writer : new BetterSqlite3(file);
-  for (const conn of new Set([writer, reader])) {
-    conn.pragma("synchronous = NORMAL");
-    conn.pragma("foreign_keys = ON");
-  }
-  // The writer never blocks its thread on another process's lock: the driver waits for it asynchronously.
+  writer.pragma("synchronous = NORMAL");
+  writer.pragma("foreign_keys = ON");
   writer.pragma("busy_timeout = 0");
-  if (reader !== writer) reader.pragma("busy_timeout = 1000");
+  return writer;
+}
+
+/** The primary process's own writer, for the workers' guarded writes (checkpoints are the primary's too). */
+export function openPrimaryWriter(url: string): BetterSqlite3.Database {
+  const writer = sqliteWriter(sqliteFile(url));
+  writer.pragma("wal_autocheckpoint = 0");
+  return writer;
+}
+
+function openSqlite(url: string, options: OpenOptions): Store {
+  const file = sqliteFile(url);
+  const writer = sqliteWriter(file);
+  const reader = file === ":memory:" ? writer : new BetterSqlite3(file);
+  if (reader !== writer) {
+    reader.pragma("synchronous = NORMAL");
+    reader.pragma("foreign_keys = ON");
+    reader.pragma("busy_timeout = 1000");
+  }
   const changes = new TableChanges();
   const db = new Kysely<Database>({
-    dialect: countingDialect(readerWriterDialect({ reader, writer }, turns), changes),
+    dialect: countingDialect(
+      readerWriterDialect({ reader, writer }, options.writeTurns ?? ownWriteTurns),
+      changes,
+    ),
   });
-  return { db, dialect: "sqlite", changes, close: () => db.destroy() };
+  const local = localGuardedWrites(db);
+  const guarded = options.guardedWrites ? options.guardedWrites(local, changes) : local;
+  return { db, dialect: "sqlite", changes, guarded, close: () => db.destroy() };
 }
 
 /**
@@ -131,7 +162,7 @@ async function openPostgres(url: string): Promise<Store> {
     ),
   });
   await sql`select 1`.execute(db);
-  return { db, dialect: "postgres", changes, close: () => db.destroy() };
+  return { db, dialect: "postgres", changes, guarded: localGuardedWrites(db), close: () => db.destroy() };
 }
 
 /** A unique key refused an insert or update (SQLite and PostgreSQL alike). */

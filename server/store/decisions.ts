@@ -1,6 +1,6 @@
 // Every query of the game itself: the game's plays and starters as the fan's side sees them, the fan's
 // likes, dislikes, calls and actions left, the plays and quarters released to the fan, and the points.
-import { type Kysely, type Selectable, sql } from "kysely";
+import { type CompiledQuery, type Kysely, type Selectable, sql } from "kysely";
 import type { Store } from "./db";
 import { type FanGameRow, fanGame } from "./fans";
 import { isPostgres } from "./migrations/kit";
@@ -389,8 +389,8 @@ const pointsByPlayerQuery = prepared((db, userId: number, gameId: number) =>
 
 /**
  * Scores a play for the fan and adds its points to the fan's record `fanGameId`: false, and nothing changed,
- * when the play had been scored already. One statement on PostgreSQL (a round trip instead of four), a short
- * transaction on SQLite (which has no writes inside WITH).
+ * when the play had been scored already. One statement on PostgreSQL (a round trip instead of four), a guarded
+ * write on SQLite (which has no writes inside WITH).
  */
 export async function scorePlay(
   store: Store,
@@ -412,25 +412,11 @@ export async function scorePlay(
       select count(*)::int as n from taken`.execute(store.db);
     return (r.rows[0]?.n ?? 0) > 0;
   }
-  return store.db.transaction().execute(async (trx) => {
-    if (!(await insertScoredPlay(trx, p.userId, p.gameId, p.seq, p.code, p.points, p.now))) return false;
-    await addPoints(trx, fanGameId, p.points, p.now);
-    return true;
-  });
-}
-
-/** Scores a play for the fan: false when it had been scored already. */
-export async function insertScoredPlay(
-  trx: Db,
-  userId: number,
-  gameId: number,
-  seq: number,
-  code: string,
-  points: number,
-  now: number,
-): Promise<boolean> {
-  const r = await insertScoredPlayQuery(trx, userId, gameId, seq, code, points, now);
-  return Number(r.numAffectedRows ?? 0n) > 0;
+  const steps: CompiledQuery[] = [
+    insertScoredPlayQuery.compiled(store.db, p.userId, p.gameId, p.seq, p.code, p.points, p.now),
+  ];
+  if (p.points !== 0) steps.push(addPointsQuery.compiled(store.db, p.points, p.now, fanGameId));
+  return store.guarded.write(steps);
 }
 
 const insertScoredPlayQuery = prepared(
@@ -485,12 +471,13 @@ const insertAwardQuery = prepared(
 );
 
 /**
- * Adds the award only while the fan has exactly `claimed` awards of its kind in its quarter and the quarter is
- * not closed: a claim worked out from reads is written only if nothing it was worked out from has changed since.
- * False when it has (nothing written).
+ * Adds the award and its points to the fan's record `fanGameId` only while the fan has exactly `claimed` awards
+ * of its kind in its quarter and the quarter is not closed: a claim worked out from reads is written only if
+ * nothing it was worked out from has changed since. False when it has (nothing written).
  */
-export async function insertAwardIfUnchanged(
-  trx: Db,
+export async function awardIfUnchanged(
+  store: Store,
+  fanGameId: number,
   a: {
     userId: number;
     gameId: number;
@@ -501,19 +488,44 @@ export async function insertAwardIfUnchanged(
     now: number;
   },
 ): Promise<boolean> {
-  const r = await sql`
-    insert into fan_awards (user_id, game_id, kind, points, quarter, seq, created_at)
-    select ${a.userId}, ${a.gameId}, ${a.kind}, ${a.points}, ${a.quarter}, 0, ${a.now}
-    where (
-      select count(*) from fan_awards
-      where user_id = ${a.userId} and game_id = ${a.gameId} and kind = ${a.kind} and quarter = ${a.quarter}
-    ) = ${a.claimed}
-    and not exists (
-      select 1 from fan_quarters
-      where user_id = ${a.userId} and game_id = ${a.gameId} and quarter = ${a.quarter} and closed_at is not null
-    )`.execute(trx);
-  return Number(r.numAffectedRows ?? 0n) === 1;
+  const award = awardIfUnchangedQuery.compiled(
+    store.db,
+    a.userId,
+    a.gameId,
+    a.kind,
+    a.points,
+    a.quarter,
+    a.now,
+    a.claimed,
+  );
+  return store.guarded.write([award, addPointsQuery.compiled(store.db, a.points, a.now, fanGameId)]);
 }
+
+const awardIfUnchangedQuery = prepared(
+  (
+    db,
+    userId: number,
+    gameId: number,
+    kind: AwardKind,
+    points: number,
+    quarter: number,
+    now: number,
+    claimed: number,
+  ) => ({
+    compile: () =>
+      sql`
+        insert into fan_awards (user_id, game_id, kind, points, quarter, seq, created_at)
+        select ${userId}, ${gameId}, ${kind}, ${points}, ${quarter}, 0, ${now}
+        where (
+          select count(*) from fan_awards
+          where user_id = ${userId} and game_id = ${gameId} and kind = ${kind} and quarter = ${quarter}
+        ) = ${claimed}
+        and not exists (
+          select 1 from fan_quarters
+          where user_id = ${userId} and game_id = ${gameId} and quarter = ${quarter} and closed_at is not null
+        )`.compile(db),
+  }),
+);
 
 /** The fans with a record of the game (party standings, settling a whole game). */
 export async function fansOfGame(db: Db, gameId: number): Promise<number[]> {

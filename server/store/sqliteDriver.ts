@@ -52,7 +52,7 @@ function isBusy(err: unknown): boolean {
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs `work` until it does not meet the lock, waiting a little longer (with jitter) each time. */
-async function whenUnlocked<T>(work: () => T): Promise<T> {
+export async function whenUnlocked<T>(work: () => T): Promise<T> {
   const until = Date.now() + LOCK_PATIENCE_MS;
   let wait = 1;
   for (;;) {

@@ -26,8 +26,8 @@ function cluster() {
     workers.set(name, { worker, channel });
     return { turns: writeTurnsFromPrimary(channel), worker, channel };
   };
-  const stop = grantWriteTurns(primary as unknown as Pick<Cluster, "on" | "off">);
-  return { primary, add, stop };
+  const { own, stop } = grantWriteTurns(primary as unknown as Pick<Cluster, "on" | "off">);
+  return { primary, add, own, stop };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -72,6 +72,33 @@ describe("write turns across the service's processes", () => {
     primary.emit("exit", a.worker);
     await settle();
     expect(got).toEqual(["a", "c"]);
+  });
+
+  it("take the primary's own turns in line with the workers'", async () => {
+    const { add, own } = cluster();
+    const a = add("a");
+    const order: string[] = [];
+    let giveA: () => void = () => {};
+    let giveOwn: () => void = () => {};
+    a.turns.take().then((give) => {
+      order.push("a");
+      giveA = give;
+    });
+    await settle();
+    own.take().then((give) => {
+      order.push("primary");
+      giveOwn = give;
+    });
+    a.turns.take().then(() => order.push("a again"));
+    await settle();
+    expect(order).toEqual(["a"]);
+    giveA();
+    await settle();
+    expect(order).toEqual(["a", "primary"]);
+    giveOwn();
+    giveOwn();
+    await settle();
+    expect(order).toEqual(["a", "primary", "a again"]);
   });
 
   it("are not waited for without a channel to the primary", async () => {

@@ -1,0 +1,242 @@
+// Short writes worked out from reads (the play a claim scores, the award of a fixed amount), and on SQLite with
+// several service processes, the primary process writes them for the workers.
+//
+// Every write of a worker waits for the write turn that the processes share (writeTurns.ts), and a busy worker
+// notices its grant only a few milliseconds late, while its event loop serves requests: with eight processes
+// taking turns one after another, that hand-over, not the writing, bounded how many claims the service took.
+// The primary serves no requests, so it notices at once: a worker sends these writes to it as statements and
+// values, and it runs all it has been sent in one transaction of its own, in its place in the same turn.
+import type { Cluster, Worker } from "node:cluster";
+import type BetterSqlite3 from "better-sqlite3";
+import type { CompiledQuery, Kysely } from "kysely";
+import type { Logger } from "pino";
+import { onChannel, type PrimaryChannel } from "../clusterChannel";
+import { TableChanges } from "./changes";
+import type { Database } from "./schema";
+import { statementCache, whenUnlocked } from "./sqliteDriver";
+import type { WriteTurns } from "./writeTurns";
+
+/**
+ * Statements that stand or fall together. The first is the guard: when it changes no row (an insert that met
+ * its key, or whose condition no longer holds), nothing is written.
+ */
+export type GuardedWrite = readonly CompiledQuery[];
+
+export interface GuardedWrites {
+  /** True once every statement is committed; false when the guard refused (nothing written). */
+  write(steps: GuardedWrite): Promise<boolean>;
+}
+
+/** In this process, in a transaction of its own. */
+export function localGuardedWrites(db: Kysely<Database>): GuardedWrites {
+  return {
+    write: (steps) =>
+      db.transaction().execute(async (trx) => {
+        const [guard, ...rest] = steps;
+        if (!guard || !(await trx.executeQuery(guard)).numAffectedRows) return false;
+        for (const step of rest) await trx.executeQuery(step);
+        return true;
+      }),
+  };
+}
+
+const CHANNEL = "benchora:guarded-writes";
+
+interface Step {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/** A failed write: the primary's error, as far as it crosses the pipe. */
+interface Failed {
+  error: string;
+  code?: string;
+}
+
+type Outcome = boolean | Failed;
+
+type WriteMessage =
+  | { channel: typeof CHANNEL; kind: "write"; id: number; writes: Step[][] }
+  | { channel: typeof CHANNEL; kind: "written"; id: number; outcomes: Outcome[] };
+
+const writeMessage = (value: unknown) => onChannel<WriteMessage>(CHANNEL, value);
+
+interface Pending {
+  steps: GuardedWrite;
+  resolve: (held: boolean) => void;
+  reject: (err: unknown) => void;
+}
+
+function failure(outcome: Failed | undefined): Error {
+  const err = new Error(outcome?.error ?? "the primary process gave no outcome for a write");
+  if (outcome?.code !== undefined) Object.assign(err, { code: outcome.code });
+  return err;
+}
+
+/**
+ * In a cluster worker: the writes go to the primary, all those asked in one turn of the event loop in one
+ * message. A write that held is counted in `changes` as this process's own. Without a channel to the
+ * primary the writes run here (`local`).
+ */
+export function guardedWritesThroughPrimary(
+  channel: PrimaryChannel<WriteMessage> = process,
+): (local: GuardedWrites, changes: TableChanges) => GuardedWrites {
+  return (local, changes) => {
+    let lastId = 0;
+    const asked = new Map<number, Pending[]>();
+    let queued: Pending[] = [];
+    channel.on("message", (value) => {
+      const reply = writeMessage(value);
+      if (reply?.kind !== "written") return;
+      const pending = asked.get(reply.id);
+      if (!pending) return;
+      asked.delete(reply.id);
+      pending.forEach((p, i) => {
+        const outcome = reply.outcomes[i];
+        if (outcome === true) {
+          for (const step of p.steps) {
+            const { tables, deleted } = TableChanges.tablesOf(step.sql);
+            changes.note(tables, deleted);
+          }
+          p.resolve(true);
+        } else if (outcome === false) p.resolve(false);
+        else p.reject(failure(outcome));
+      });
+    });
+    // The primary is gone: whether what it was sent was committed is unknown, so those writes fail.
+    channel.on("disconnect", () => {
+      for (const pending of asked.values()) for (const p of pending) p.reject(failure(undefined));
+      asked.clear();
+    });
+    const send = () => {
+      const batch = queued;
+      queued = [];
+      const id = ++lastId;
+      asked.set(id, batch);
+      const writes = batch.map((p) => p.steps.map(({ sql, parameters }) => ({ sql, parameters })));
+      const sent =
+        channel.connected !== false &&
+        channel.send !== undefined &&
+        channel.send({ channel: CHANNEL, kind: "write", id, writes });
+      if (sent) return;
+      asked.delete(id);
+      for (const p of batch) local.write(p.steps).then(p.resolve, p.reject);
+    };
+    return {
+      write: (steps) =>
+        new Promise((resolve, reject) => {
+          queued.push({ steps, resolve, reject });
+          if (queued.length === 1) setImmediate(send);
+        }),
+    };
+  };
+}
+
+function isStep(value: unknown): value is Step {
+  const step = value as Partial<Step> | null;
+  return typeof step?.sql === "string" && Array.isArray(step.parameters);
+}
+
+interface Asked {
+  worker: Worker;
+  id: number;
+  writes: unknown[];
+}
+
+/**
+ * In the primary: writes what the workers send, on `conn`, when `turns` gives this process the write turn.
+ * Everything sent meanwhile shares one transaction, each write in a savepoint of its own: a write that fails
+ * takes nothing else with it. Returns the stop.
+ */
+export function writeForWorkers(
+  cluster: Pick<Cluster, "on" | "off">,
+  conn: BetterSqlite3.Database,
+  turns: WriteTurns,
+  logger: Pick<Logger, "error">,
+): () => void {
+  const prepare = statementCache(conn);
+  let queue: Asked[] = [];
+  let draining = false;
+
+  const one = (write: unknown): Outcome => {
+    if (!Array.isArray(write) || write.length === 0 || !write.every(isStep))
+      return { error: "a guarded write must be a list of statements" };
+    if (!conn.inTransaction) return { error: "the shared write transaction was rolled back" };
+    prepare("savepoint guarded").run();
+    try {
+      const [guard, ...rest] = write as [Step, ...Step[]];
+      const held = prepare(guard.sql).run(...guard.parameters).changes > 0;
+      if (held) for (const step of rest) prepare(step.sql).run(...step.parameters);
+      prepare("release guarded").run();
+      return held;
+    } catch (err) {
+      if (conn.inTransaction) {
+        prepare("rollback to guarded").run();
+        prepare("release guarded").run();
+      }
+      const code = (err as { code?: unknown }).code;
+      return {
+        error: err instanceof Error ? err.message : String(err),
+        ...(typeof code === "string" ? { code } : {}),
+      };
+    }
+  };
+
+  const round = async (asked: Asked[]): Promise<Outcome[][]> => {
+    await whenUnlocked(() => prepare("begin immediate").run());
+    const outcomes = asked.map((a) => a.writes.map(one));
+    try {
+      if (!conn.inTransaction) throw new Error("the shared write transaction was rolled back");
+      await whenUnlocked(() => prepare("commit").run());
+      return outcomes;
+    } catch (err) {
+      if (conn.inTransaction) prepare("rollback").run();
+      throw err;
+    }
+  };
+
+  const drain = async () => {
+    draining = true;
+    try {
+      while (queue.length > 0) {
+        const give = await turns.take();
+        // Everything sent until the turn came.
+        const asked = queue;
+        queue = [];
+        let outcomes: Outcome[][];
+        try {
+          outcomes = await round(asked);
+        } catch (err) {
+          logger.error(
+            { event: "guarded_writes_failed", err, writes: asked.length },
+            "guarded writes failed",
+          );
+          const failed: Failed = { error: err instanceof Error ? err.message : String(err) };
+          outcomes = asked.map((a) => a.writes.map(() => failed));
+        } finally {
+          give();
+        }
+        asked.forEach((a, i) => {
+          if (a.worker.isConnected())
+            a.worker.send({
+              channel: CHANNEL,
+              kind: "written",
+              id: a.id,
+              outcomes: outcomes[i] ?? [],
+            } satisfies WriteMessage);
+        });
+      }
+    } finally {
+      draining = false;
+    }
+  };
+
+  const onMessage = (worker: Worker, value: unknown) => {
+    const message = writeMessage(value);
+    if (message?.kind !== "write") return;
+    queue.push({ worker, id: message.id, writes: Array.isArray(message.writes) ? message.writes : [] });
+    if (!draining) void drain();
+  };
+  cluster.on("message", onMessage);
+  return () => cluster.off("message", onMessage);
+}
