@@ -98,10 +98,11 @@ async function primary(config: Config, logger: Logger): Promise<void> {
   }
   await store.close();
   const stopCheckpoints = checkpointElsewhere(config.databaseUrl);
-  // Granted until the primary exits: workers that are stopping still commit what they hold. The primary takes
-  // turns too, to write the workers' guarded writes.
-  if (dialectOfUrl(config.databaseUrl) === "sqlite")
-    writeForWorkers(cluster, openPrimaryWriter(config.databaseUrl), grantWriteTurns(cluster).own, logger);
+  // Granted until the primary exits: workers that are stopping still commit what they hold.
+  if (dialectOfUrl(config.databaseUrl) === "sqlite") {
+    grantWriteTurns(cluster);
+    writeForWorkers(cluster, openPrimaryWriter(config.databaseUrl), logger);
+  }
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();

@@ -35,15 +35,20 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
  * SQLite with several service processes: a worker's commit that also copied the log back into the database
  * file (SQLite's automatic checkpoint, with its disk flush) held every request of that worker meanwhile. The
  * workers leave checkpoints to the primary process, which serves no requests, once a second. Returns the stop.
+ *
+ * A passive checkpoint copied the log back but, under steady load, the log never started over: some reader
+ * of the old log was always at work when the next write began, and the log grew by 50 MB a second (480 MB in
+ * 20 s with 20,000 live fans). A restarting one waits up to 5 ms for those readers (new ones read the file,
+ * since all is copied back), so the log starts over and holds about a second of writes.
  */
 export function checkpointElsewhere(url: string, everyMs = 1000): () => void {
   const location = url.replace(/^sqlite:/i, "");
   if (dialectOfUrl(url) !== "sqlite" || location === ":memory:") return () => {};
   const conn = new BetterSqlite3(resolve(location));
-  conn.pragma("busy_timeout = 0");
+  conn.pragma("busy_timeout = 5");
   const timer = setInterval(() => {
     try {
-      conn.pragma("wal_checkpoint(PASSIVE)");
+      conn.pragma("wal_checkpoint(RESTART)");
     } catch {
       // Busy now: the next round does it.
     }

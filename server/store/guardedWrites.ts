@@ -1,11 +1,13 @@
 // Short writes worked out from reads (the play a claim scores, the award of a fixed amount), and on SQLite with
 // several service processes, the primary process writes them for the workers.
 //
-// Every write of a worker waits for the write turn that the processes share (writeTurns.ts), and a busy worker
+// Every write of a worker waits for the write turn that the workers share (writeTurns.ts), and a busy worker
 // notices its grant only a few milliseconds late, while its event loop serves requests: with eight processes
 // taking turns one after another, that hand-over, not the writing, bounded how many claims the service took.
-// The primary serves no requests, so it notices at once: a worker sends these writes to it as statements and
-// values, and it runs all it has been sent in one transaction of its own, in its place in the same turn.
+// The primary serves no requests: a worker sends these writes to it as statements and values, and it runs all
+// it has been sent in one transaction of its own. It takes no turn: it tries SQLite's lock itself, every
+// millisecond while a worker holds it (a worker's turn lasts about that long), so it never waits for a
+// hand-over; a worker that meets the primary's lock in its turn tries again the same way (sqliteDriver.ts).
 import type { Cluster, Worker } from "node:cluster";
 import type BetterSqlite3 from "better-sqlite3";
 import type { CompiledQuery, Kysely } from "kysely";
@@ -13,8 +15,7 @@ import type { Logger } from "pino";
 import { onChannel, type PrimaryChannel } from "../clusterChannel";
 import { TableChanges } from "./changes";
 import type { Database } from "./schema";
-import { statementCache, whenUnlocked } from "./sqliteDriver";
-import type { WriteTurns } from "./writeTurns";
+import { type LockPacing, statementCache, whenUnlocked } from "./sqliteDriver";
 
 /**
  * Statements that stand or fall together. The first is the guard: when it changes no row (an insert that met
@@ -143,15 +144,17 @@ interface Asked {
   writes: unknown[];
 }
 
+/** The primary has nothing else to do: it tries again every millisecond. */
+const PRIMARY_PACING: LockPacing = { firstMs: 1, longestMs: 1 };
+
 /**
- * In the primary: writes what the workers send, on `conn`, when `turns` gives this process the write turn.
- * Everything sent meanwhile shares one transaction, each write in a savepoint of its own: a write that fails
- * takes nothing else with it. Returns the stop.
+ * In the primary: writes what the workers send, on `conn`, as soon as SQLite's lock is free. Everything sent
+ * meanwhile shares one transaction, each write in a savepoint of its own: a write that fails takes nothing
+ * else with it. Returns the stop.
  */
 export function writeForWorkers(
   cluster: Pick<Cluster, "on" | "off">,
   conn: BetterSqlite3.Database,
-  turns: WriteTurns,
   logger: Pick<Logger, "error">,
 ): () => void {
   const prepare = statementCache(conn);
@@ -183,11 +186,11 @@ export function writeForWorkers(
   };
 
   const round = async (asked: Asked[]): Promise<Outcome[][]> => {
-    await whenUnlocked(() => prepare("begin immediate").run());
+    await whenUnlocked(() => prepare("begin immediate").run(), PRIMARY_PACING);
     const outcomes = asked.map((a) => a.writes.map(one));
     try {
       if (!conn.inTransaction) throw new Error("the shared write transaction was rolled back");
-      await whenUnlocked(() => prepare("commit").run());
+      await whenUnlocked(() => prepare("commit").run(), PRIMARY_PACING);
       return outcomes;
     } catch (err) {
       if (conn.inTransaction) prepare("rollback").run();
@@ -199,8 +202,6 @@ export function writeForWorkers(
     draining = true;
     try {
       while (queue.length > 0) {
-        const give = await turns.take();
-        // Everything sent until the turn came.
         const asked = queue;
         queue = [];
         let outcomes: Outcome[][];
@@ -213,8 +214,6 @@ export function writeForWorkers(
           );
           const failed: Failed = { error: err instanceof Error ? err.message : String(err) };
           outcomes = asked.map((a) => a.writes.map(() => failed));
-        } finally {
-          give();
         }
         asked.forEach((a, i) => {
           if (a.worker.isConnected())

@@ -4,8 +4,9 @@
 // two connections: reads run at once on the reader (WAL never makes a reader wait), and writes go one at a time
 // through the writer. Writes queued behind each other in one process share a transaction (see Batch), opened
 // once the process has the write turn (see writeTurns.ts: the service's processes take turns through their
-// primary) with "begin immediate". Another program holding the lock (an operator's command) is waited for
-// asynchronously: the process goes on serving meanwhile and tries again.
+// primary) with "begin immediate". Another connection holding the lock (the primary writing the workers'
+// guarded writes, see guardedWrites.ts, or an operator's command) is waited for asynchronously: the process
+// goes on serving meanwhile and tries again.
 import type BetterSqlite3 from "better-sqlite3";
 import {
   CompiledQuery,
@@ -51,19 +52,27 @@ function isBusy(err: unknown): boolean {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** How `whenUnlocked` paces its tries: the first pause, growing by half each time up to the longest. */
+export interface LockPacing {
+  firstMs: number;
+  longestMs: number;
+}
+
+/** Short waits: a write transaction here holds the lock for well under a millisecond. */
+const SHORT_WAITS: LockPacing = { firstMs: 1, longestMs: 4 };
+
 /** Runs `work` until it does not meet the lock, waiting a little longer (with jitter) each time. */
-export async function whenUnlocked<T>(work: () => T): Promise<T> {
+export async function whenUnlocked<T>(work: () => T, pacing: LockPacing = SHORT_WAITS): Promise<T> {
   const until = Date.now() + LOCK_PATIENCE_MS;
-  let wait = 1;
+  let wait = pacing.firstMs;
   for (;;) {
     try {
       return work();
     } catch (err) {
       if (!isBusy(err) || Date.now() > until) throw err;
     }
-    // Short waits: a write transaction here holds the lock for well under a millisecond.
     await pause(wait * (0.5 + Math.random()));
-    wait = Math.min(wait * 1.5, 4);
+    wait = Math.min(wait * 1.5, pacing.longestMs);
   }
 }
 

@@ -1,33 +1,16 @@
-import type { Cluster, Worker } from "node:cluster";
 import { EventEmitter } from "node:events";
 import { describe, expect, it } from "vitest";
-import type { PrimaryChannel } from "../clusterChannel";
+import { fakeCluster } from "../clusterChannel.testkit";
 import { grantWriteTurns, writeTurnsFromPrimary } from "./writeTurns";
 
-/** A primary and its workers joined in memory, as cluster's messages would join them. */
 function cluster() {
-  const primary = new EventEmitter();
-  const workers = new Map<string, { worker: Worker; channel: PrimaryChannel & EventEmitter }>();
-  const add = (name: string) => {
-    const channel = Object.assign(new EventEmitter(), {
-      connected: true,
-      send(message: unknown) {
-        queueMicrotask(() => primary.emit("message", worker, message));
-        return true;
-      },
-    });
-    const worker = {
-      isConnected: () => channel.connected,
-      send(message: unknown) {
-        queueMicrotask(() => channel.emit("message", message));
-        return true;
-      },
-    } as unknown as Worker;
-    workers.set(name, { worker, channel });
+  const { primary, add: addWorker } = fakeCluster();
+  const add = (_name: string) => {
+    const { worker, channel } = addWorker();
     return { turns: writeTurnsFromPrimary(channel), worker, channel };
   };
-  const { own, stop } = grantWriteTurns(primary as unknown as Pick<Cluster, "on" | "off">);
-  return { primary, add, own, stop };
+  const stop = grantWriteTurns(primary);
+  return { primary, add, stop };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -72,33 +55,6 @@ describe("write turns across the service's processes", () => {
     primary.emit("exit", a.worker);
     await settle();
     expect(got).toEqual(["a", "c"]);
-  });
-
-  it("take the primary's own turns in line with the workers'", async () => {
-    const { add, own } = cluster();
-    const a = add("a");
-    const order: string[] = [];
-    let giveA: () => void = () => {};
-    let giveOwn: () => void = () => {};
-    a.turns.take().then((give) => {
-      order.push("a");
-      giveA = give;
-    });
-    await settle();
-    own.take().then((give) => {
-      order.push("primary");
-      giveOwn = give;
-    });
-    a.turns.take().then(() => order.push("a again"));
-    await settle();
-    expect(order).toEqual(["a"]);
-    giveA();
-    await settle();
-    expect(order).toEqual(["a", "primary"]);
-    giveOwn();
-    giveOwn();
-    await settle();
-    expect(order).toEqual(["a", "primary", "a again"]);
   });
 
   it("are not waited for without a channel to the primary", async () => {

@@ -56,86 +56,42 @@ export function writeTurnsFromPrimary(channel: PrimaryChannel<TurnMessage> = pro
   };
 }
 
-/** Who waits for or holds the turn: a worker (over its pipe) or the primary itself. */
-interface Taker {
-  grant(): void;
-  present(): boolean;
-  worker?: Worker;
-}
-
-/**
- * In the primary: grants the turn to one taker at a time, first asked first served. The takers are the
- * workers and, through `own`, the primary itself (it runs the workers' guarded writes, see guardedWrites.ts).
- */
-export function grantWriteTurns(cluster: Pick<Cluster, "on" | "off">): { own: WriteTurns; stop: () => void } {
-  let holder: Taker | null = null;
-  const waiting: Taker[] = [];
-  const byWorker = new Map<Worker, Taker>();
+/** In the primary: grants the turn to one worker at a time, first asked first served. Returns the stop. */
+export function grantWriteTurns(cluster: Pick<Cluster, "on" | "off">): () => void {
+  let holder: Worker | null = null;
+  const waiting: Worker[] = [];
   const grantNext = () => {
     holder = null;
     while (waiting.length > 0) {
-      const next = waiting.shift() as Taker;
-      if (next.present()) {
+      const next = waiting.shift() as Worker;
+      if (next.isConnected()) {
         holder = next;
-        next.grant();
+        next.send({ channel: CHANNEL, kind: "granted" } satisfies TurnMessage);
         return;
       }
     }
   };
-  const ask = (taker: Taker) => {
-    waiting.push(taker);
-    if (holder === null) grantNext();
-  };
-  const workerTaker = (worker: Worker): Taker => {
-    let taker = byWorker.get(worker);
-    if (!taker) {
-      taker = {
-        worker,
-        grant: () => worker.send({ channel: CHANNEL, kind: "granted" } satisfies TurnMessage),
-        present: () => worker.isConnected(),
-      };
-      byWorker.set(worker, taker);
-    }
-    return taker;
-  };
   const onMessage = (worker: Worker, value: unknown) => {
     const message = turnMessage(value);
     if (!message) return;
-    if (message.kind === "take") ask(workerTaker(worker));
-    else if (message.kind === "give" && holder !== null && holder.worker === worker) grantNext();
+    if (message.kind === "take") {
+      waiting.push(worker);
+      if (holder === null) grantNext();
+    } else if (message.kind === "give" && holder === worker) {
+      grantNext();
+    }
   };
   // A worker that stops holding or awaiting the turn (it crashed) must not keep the others from writing.
   const onGone = (worker: Worker) => {
-    for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i]?.worker === worker) waiting.splice(i, 1);
-    if (holder !== null && holder.worker === worker) grantNext();
-    byWorker.delete(worker);
+    for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i] === worker) waiting.splice(i, 1);
+    if (holder === worker) grantNext();
   };
   cluster.on("message", onMessage);
   cluster.on("exit", onGone);
   cluster.on("disconnect", onGone);
-  const own: WriteTurns = {
-    take: () =>
-      new Promise((resolve) => {
-        const taker: Taker = {
-          grant: () => {
-            let given = false;
-            resolve(() => {
-              if (given) return;
-              given = true;
-              if (holder === taker) grantNext();
-            });
-          },
-          present: () => true,
-        };
-        ask(taker);
-      }),
-  };
-  return {
-    own,
-    stop: () => {
-      cluster.off("message", onMessage);
-      cluster.off("exit", onGone);
-      cluster.off("disconnect", onGone);
-    },
+  return () => {
+    cluster.off("message", onMessage);
+    cluster.off("exit", onGone);
+    cluster.off("disconnect", onGone);
   };
 }
