@@ -158,7 +158,13 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
   let outstanding = 0;
 
   const fans = job.fans
-    .map((f) => ({ ...f, lastPlayId: job.lastPlayId, pending: [] as PlayRecord[], decisions: 0 }))
+    .map((f, home) => ({
+      ...f,
+      home,
+      lastPlayId: job.lastPlayId,
+      pending: [] as PlayRecord[],
+      decisions: 0,
+    }))
     .sort((a, b) => a.subMs - b.subMs);
   type Fan = (typeof fans)[number];
 
@@ -174,6 +180,7 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
     const stat = stats.get(kind) as Stat;
     outstanding++;
     pool.submit({
+      home: fan.home,
       text: postText(path, body, fan.cookie),
       done(answer) {
         outstanding--;

@@ -12,6 +12,11 @@ export interface RawAnswer {
 export interface RawRequest {
   text: string;
   done(answer: RawAnswer | Error): void;
+  /**
+   * The connection this sender uses when it is free (its index, taken modulo the pool's size): a phone keeps
+   * its keep-alive connection, so its requests reach one service process. Without it, any free connection.
+   */
+  home?: number;
 }
 
 const HEADER_END = Buffer.from("\r\n\r\n");
@@ -129,7 +134,11 @@ function parseAnswer(buf: Buffer): { answer: RawAnswer; used: number } | { need:
  * the sender, absorbs a slow service (the open loop keeps its schedule).
  */
 export class RawPool {
+  /** Free connections, most recently freed last; `free` says which of them still are (a home took it). */
   private readonly idle: Connection[] = [];
+  private readonly free = new Set<Connection>();
+  /** Connections by their place, for requests with a home. */
+  private readonly places: Connection[] = [];
   private readonly all = new Set<Connection>();
   private queue: RawRequest[] = [];
   private head = 0;
@@ -137,10 +146,10 @@ export class RawPool {
 
   constructor(
     private readonly port: number,
-    size: number,
+    private readonly size: number,
     private readonly timeoutMs = 10_000,
   ) {
-    for (let i = 0; i < size; i++) this.open();
+    for (let i = 0; i < size; i++) this.open(i);
     this.timer = setInterval(() => this.expire(), 500);
   }
 
@@ -150,9 +159,19 @@ export class RawPool {
   }
 
   submit(req: RawRequest): void {
-    const c = this.idle.pop();
-    if (c) c.send(req, performance.now());
-    else this.queue.push(req);
+    const home = req.home === undefined ? undefined : this.places[req.home % this.size];
+    const c = home && this.free.has(home) ? home : this.anyIdle();
+    if (c) {
+      this.free.delete(c);
+      c.send(req, performance.now());
+    } else this.queue.push(req);
+  }
+
+  private anyIdle(): Connection | undefined {
+    for (;;) {
+      const c = this.idle.pop();
+      if (!c || this.free.has(c)) return c;
+    }
   }
 
   close(): void {
@@ -160,17 +179,17 @@ export class RawPool {
     for (const c of this.all) c.destroy();
   }
 
-  private open(): void {
+  private open(place: number): void {
     const c: Connection = new Connection(
       this.port,
       (free) => this.onFree(free),
       (lost) => {
         this.all.delete(lost);
-        const i = this.idle.indexOf(lost);
-        if (i >= 0) this.idle.splice(i, 1);
-        setTimeout(() => this.open(), 50);
+        this.free.delete(lost);
+        setTimeout(() => this.open(place), 50);
       },
     );
+    this.places[place] = c;
     this.all.add(c);
     this.onFree(c);
   }
@@ -187,7 +206,14 @@ export class RawPool {
       c.send(next, performance.now());
       return;
     }
+    this.free.add(c);
     this.idle.push(c);
+    // A connection taken by its home stays behind in `idle`: drop those now and then.
+    if (this.idle.length > 4 * this.size) {
+      const kept = [...new Set(this.idle.filter((x) => this.free.has(x)))];
+      this.idle.length = 0;
+      this.idle.push(...kept);
+    }
   }
 
   private expire(): void {
@@ -199,7 +225,7 @@ export class RawPool {
         c.destroy();
         this.all.delete(c);
         req.done(new Error(`no answer in ${this.timeoutMs} ms`));
-        this.open();
+        this.open(this.places.indexOf(c));
       }
   }
 }
