@@ -17,7 +17,9 @@
 //
 // Run: npx tsx bench/live-fans.ts [--db sqlite,postgres] [--steps 200,500,...] [--seconds 20] [--warm 5]
 //      [--workers 8] [--load-cores 3] [--threads 3] [--connections 200] [--ranked 100000] [--pg URL]
-//      [--pg-port 55517] [--profile DIR]
+//      [--pg-port 55517] [--profile DIR] [--spread]
+// Each fan's requests keep to one connection while it is free (a phone keeps its own), so they reach one
+// service process; --spread sends each on any free connection, as the first figures of bench/README.md did.
 import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
@@ -51,6 +53,7 @@ const { values: args } = parseArgs({
     pg: { type: "string" },
     "pg-port": { type: "string", default: "55517" },
     profile: { type: "string" },
+    spread: { type: "boolean", default: false },
   },
 });
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -258,6 +261,7 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
         warmSeconds: warm,
         seconds,
         lastPlayId,
+        spread: args.spread === true,
       }));
       const cpuBefore = service.cpuSeconds();
       const at = gameAt();

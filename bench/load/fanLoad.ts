@@ -48,6 +48,8 @@ export interface FansJob {
   connections: number;
   servicePassword: string;
   fans: LiveFan[];
+  /** Each request on any free connection, rather than the fan's own while it is free. */
+  spread?: boolean;
   game: LiveGameFields;
   /** Epoch ms of tick 0, the same in every thread. */
   startAt: number;
@@ -180,7 +182,7 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
     const stat = stats.get(kind) as Stat;
     outstanding++;
     pool.submit({
-      home: fan.home,
+      ...(job.spread ? {} : { home: fan.home }),
       text: postText(path, body, fan.cookie),
       done(answer) {
         outstanding--;
