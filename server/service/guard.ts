@@ -8,6 +8,14 @@ function digest(text: string): Buffer {
   return createHash("sha256").update(text, "utf8").digest();
 }
 
+/** The digest of the configured password, made once: every request is checked against it. */
+let expectedDigest: { text: string; digest: Buffer } | undefined;
+
+function digestOfExpected(expected: string): Buffer {
+  if (expectedDigest?.text !== expected) expectedDigest = { text: expected, digest: digest(expected) };
+  return expectedDigest.digest;
+}
+
 /** Constant time in the password's content: both sides are hashed to equal lengths first. */
 export function passwordMatches(fields: Fields, expected: string): boolean {
   let given: string | undefined;
@@ -17,7 +25,7 @@ export function passwordMatches(fields: Fields, expected: string): boolean {
     return false;
   }
   if (given === undefined || given.length > 1024) return false;
-  return timingSafeEqual(digest(given), digest(expected));
+  return timingSafeEqual(digest(given), digestOfExpected(expected));
 }
 
 /**
