@@ -1,6 +1,7 @@
 // Every query on users, sessions and mailed links.
 import type { Kysely, Selectable } from "kysely";
 import { isUniqueViolation } from "./db";
+import { prepared } from "./prepared";
 import type { Database } from "./schema";
 import type { MailTokenKind, UsersTable } from "./schema/accounts";
 
@@ -83,13 +84,18 @@ export interface LiveSession {
 }
 
 /** The unexpired session of this token, when it belongs to the user of `usernameLower`. */
-export function findSessionOf(
+export async function findSessionOf(
   db: Db,
   tokenHash: string,
   usernameLower: string,
   now: number,
 ): Promise<LiveSession | undefined> {
-  return db
+  return (await findSessionQuery(db, tokenHash, usernameLower, now)).rows[0];
+}
+
+// Read for every request whose session this process does not keep yet.
+const findSessionQuery = prepared((db, tokenHash: string, usernameLower: string, now: number) =>
+  db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .select([
@@ -100,9 +106,8 @@ export function findSessionOf(
     ])
     .where("sessions.token_hash", "=", tokenHash)
     .where("users.username_lower", "=", usernameLower)
-    .where("sessions.expires_at", ">", now)
-    .executeTakeFirst();
-}
+    .where("sessions.expires_at", ">", now),
+);
 
 export async function extendSession(db: Db, sessionId: number, expiresAt: number): Promise<void> {
   await db.updateTable("sessions").set({ expires_at: expiresAt }).where("id", "=", sessionId).execute();

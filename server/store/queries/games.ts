@@ -1,5 +1,6 @@
 // Reads of the stored games for the schedule, the live scores, the match info and the pictures.
 import type { Kysely, Selectable } from "kysely";
+import { prepared } from "../prepared";
 import type { Database } from "../schema";
 import type { GamesTable, PlayerSeasonStatsTable, PlayersTable } from "../schema/games";
 
@@ -8,9 +9,12 @@ export type GameRow = Selectable<GamesTable>;
 export type PlayerRow = Selectable<PlayersTable>;
 export type SeasonStatsRow = Selectable<PlayerSeasonStatsTable>;
 
-export function findGame(db: Db, id: number): Promise<GameRow | undefined> {
-  return db.selectFrom("games").selectAll().where("id", "=", id).executeTakeFirst();
+export async function findGame(db: Db, id: number): Promise<GameRow | undefined> {
+  return (await findGameQuery(db, id)).rows[0];
 }
+
+// Read by most gameplay requests.
+const findGameQuery = prepared((db, id: number) => db.selectFrom("games").selectAll().where("id", "=", id));
 
 /** The games with the league's number `gameNum` in (`liga`, `season`), lowest id first. */
 export function findGamesByNumber(db: Db, liga: number, season: string, gameNum: number): Promise<GameRow[]> {
