@@ -1,60 +1,20 @@
 // The real service (`tsx server/main.ts`) with one process and with a cluster: ranking.php answers what the
 // builder's thread made in the primary, on every worker, and a change of the points shows within the kept time.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Ranking } from "../protocol";
 import { freePort } from "./freePort";
+import { startService, stopService } from "./mainProcess.testkit";
 import { seedFixture } from "./service/endpoints/lobby.testkit";
 import { RANKING_KEPT_MS } from "./service/endpoints/ranking";
 import { insertUser } from "./store/accounts";
 import { openDatabase, type Store } from "./store/db";
 import { migrate } from "./store/migrate";
 
-const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "benchora-ranking-"));
 const url = `sqlite:${join(dir, "ranking.db")}`;
-
-async function start(port: number, workers: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATABASE_URL: url,
-      OUTBOX_DIR: join(dir, "outbox"),
-      SERVICE_PASSWORD: "bench",
-      SEED: "none",
-      RATE_LIMITS: "off",
-      LOG_LEVEL: "warn",
-      WORKERS: String(workers),
-      DIST_DIR: join(dir, "no-dist"),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let err = "";
-  child.stderr?.on("data", (d) => {
-    err += String(d);
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on("data", (d) => {
-      if (String(d).includes("Benchora is running at")) resolve();
-    });
-    child.once("exit", (code) => reject(new Error(`server exited (${code}): ${err}`)));
-  });
-  return child;
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) resolve();
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
-}
 
 /** A fresh connection each time, so that the requests spread over the workers. */
 async function ranking(port: number): Promise<Ranking> {
@@ -111,7 +71,7 @@ describe("ranking.php of the real service", () => {
     async (workers) => {
       await store.db.updateTable("fan_games").set({ points: 300 }).where("user_id", "=", fanId).execute();
       const port = await freePort();
-      const child = await start(port, workers);
+      const child = await startService(dir, url, port, workers);
       try {
         const entry = { position: 1, username: "Marko-Bn", gamesPlayed: 1 };
         for (let i = 0; i < 6; i++)
@@ -129,7 +89,7 @@ describe("ranking.php of the real service", () => {
         for (let i = 0; i < 6; i++)
           expect((await ranking(port))["Marko-Bn"]).toEqual({ ...entry, points_toal: 450 });
       } finally {
-        await stop(child);
+        await stopService(child);
       }
     },
   );

@@ -31,12 +31,14 @@ afterEach(async () => {
 });
 
 /** A worker's store whose guarded writes go to a primary writing on a connection of its own. */
-async function workerAndPrimary(): Promise<{ store: Store; pipe: FakeWorker }> {
+async function workerAndPrimary(answerWithinMs?: number): Promise<{ store: Store; pipe: FakeWorker }> {
   const { primary, add } = fakeCluster();
   const pipe = add();
   const conn = openPrimaryWriter(url);
   const stop = writeForWorkers(primary, conn, { error: () => {} });
-  const store = await openDatabase(url, { guardedWrites: guardedWritesThroughPrimary(pipe.channel) });
+  const store = await openDatabase(url, {
+    guardedWrites: guardedWritesThroughPrimary(pipe.channel, answerWithinMs),
+  });
   cleanUps.push(
     () => conn.close(),
     stop,
@@ -141,6 +143,13 @@ describe("guarded writes by the primary", () => {
     const write = store.guarded.write(claim(store, 1, 1, 1));
     await new Promise((resolve) => setTimeout(resolve, 5));
     pipe.channel.emit("disconnect");
+    await expect(write).rejects.toThrow("the primary process gave no outcome for a write");
+  });
+
+  it("fail when the primary does not answer in time", async () => {
+    const { store, pipe } = await workerAndPrimary(100);
+    pipe.channel.send = () => true;
+    const write = store.guarded.write(claim(store, 1, 1, 1));
     await expect(write).rejects.toThrow("the primary process gave no outcome for a write");
   });
 });

@@ -43,6 +43,9 @@ export function localGuardedWrites(db: Kysely<Database>): GuardedWrites {
 
 const CHANNEL = "benchora:guarded-writes";
 
+/** Far beyond any real wait: the primary answers within milliseconds, or within the lock's patience. */
+const ANSWER_WITHIN_MS = 90_000;
+
 interface Step {
   sql: string;
   parameters: readonly unknown[];
@@ -81,10 +84,27 @@ function failure(outcome: Failed | undefined): Error {
  */
 export function guardedWritesThroughPrimary(
   channel: PrimaryChannel<WriteMessage> = process,
+  answerWithinMs = ANSWER_WITHIN_MS,
 ): (local: GuardedWrites, changes: TableChanges) => GuardedWrites {
   return (local, changes) => {
     let lastId = 0;
     const asked = new Map<number, Pending[]>();
+    const askedAt = new Map<number, number>();
+    const fail = (id: number) => {
+      for (const p of asked.get(id) ?? []) p.reject(failure(undefined));
+      asked.delete(id);
+      askedAt.delete(id);
+    };
+    // A primary that does not answer (it is stuck, or it does not write for the workers) must not hold the
+    // requests for ever: those writes fail, as when it goes away.
+    const sweep = setInterval(
+      () => {
+        const before = performance.now() - answerWithinMs;
+        for (const [id, at] of askedAt) if (at < before) fail(id);
+      },
+      Math.max(10, answerWithinMs / 4),
+    );
+    sweep.unref();
     let queued: Pending[] = [];
     channel.on("message", (value) => {
       const reply = writeMessage(value);
@@ -92,6 +112,7 @@ export function guardedWritesThroughPrimary(
       const pending = asked.get(reply.id);
       if (!pending) return;
       asked.delete(reply.id);
+      askedAt.delete(reply.id);
       pending.forEach((p, i) => {
         const outcome = reply.outcomes[i];
         if (outcome === true) {
@@ -106,14 +127,14 @@ export function guardedWritesThroughPrimary(
     });
     // The primary is gone: whether what it was sent was committed is unknown, so those writes fail.
     channel.on("disconnect", () => {
-      for (const pending of asked.values()) for (const p of pending) p.reject(failure(undefined));
-      asked.clear();
+      for (const id of [...asked.keys()]) fail(id);
     });
     const send = () => {
       const batch = queued;
       queued = [];
       const id = ++lastId;
       asked.set(id, batch);
+      askedAt.set(id, performance.now());
       const writes = batch.map((p) => p.steps.map(({ sql, parameters }) => ({ sql, parameters })));
       const sent =
         channel.connected !== false &&
@@ -121,6 +142,7 @@ export function guardedWritesThroughPrimary(
         channel.send({ channel: CHANNEL, kind: "write", id, writes });
       if (sent) return;
       asked.delete(id);
+      askedAt.delete(id);
       for (const p of batch) local.write(p.steps).then(p.resolve, p.reject);
     };
     return {
