@@ -1,12 +1,13 @@
 // A real server process, killed with SIGKILL in the middle of a burst of registrations and party joins: after
 // a restart, every registration and every join it had acknowledged is there.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "./accounts/hashing";
 import { freePort } from "./freePort";
+import { startService } from "./mainProcess.testkit";
 import { seedFixture } from "./service/endpoints/lobby.testkit";
 import { insertUser } from "./store/accounts";
 import { openDatabase } from "./store/db";
@@ -15,35 +16,7 @@ import { migrate } from "./store/migrate";
 
 const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "benchora-kill-"));
-
-async function start(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATABASE_URL: `sqlite:${join(dir, "kill.db")}`,
-      OUTBOX_DIR: join(dir, "outbox"),
-      SEED: "none",
-      RATE_LIMITS: "off",
-      LOG_LEVEL: "warn",
-      DIST_DIR: join(dir, "no-dist"),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let err = "";
-  child.stderr?.on("data", (d) => {
-    err += String(d);
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on("data", (d) => {
-      if (String(d).includes("Benchora is running at")) resolve();
-    });
-    child.once("exit", (code) => reject(new Error(`server exited (${code}): ${err}`)));
-  });
-  return child;
-}
+const start = (port: number) => startService(dir, `sqlite:${join(dir, "kill.db")}`, port, 1);
 
 function register(port: number, username: string): Promise<string> {
   const body = new URLSearchParams({

@@ -8,9 +8,8 @@ import { replyToken } from "../protocol";
 import { SESSION_COOKIE } from "./accounts/sessions";
 import { newToken, tokenHash } from "./accounts/tokens";
 import { freePort } from "./freePort";
-import { startService, stopService } from "./mainProcess.testkit";
+import { insertHomeFan, startService, stopService } from "./mainProcess.testkit";
 import { seedFixture } from "./service/endpoints/lobby.testkit";
-import { insertUser } from "./store/accounts";
 import { openDatabase, type Store } from "./store/db";
 import { migrate } from "./store/migrate";
 
@@ -27,38 +26,16 @@ beforeAll(async () => {
   await migrate(store);
   const now = Date.now();
   gameId = (await seedFixture(store, now)).el;
-  const id = await insertUser(store.db, {
-    username: "Marko-Bn",
-    email: "marko@example.org",
-    passwordHash: "-",
-    dateBirth: "",
-    phone: "",
-    activated: true,
-    now,
-  });
-  if (id === "exist") throw new Error("fixture user exists");
-  fanId = id;
+  fanId = await insertHomeFan(store, gameId, 0, now);
   await store.db
     .insertInto("sessions")
-    .values({ user_id: id, token_hash: tokenHash(token), created_at: now, expires_at: now + 86_400_000 })
+    .values({ user_id: fanId, token_hash: tokenHash(token), created_at: now, expires_at: now + 86_400_000 })
     .execute();
-  // The home side, with the first quarter of the replay released: RED1's 2FGM is the fan's to claim, and
-  // PAR1's 3FGM (the guests') allows one -50.
-  await store.db
-    .insertInto("fan_games")
-    .values({
-      user_id: id,
-      game_id: gameId,
-      side: 1,
-      started: 1,
-      points: 0,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  // The first quarter of the replay released: RED1's 2FGM is the fan's to claim, and PAR1's 3FGM (the
+  // guests') allows one -50.
   await store.db
     .insertInto("fan_quarters")
-    .values({ user_id: id, game_id: gameId, quarter: 1, released_at: now, closed_at: null })
+    .values({ user_id: fanId, game_id: gameId, quarter: 1, released_at: now, closed_at: null })
     .execute();
 });
 

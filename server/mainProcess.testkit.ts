@@ -2,6 +2,8 @@
 // of what only the cluster does (the ranking's thread, the primary's writes).
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
+import { insertUser } from "./store/accounts";
+import type { Store } from "./store/db";
 
 const root = join(import.meta.dirname, "..");
 
@@ -48,4 +50,28 @@ export function stopService(child: ChildProcess): Promise<void> {
     child.once("exit", () => resolve());
     child.kill("SIGTERM");
   });
+}
+
+/** The fan "Marko-Bn", on the home side of `gameId` with `points`; returns the fan's user id. */
+export async function insertHomeFan(
+  store: Store,
+  gameId: number,
+  points: number,
+  now: number,
+): Promise<number> {
+  const id = await insertUser(store.db, {
+    username: "Marko-Bn",
+    email: "marko@example.org",
+    passwordHash: "-",
+    dateBirth: "",
+    phone: "",
+    activated: true,
+    now,
+  });
+  if (id === "exist") throw new Error("fixture user exists");
+  await store.db
+    .insertInto("fan_games")
+    .values({ user_id: id, game_id: gameId, side: 1, started: 1, points, created_at: now, updated_at: now })
+    .execute();
+  return id;
 }

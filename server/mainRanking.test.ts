@@ -6,10 +6,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Ranking } from "../protocol";
 import { freePort } from "./freePort";
-import { startService, stopService } from "./mainProcess.testkit";
+import { insertHomeFan, startService, stopService } from "./mainProcess.testkit";
 import { seedFixture } from "./service/endpoints/lobby.testkit";
 import { RANKING_KEPT_MS } from "./service/endpoints/ranking";
-import { insertUser } from "./store/accounts";
 import { openDatabase, type Store } from "./store/db";
 import { migrate } from "./store/migrate";
 
@@ -35,29 +34,7 @@ beforeAll(async () => {
   await migrate(store);
   const now = Date.now();
   const gameId = (await seedFixture(store, now)).el;
-  const id = await insertUser(store.db, {
-    username: "Marko-Bn",
-    email: "marko@example.org",
-    passwordHash: "-",
-    dateBirth: "",
-    phone: "",
-    activated: true,
-    now,
-  });
-  if (id === "exist") throw new Error("fixture user exists");
-  fanId = id;
-  await store.db
-    .insertInto("fan_games")
-    .values({
-      user_id: id,
-      game_id: gameId,
-      side: 1,
-      started: 1,
-      points: 300,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  fanId = await insertHomeFan(store, gameId, 300, now);
 });
 
 afterAll(async () => {
