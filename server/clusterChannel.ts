@@ -18,3 +18,8 @@ export function onChannel<M extends { channel: string }>(
   if (typeof value !== "object" || value === null) return undefined;
   return (value as { channel?: unknown }).channel === channel ? (value as M) : undefined;
 }
+
+/** Sends `message` to the primary; false when there is no pipe to it (then nobody will answer). */
+export function sendToPrimary<M>(channel: PrimaryChannel<M>, message: M): boolean {
+  return channel.connected !== false && channel.send !== undefined && channel.send(message);
+}

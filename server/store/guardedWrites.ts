@@ -12,7 +12,7 @@ import type { Cluster, Worker } from "node:cluster";
 import type BetterSqlite3 from "better-sqlite3";
 import type { CompiledQuery, Kysely } from "kysely";
 import type { Logger } from "pino";
-import { onChannel, type PrimaryChannel } from "../clusterChannel";
+import { onChannel, type PrimaryChannel, sendToPrimary } from "../clusterChannel";
 import { TableChanges } from "./changes";
 import type { Database } from "./schema";
 import { type LockPacing, statementCache, whenUnlocked } from "./sqliteDriver";
@@ -136,10 +136,7 @@ export function guardedWritesThroughPrimary(
       asked.set(id, batch);
       askedAt.set(id, performance.now());
       const writes = batch.map((p) => p.steps.map(({ sql, parameters }) => ({ sql, parameters })));
-      const sent =
-        channel.connected !== false &&
-        channel.send !== undefined &&
-        channel.send({ channel: CHANNEL, kind: "write", id, writes });
+      const sent = sendToPrimary(channel, { channel: CHANNEL, kind: "write", id, writes });
       if (sent) return;
       asked.delete(id);
       askedAt.delete(id);

@@ -7,7 +7,7 @@
 // the primary grants it to one process at a time in the order asked, and the process gives it back when its
 // shared transaction has committed: the next one starts at once, and no process ever meets the lock.
 import type { Cluster, Worker } from "node:cluster";
-import { onChannel, type PrimaryChannel } from "../clusterChannel";
+import { onChannel, type PrimaryChannel, sendToPrimary } from "../clusterChannel";
 
 /** Takes the turn to write; the returned function gives it back (once). */
 export interface WriteTurns {
@@ -35,8 +35,7 @@ export function writeTurnsFromPrimary(channel: PrimaryChannel<TurnMessage> = pro
   channel.on("message", (value) => {
     if (turnMessage(value)?.kind === "granted") granted.shift()?.();
   });
-  const send = (kind: TurnMessage["kind"]) =>
-    channel.connected !== false && channel.send !== undefined && channel.send({ channel: CHANNEL, kind });
+  const send = (kind: TurnMessage["kind"]) => sendToPrimary(channel, { channel: CHANNEL, kind });
   return {
     take() {
       return new Promise((resolve) => {

@@ -4,7 +4,7 @@
 import type { Cluster, Worker } from "node:cluster";
 import { promisify } from "node:util";
 import { gunzip as gunzipCallback } from "node:zlib";
-import { onChannel, type PrimaryChannel } from "../../clusterChannel";
+import { onChannel, type PrimaryChannel, sendToPrimary } from "../../clusterChannel";
 import type { RankingHub } from "./hub";
 import { type BuiltRanking, SharedRanking } from "./shared";
 
@@ -60,7 +60,7 @@ export function shareRanking(cluster: Pick<Cluster, "on" | "off" | "workers">, h
 /** In a cluster worker: the rankings the primary hands over. */
 export function rankingFromPrimary(channel: PrimaryChannel<RankingMessage> = process): SharedRanking {
   const shared = new SharedRanking(() => {
-    if (channel.connected !== false) channel.send?.({ channel: CHANNEL, kind: "wanted" });
+    sendToPrimary(channel, { channel: CHANNEL, kind: "wanted" });
   });
   channel.on("message", (value) => {
     const message = rankingMessage(value);

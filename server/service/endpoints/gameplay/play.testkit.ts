@@ -87,14 +87,21 @@ export class TestFan {
     return (await this.h.post("gameplay.php", { [userKey]: this.name, ...fields }, this.session)).body;
   }
 
-  quarter(q: number): Promise<string> {
-    return this.gp({
-      action: "7",
+  /** The game as the play requests (7, 28, 29) name it. */
+  private playsOf(): Record<string, string> {
+    return {
       seasona: this.game.season,
       gameNumApi: String(this.game.gameNum),
       gameId: String(this.game.id),
       league: "0",
       currentPbp: "0",
+    };
+  }
+
+  quarter(q: number): Promise<string> {
+    return this.gp({
+      action: "7",
+      ...this.playsOf(),
       quart: String(q),
       minuta: q === 1 ? "9" : "0",
       sekunda: q === 1 ? "59" : "0",
@@ -117,16 +124,7 @@ export class TestFan {
 
   /** Action 29: the plays of a live game released after play `after`, as the service answers them. */
   livePlaysAfter(after: number): Promise<string> {
-    return this.gp({
-      action: "29",
-      seasona: this.game.season,
-      gameNumApi: String(this.game.gameNum),
-      gameId: String(this.game.id),
-      league: "0",
-      currentPbp: "0",
-      username: this.name,
-      trenutniId: String(after),
-    });
+    return this.gp({ action: "29", ...this.playsOf(), trenutniId: String(after) });
   }
 
   add(points: number): Promise<string> {
