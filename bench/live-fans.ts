@@ -123,12 +123,14 @@ function summarise(r: LoadResult): Summary {
   };
 }
 
+/** Per kind: p50/p99 ms and, in brackets, its requests a second. */
 function perKind(r: LoadResult): string {
   return r.kinds
     .filter((k) => k.latencies.length > 0)
     .map((k) => {
       const sorted = Float64Array.from(k.latencies).sort();
-      return `${k.name} ${ms(percentile(sorted, 0.5))}/${ms(percentile(sorted, 0.99))}${k.errors > 0 ? ` (${k.errors} errors)` : ""}`;
+      const rps = ((k.latencies.length / r.measuredMs) * 1000).toFixed(0);
+      return `${k.name} ${ms(percentile(sorted, 0.5))}/${ms(percentile(sorted, 0.99))} (${rps}/s)${k.errors > 0 ? ` (${k.errors} errors)` : ""}`;
     })
     .join(", ");
 }
@@ -238,7 +240,7 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
       `\n${dialect === "sqlite" ? "SQLite" : "PostgreSQL"}: service WORKERS=${workers}, a fresh live copy per step`,
     );
     out(
-      "| fans | req/s | p50 ms | p99 ms | errors | / baseline | service CPU µs/req | machine load | client lag ms | service log | game at start | per kind p50/p99 ms |",
+      "| fans | req/s | p50 ms | p99 ms | errors | / baseline | service CPU µs/req | machine load | client lag ms | service log | game at start | per kind p50/p99 ms (req/s) |",
     );
     out("| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- | --- |");
     for (const count of steps) {

@@ -1,5 +1,6 @@
 // Where the service's own time goes: the V8 CPU profiles that a benchmark's --profile wrote (one per process),
-// summed by function (self time) and by file, biggest first.
+// summed by function (self time), by function with what it calls (each function once per sample, so recursion
+// does not count twice) and by file, biggest first.
 // Run: npx tsx bench/profile-summary.ts DIR [--top 30]
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -7,8 +8,9 @@ import { parseArgs } from "node:util";
 
 interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   hitCount?: number;
+  children?: number[];
 }
 interface Profile {
   nodes: ProfileNode[];
@@ -24,30 +26,60 @@ const dir = positionals[0];
 if (!dir) throw new Error("usage: npx tsx bench/profile-summary.ts DIR [--top 30]");
 const top = Number(values.top);
 
+/** The file of a frame, node_modules/ onwards for packages. */
+function fileOf(node: ProfileNode): string {
+  return (
+    node.callFrame.url.replace(/^file:\/\//, "").replace(/^.*\/node_modules\//, "node_modules/") || "(native)"
+  );
+}
+
+/** Function, file and place; tsx runs each module as one line, so the column tells its functions apart. */
+function labelOf(node: ProfileNode): string {
+  const f = node.callFrame;
+  const where = fileOf(node).split("/").slice(-2).join("/");
+  return `${f.functionName || "(anonymous)"} ${where}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+}
+
 const byFunction = new Map<string, number>();
+const withCallees = new Map<string, number>();
 const byFile = new Map<string, number>();
+const add = (m: Map<string, number>, k: string, us: number) => m.set(k, (m.get(k) ?? 0) + us);
 let total = 0;
+let idle = 0;
 for (const name of readdirSync(dir).filter((n) => n.endsWith(".cpuprofile"))) {
   const p = JSON.parse(readFileSync(join(dir, name), "utf8")) as Profile;
   const nodes = new Map(p.nodes.map((n) => [n.id, n]));
+  const parents = new Map<number, number>();
+  for (const n of p.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
   p.samples.forEach((id, i) => {
     const node = nodes.get(id);
     const us = p.timeDeltas[i] ?? 0;
     if (!node) return;
-    const f = node.callFrame;
-    const file =
-      f.url.replace(/^file:\/\//, "").replace(/^.*\/node_modules\//, "node_modules/") || "(native)";
-    const where = `${f.functionName || "(anonymous)"} ${file.split("/").slice(-2).join("/")}:${f.lineNumber + 1}`;
-    byFunction.set(where, (byFunction.get(where) ?? 0) + us);
-    const pkg = file.startsWith("node_modules/") ? file.split("/").slice(0, 2).join("/") : file;
-    byFile.set(pkg, (byFile.get(pkg) ?? 0) + us);
     total += us;
+    if (node.callFrame.functionName === "(idle)") {
+      idle += us;
+      return;
+    }
+    add(byFunction, labelOf(node), us);
+    const onStack = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+      const frame = nodes.get(at);
+      if (frame) onStack.add(labelOf(frame));
+    }
+    for (const k of onStack) add(withCallees, k, us);
+    const file = fileOf(node);
+    add(byFile, file.startsWith("node_modules/") ? file.split("/").slice(0, 2).join("/") : file, us);
   });
 }
+const busy = total - idle;
+process.stdout.write(
+  `all processes: ${(total / 1e6).toFixed(1)} s profiled, ${(busy / 1e6).toFixed(1)} s busy; shares of the busy time\n`,
+);
 const show = (title: string, m: Map<string, number>) => {
-  process.stdout.write(`\n${title} (self time, all processes; total ${(total / 1e6).toFixed(1)} s)\n`);
+  process.stdout.write(`\n${title}\n`);
   for (const [k, us] of [...m].sort((a, b) => b[1] - a[1]).slice(0, top))
-    process.stdout.write(`${((100 * us) / total).toFixed(1).padStart(5)} %  ${k}\n`);
+    process.stdout.write(`${((100 * us) / busy).toFixed(1).padStart(5)} %  ${k}\n`);
 };
-show("by function", byFunction);
-show("by file or package", byFile);
+show("by function (self time)", byFunction);
+show("by function, with what it calls (each function once per sample)", withCallees);
+show("by file or package (self time)", byFile);

@@ -1,22 +1,20 @@
 // The service password and the app origins allowed to call with credentials.
-import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { sessionHeader } from "../../protocol";
 import type { Fields } from "./fields";
 
-function digest(text: string): Buffer {
-  return createHash("sha256").update(text, "utf8").digest();
+/**
+ * Whether the two texts are equal, in a time that depends on the expected text's length alone: every one of its
+ * characters is compared, whatever the given text holds or how long it is. Plain JavaScript: hashing both sides
+ * first (for equal lengths) cost a SHA-256 on every request.
+ */
+function sameText(given: string, expected: string): boolean {
+  let difference = given.length ^ expected.length;
+  // Past the given text's end charCodeAt is NaN, and NaN | 0 is 0: the length already differs then.
+  for (let i = 0; i < expected.length; i++) difference |= (given.charCodeAt(i) | 0) ^ expected.charCodeAt(i);
+  return difference === 0;
 }
 
-/** The digest of the configured password, made once: every request is checked against it. */
-let expectedDigest: { text: string; digest: Buffer } | undefined;
-
-function digestOfExpected(expected: string): Buffer {
-  if (expectedDigest?.text !== expected) expectedDigest = { text: expected, digest: digest(expected) };
-  return expectedDigest.digest;
-}
-
-/** Constant time in the password's content: both sides are hashed to equal lengths first. */
 export function passwordMatches(fields: Fields, expected: string): boolean {
   let given: string | undefined;
   try {
@@ -25,7 +23,7 @@ export function passwordMatches(fields: Fields, expected: string): boolean {
     return false;
   }
   if (given === undefined || given.length > 1024) return false;
-  return timingSafeEqual(digest(given), digestOfExpected(expected));
+  return sameText(given, expected);
 }
 
 /**

@@ -50,6 +50,8 @@ forEachDialect("service envelope", (t) => {
       ["none", { pw: null }],
       ["an empty one", { pw: "" }],
       ["one in another case", { pw: "BENCH" }],
+      ["its beginning", { pw: "benc" }],
+      ["it with more after", { pw: "bench\u0000" }],
     ])("answers 403 with an empty body for %s", async (_case, pw) => {
       const r = await h.post("echo.php", { action: "1", n: "5", ...pw });
       expect(r.status).toBe(403);

@@ -2,6 +2,7 @@
 // started (6), parties (16, 17) and the fan's record (18).
 import { replyToken } from "../../../../protocol";
 import { grantStartBonus, settleFan, settleGame } from "../../../gameplay";
+import { keptGameView } from "../../../gameplay/game";
 import {
   type FanGameRow,
   fanGame,
@@ -111,10 +112,12 @@ export const coreActions: Record<number, Action> = {
     failure: replyToken("gameplay", 5, "failure"),
     unknown: "0",
     async handle(ctx) {
-      const game = await gameOf(ctx, "game");
-      if (!game) return replyToken("gameplay", 5, "failure");
+      // The live screen asks after every claim: the process's kept row, as the game screens' other actions.
+      const view = await keptGameView(ctx.deps.store, gameIdOf(ctx.fields), ctx.now);
+      if (!view) return replyToken("gameplay", 5, "failure");
+      const game = view.game;
       // Quarters that are over cost their unclaimed penalties before the total is read.
-      await settleFan(ctx.deps.store, ctx.fan.id, game.id, ctx.now, ctx.breaks);
+      await settleFan(ctx.deps.store, ctx.fan.id, game.id, ctx.now, ctx.breaks, view);
       const record = await fanGame(ctx.deps.store.db, ctx.fan.id, game.id);
       return String(record?.points ?? 0);
     },
