@@ -1,7 +1,8 @@
 // Where the service's own time goes: the V8 CPU profiles that a benchmark's --profile wrote (one per process),
 // summed by function (self time), by function with what it calls (each function once per sample, so recursion
 // does not count twice) and by file, biggest first.
-// Run: npx tsx bench/profile-summary.ts DIR [--top 30]
+// Run: npx tsx bench/profile-summary.ts DIR [--top 30] [--skip S] (--skip: leave out each process's first S seconds,
+// its start and the bench's set-up)
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -20,11 +21,12 @@ interface Profile {
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { top: { type: "string", default: "30" } },
+  options: { top: { type: "string", default: "30" }, skip: { type: "string", default: "0" } },
 });
 const dir = positionals[0];
 if (!dir) throw new Error("usage: npx tsx bench/profile-summary.ts DIR [--top 30]");
 const top = Number(values.top);
+const skipUs = Number(values.skip) * 1e6;
 
 /** The file of a frame, node_modules/ onwards for packages. */
 function fileOf(node: ProfileNode): string {
@@ -51,10 +53,12 @@ for (const name of readdirSync(dir).filter((n) => n.endsWith(".cpuprofile"))) {
   const nodes = new Map(p.nodes.map((n) => [n.id, n]));
   const parents = new Map<number, number>();
   for (const n of p.nodes) for (const c of n.children ?? []) parents.set(c, n.id);
+  let at = 0;
   p.samples.forEach((id, i) => {
     const node = nodes.get(id);
     const us = p.timeDeltas[i] ?? 0;
-    if (!node) return;
+    at += us;
+    if (!node || at < skipUs) return;
     total += us;
     if (node.callFrame.functionName === "(idle)") {
       idle += us;
@@ -62,8 +66,8 @@ for (const name of readdirSync(dir).filter((n) => n.endsWith(".cpuprofile"))) {
     }
     add(byFunction, labelOf(node), us);
     const onStack = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
-      const frame = nodes.get(at);
+    for (let up: number | undefined = id; up !== undefined; up = parents.get(up)) {
+      const frame = nodes.get(up);
       if (frame) onStack.add(labelOf(frame));
     }
     for (const k of onStack) add(withCallees, k, us);

@@ -1,10 +1,11 @@
 // What each request kind of the live screen costs the service: one service process (WORKERS=1) pinned to one
-// core, a live copy of the demo's game two minutes in, fans written straight into the database as
+// core (or --workers N beside their primary, which then writes the claims, on the cores --cores names), a live copy of the demo's game two minutes in, fans written straight into the database as
 // live-fans.ts writes them, and each kind alone in a closed loop for a few seconds. Prints requests a second and
 // the service's CPU µs per request, per kind: the figure that bounds how many fans a core serves.
 // Claims (15) and fixed amounts (12) go round the plays released so far, fan after fan: the first round
 // writes, later rounds are refused by their guard (a claim is scored once), as repeated phones' are.
-// Run: npx tsx bench/request-costs.ts [--fans 2000] [--seconds 5] [--connections 32] [--db URL] [--core 2]
+// Run: npx tsx bench/request-costs.ts [--fans 2000] [--seconds 5] [--connections 32] [--db URL] [--workers 1]
+//      [--cores 2]
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -20,7 +21,8 @@ const { values: args } = parseArgs({
     seconds: { type: "string", default: "5" },
     connections: { type: "string", default: "32" },
     db: { type: "string" },
-    core: { type: "string", default: "2" },
+    workers: { type: "string", default: "1" },
+    cores: { type: "string", default: "2" },
   },
 });
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -47,8 +49,8 @@ async function ask(port: number, text: string): Promise<string> {
   }
 }
 
-const service = await startService(root, "1", undefined, {
-  cpus: args.core,
+const service = await startService(root, args.workers, undefined, {
+  cpus: args.cores,
   ...(args.db ? { databaseUrl: args.db } : {}),
 });
 const store = await openDatabase(service.env.DATABASE_URL as string);
@@ -108,7 +110,7 @@ try {
     ],
   ];
   out(
-    `${availableParallelism()} cores; the service (WORKERS=1) on core ${args.core}, ${fanCount} fans, ` +
+    `${availableParallelism()} cores; the service (WORKERS=${args.workers}) on cores ${args.cores}, ${fanCount} fans, ` +
       `${plays.length} plays released, ${connections} connections, ${seconds} s per kind`,
   );
   out("| kind | requests | req/s | CPU µs/req | p50 ms | p99 ms | errors |");

@@ -13,6 +13,7 @@ import { systemClock } from "./service/deps";
 import { rankingFromPrimary, shareRanking } from "./service/ranking/cluster";
 import { localRanking, rankingShared, startRankingHub } from "./service/ranking/hub";
 import type { RankingSource } from "./service/ranking/shared";
+import type { CheckpointFailure } from "./store/checkpointThread";
 import {
   checkpointElsewhere,
   dialectOfUrl,
@@ -87,6 +88,23 @@ function onStop(stop: () => Promise<void>): void {
   process.once("SIGINT", handler);
 }
 
+/** A failing checkpoint fails every round (four a second): logged once, then at most once a minute. */
+function checkpointFailureLog(logger: Logger): (failure: CheckpointFailure) => void {
+  let loggedAt = Number.NEGATIVE_INFINITY;
+  let since = 0;
+  return (failure) => {
+    since++;
+    const now = Date.now();
+    if (now - loggedAt < 60_000) return;
+    logger.error(
+      { event: "checkpoint_failed", ...failure, failures: since },
+      "the database's checkpoint failed",
+    );
+    loggedAt = now;
+    since = 0;
+  };
+}
+
 async function primary(config: Config, logger: Logger): Promise<void> {
   const { store, demoUser } = await prepareDatabase(config, logger);
   // The ranking is built once, in a thread of this process, for every process that serves.
@@ -97,7 +115,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
     return;
   }
   await store.close();
-  const stopCheckpoints = checkpointElsewhere(config.databaseUrl);
+  const stopCheckpoints = checkpointElsewhere(config.databaseUrl, checkpointFailureLog(logger));
   // Granted until the primary exits: workers that are stopping still commit what they hold.
   if (dialectOfUrl(config.databaseUrl) === "sqlite") {
     grantWriteTurns(cluster);

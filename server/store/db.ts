@@ -1,10 +1,12 @@
 // Opening the store: SQLite (better-sqlite3) by default, PostgreSQL when the address says so.
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
+import { Worker } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, sql } from "kysely";
 import pg from "pg";
 import { countingDialect, TableChanges } from "./changes";
+import type { CheckpointFailure, CheckpointSettings } from "./checkpointThread";
 import { type GuardedWrites, localGuardedWrites } from "./guardedWrites";
 import type { Database } from "./schema";
 import { readerWriterDialect, statementCache } from "./sqliteDriver";
@@ -29,34 +31,53 @@ pg.types.setTypeParser(20, Number);
 // Sums and averages over bigint columns come back as numeric.
 pg.types.setTypeParser(1700, Number);
 
+/** How often the primary checkpoints: short rounds leave little to copy while writers wait. */
+const CHECKPOINT_EVERY_MS = 250;
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /**
  * SQLite with several service processes: a worker's commit that also copied the log back into the database
  * file (SQLite's automatic checkpoint, with its disk flush) held every request of that worker meanwhile. The
- * workers leave checkpoints to the primary process, which serves no requests, once a second. Returns the stop.
+ * workers leave checkpoints to the primary process, which serves no requests. Returns the stop.
  *
- * A passive checkpoint copied the log back but, under steady load, the log never started over: some reader
- * of the old log was always at work when the next write began, and the log grew by 50 MB a second (480 MB in
- * 20 s with 20,000 live fans). A restarting one waits up to 5 ms for those readers (new ones read the file,
- * since all is copied back), so the log starts over and holds about a second of writes.
+ * A passive checkpoint alone copied the log back but, under steady load, the log never started over: some
+ * reader of the old log was always at work when the next write began, and the log grew by 50 MB a second. A
+ * restarting checkpoint starts it over, but it keeps every writer waiting while it copies: once a second, with
+ * 25,000 live fans, that was 80 to 90 ms without a single write. So each round first copies what it can
+ * passively (writers go on), then restarts with little left to copy; and it runs in a thread, so the primary's
+ * own event loop (it writes the workers' claims) never waits for the disk. `onFailure` hears of checkpoints that
+ * failed other than on a busy lock.
  */
-export function checkpointElsewhere(url: string, everyMs = 1000): () => void {
+export function checkpointElsewhere(
+  url: string,
+  onFailure: (failure: CheckpointFailure) => void = () => {},
+  everyMs = CHECKPOINT_EVERY_MS,
+): () => void {
   const location = url.replace(/^sqlite:/i, "");
   if (dialectOfUrl(url) !== "sqlite" || location === ":memory:") return () => {};
-  const conn = new BetterSqlite3(resolve(location));
-  conn.pragma("busy_timeout = 5");
-  const timer = setInterval(() => {
-    try {
-      conn.pragma("wal_checkpoint(RESTART)");
-    } catch {
-      // Busy now: the next round does it.
-    }
-  }, everyMs);
-  timer.unref();
+  const settings: CheckpointSettings = { file: resolve(location), everyMs };
+  let thread: Worker | undefined;
+  let stopped = false;
+  const start = () => {
+    const t = new Worker(new URL("./checkpointThread.mjs", import.meta.url), { workerData: settings });
+    t.unref();
+    t.on("message", (failure: CheckpointFailure) => onFailure(failure));
+    t.once("error", (err) => onFailure({ message: `the checkpoint thread failed: ${err.message}` }));
+    // A thread that stopped (it could not open the file, say): another a round later.
+    t.once("exit", () => {
+      if (thread !== t || stopped) return;
+      thread = undefined;
+      setTimeout(() => {
+        if (!stopped) start();
+      }, everyMs).unref();
+    });
+    thread = t;
+  };
+  start();
   return () => {
-    clearInterval(timer);
-    conn.close();
+    stopped = true;
+    thread?.postMessage("stop");
   };
 }
 

@@ -1,0 +1,44 @@
+// The primary's checkpoints of a SQLite file, in a thread of their own (see checkpointElsewhere in db.ts).
+import { parentPort, workerData } from "node:worker_threads";
+import BetterSqlite3 from "better-sqlite3";
+
+export interface CheckpointSettings {
+  file: string;
+  everyMs: number;
+}
+
+/** What the thread tells its process: a checkpoint that failed other than on a busy lock. */
+export interface CheckpointFailure {
+  message: string;
+  code?: string;
+}
+
+const { file, everyMs } = workerData as CheckpointSettings;
+const conn = new BetterSqlite3(file);
+// A restart waits this long for the readers of the old log; busy, it is tried again next round.
+conn.pragma("busy_timeout = 5");
+
+function round(): void {
+  try {
+    // Two passive rounds copy nearly all the log while writers go on (the second, what came meanwhile), so the
+    // restart, which holds writers back, has little left to copy.
+    conn.pragma("wal_checkpoint(PASSIVE)");
+    conn.pragma("wal_checkpoint(PASSIVE)");
+    conn.pragma("wal_checkpoint(RESTART)");
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === "string" && code.startsWith("SQLITE_BUSY")) return;
+    parentPort?.postMessage({
+      message: err instanceof Error ? err.message : String(err),
+      ...(typeof code === "string" ? { code } : {}),
+    } satisfies CheckpointFailure);
+  }
+}
+
+const timer = setInterval(round, everyMs);
+parentPort?.on("message", (message: unknown) => {
+  if (message !== "stop") return;
+  clearInterval(timer);
+  conn.close();
+  parentPort?.close();
+});
