@@ -24,6 +24,7 @@ import {
   type Store,
 } from "./store/db";
 import { guardedWritesThroughPrimary, writeForWorkers } from "./store/guardedWrites";
+import { relayDeletions, shareDeletions } from "./store/sharedDeletions";
 import { grantWriteTurns, writeTurnsFromPrimary } from "./store/writeTurns";
 
 async function prepareDatabase(
@@ -149,6 +150,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
     fork();
   });
   if (ranking) shareRanking(cluster, ranking.hub);
+  relayDeletions(cluster, () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined));
   for (let i = 0; i < config.workers; i++) fork();
   const stopAll = () => {
     stopping = true;
@@ -166,6 +168,7 @@ async function worker(config: Config, logger: Logger): Promise<void> {
     guardedWrites: guardedWritesThroughPrimary(),
   });
   await leaveCheckpoints(store);
+  shareDeletions(store.changes);
   onStop(
     await serve(config, logger, store, rankingShared(config.databaseUrl) ? rankingFromPrimary() : undefined),
   );

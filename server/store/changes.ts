@@ -1,6 +1,7 @@
 // Which tables this process has written, as counters that only grow: a worker's caches of what is read often
 // and changes rarely (a game's row, the sessions, the ranking) stay valid while the tables they were built from
-// have not changed here. Writes of other processes are not seen: those caches also expire after a few seconds.
+// have not changed here. Writes of other processes are not seen, except the deletions that sharedDeletions.ts
+// passes on: those caches also expire after a while.
 import type {
   CompiledQuery,
   DatabaseConnection,
@@ -46,6 +47,11 @@ export class TableChanges {
     return { tables: ["*"], deleted: true };
   }
 
+  private readonly deletionWatches: Array<{
+    tables: readonly string[];
+    listener: (tables: string[]) => void;
+  }> = [];
+
   note(tables: readonly string[], deleted: boolean): void {
     for (const t of tables) {
       if (t === "*") {
@@ -54,6 +60,25 @@ export class TableChanges {
       }
       this.writes.set(t, (this.writes.get(t) ?? 0) + 1);
       if (deleted) this.deletes.set(t, (this.deletes.get(t) ?? 0) + 1);
+    }
+    if (!deleted) return;
+    for (const watch of this.deletionWatches) {
+      const hit = tables.filter((t) => t === "*" || watch.tables.includes(t));
+      if (hit.length > 0) watch.listener(hit.includes("*") ? [...watch.tables] : hit);
+    }
+  }
+
+  /** Calls `listener` with the tables of `tables` that this process deleted rows of (all of them for DDL). */
+  onDeleted(tables: readonly string[], listener: (tables: string[]) => void): void {
+    this.deletionWatches.push({ tables, listener });
+  }
+
+  /** Another process deleted rows of these tables: as `note`, but not passed on again. */
+  deletedElsewhere(tables: readonly string[]): void {
+    for (const t of tables) {
+      if (t === "*") continue;
+      this.writes.set(t, (this.writes.get(t) ?? 0) + 1);
+      this.deletes.set(t, (this.deletes.get(t) ?? 0) + 1);
     }
   }
 

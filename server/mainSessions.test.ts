@@ -1,0 +1,65 @@
+// The real service (`tsx server/main.ts`) as a cluster: every worker keeps the sessions it has found, and a
+// sign-out in one of them ends the session in all of them at once (the primary passes the deletion on).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SESSION_COOKIE } from "./accounts/sessions";
+import { newToken, tokenHash } from "./accounts/tokens";
+import { freePort } from "./freePort";
+import { insertHomeFan, startService, stopService } from "./mainProcess.testkit";
+import { seedFixture } from "./service/endpoints/lobby.testkit";
+import { openDatabase, type Store } from "./store/db";
+import { migrate } from "./store/migrate";
+
+const WORKERS = 3;
+const dir = mkdtempSync(join(tmpdir(), "benchora-sessions-"));
+const url = `sqlite:${join(dir, "sessions.db")}`;
+const token = newToken();
+let store: Store;
+
+beforeAll(async () => {
+  store = await openDatabase(url);
+  await migrate(store);
+  const now = Date.now();
+  const fanId = await insertHomeFan(store, (await seedFixture(store, now)).el, 0, now);
+  await store.db
+    .insertInto("sessions")
+    .values({ user_id: fanId, token_hash: tokenHash(token), created_at: now, expires_at: now + 86_400_000 })
+    .execute();
+});
+
+afterAll(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** user.php on a fresh connection each time, so that the requests go round the workers. */
+async function user(port: number, action: string): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${port}/service/user.php`, {
+    method: "POST",
+    headers: { connection: "close", cookie: `${SESSION_COOKIE}=${token}` },
+    body: new URLSearchParams({ action, username: "Marko-Bn" }),
+  });
+  expect(res.status).toBe(200);
+  return res.text();
+}
+
+describe("sessions in the real service with WORKERS=3", () => {
+  it("end in every worker at once when the fan signs out in one", async () => {
+    const port = await freePort();
+    const child = await startService(dir, url, port, WORKERS);
+    try {
+      // Each worker finds the session and keeps it.
+      const before: string[] = [];
+      for (let i = 0; i < WORKERS * 3; i++) before.push(await user(port, "4"));
+      expect(before).toEqual(Array(WORKERS * 3).fill("1"));
+      expect(await user(port, "3")).toBe("1");
+      const after: string[] = [];
+      for (let i = 0; i < WORKERS * 3; i++) after.push(await user(port, "4"));
+      expect(after).toEqual(Array(WORKERS * 3).fill("0"));
+    } finally {
+      await stopService(child);
+    }
+  });
+});
