@@ -26,6 +26,7 @@ import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { sql } from "kysely";
 import { formatClock } from "../game/clock";
 import { DEFAULT_LIVE_BREAKS, liveTimeline } from "../game/timeline";
 import { freePort } from "../server/freePort";
@@ -247,6 +248,10 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
       await addFans(store, game, fans, count, Date.now() - 60 * 60 * 1000);
       tipOff = Date.now() + 2000 - INTO_GAME_MS;
       game = await freshGame(store, game, tipOff);
+      // The fans were just written in bulk: PostgreSQL's planner, on the statistics of an emptier database,
+      // chose whole-table scans (party standings at 1 ms a query, not 0.07). A database that grows as fans
+      // join keeps its statistics current through autovacuum; this one is brought up to date at once.
+      if (dialect === "postgres") await sql`analyze`.execute(store.db);
       const driven = fans.slice(0, count);
       const lastPlayId = await newestPlay(service, driven[0] as LiveFan, game);
       const loggedBefore = service.logged().count;
