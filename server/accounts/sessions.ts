@@ -59,6 +59,15 @@ function setSessionCookie(req: FastifyRequest, reply: FastifyReply, deps: Servic
   });
 }
 
+/**
+ * Expired sessions are purged at a sign-in, at most this often per process. They no longer count from their
+ * expiry on (every lookup checks it), and each purge that deletes a row makes every process drop the sessions
+ * it keeps (sharedDeletions.ts): with tens of thousands of fans signing in, that was a wave of reads every few
+ * seconds.
+ */
+const PURGE_EVERY_MS = 60 * 60 * 1000;
+const purgedAt = new WeakMap<ServiceDeps["store"]["db"], number>();
+
 export async function startSession(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -67,7 +76,11 @@ export async function startSession(
 ): Promise<void> {
   const now = deps.clock.now();
   const token = newToken();
-  await deleteExpiredSessions(deps.store.db, now);
+  const last = purgedAt.get(deps.store.db);
+  if (last === undefined || now - last >= PURGE_EVERY_MS || now < last) {
+    purgedAt.set(deps.store.db, now);
+    await deleteExpiredSessions(deps.store.db, now);
+  }
   await insertSession(deps.store.db, {
     userId,
     tokenHash: tokenHash(token),

@@ -204,6 +204,24 @@ forEachDialect("user.php", (t) => {
       expect([side.body, side.headers["benchora-session"]]).toEqual(["22", "none"]);
     });
 
+    it("purges expired sessions at a sign-in, at most once an hour in each process", async () => {
+      const stored = async () => (await t.store.db.selectFrom("sessions").select("user_id").execute()).length;
+      const MINUTE = 60 * 1000;
+      h.clock.advance(2 * HOUR); // whatever an earlier test's sign-ins purged, the next one purges
+      const marko = await h.fan("Marko");
+      h.clock.advance(15 * DAY - 10 * MINUTE); // Marko's session ends in 10 minutes
+      await h.fan("Anamaria");
+      expect(await stored()).toBe(2);
+      h.clock.advance(30 * MINUTE); // ended 20 minutes ago; the last purge was 30 minutes ago
+      await h.fan("Bojan");
+      expect(await stored()).toBe(3);
+      // Still stored, it no longer counts.
+      expect((await whoAmI("Marko", marko)).body).toBe("unknown");
+      h.clock.advance(31 * MINUTE);
+      await h.fan("Dina");
+      expect(await stored()).toBe(3);
+    });
+
     it("signs out: action 3 answers 1, ends the session and clears the cookie", async () => {
       const s = await h.fan("Marko");
       const r = await h.post("user.php", { action: "3" }, s);
