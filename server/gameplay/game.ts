@@ -50,14 +50,41 @@ export async function loadGameView(db: Db, gameId: number): Promise<GameView | u
  */
 export const GAME_KEPT_MS = 1000;
 
-/** loadGameView through the process's kept rows. */
+/** Reads of a game's view under way in a process, by game: one for all the requests that need it meanwhile. */
+const loadsByDb = new WeakMap<Db, Map<number, { version: number; view: Promise<GameView | undefined> }>>();
+
+/**
+ * loadGameView through the process's kept rows. Once a kept row is older than GAME_KEPT_MS it is read again,
+ * once however many requests want it meanwhile, and those requests are answered from the kept row, unchanged
+ * in this process, while it is read: every fan of a live game polls it, and on PostgreSQL a burst of polls
+ * each waiting for its own read of the row queued behind the claims for the pool's connections.
+ */
 export async function keptGameView(store: Store, gameId: number, now: number): Promise<GameView | undefined> {
   const kept = keptOf<number, GameView | undefined>(store, "gameViews", 10_000);
   const version = catalogueVersion(store);
   const known = kept.get(gameId, version, now, GAME_KEPT_MS);
   if (known) return known;
-  const view = await loadGameView(store.db, gameId);
-  return view ? kept.set(gameId, version, now, view) : undefined;
+  let loads = loadsByDb.get(store.db);
+  if (!loads) {
+    loads = new Map();
+    loadsByDb.set(store.db, loads);
+  }
+  let load = loads.get(gameId);
+  if (load?.version !== version) {
+    const under = loads;
+    const view = loadGameView(store.db, gameId)
+      .then((v) => (v ? kept.set(gameId, version, now, v) : undefined))
+      .finally(() => {
+        if (under.get(gameId)?.view === view) under.delete(gameId);
+      });
+    load = { version, view };
+    loads.set(gameId, load);
+  }
+  const stale = kept.get(gameId, version, now, Number.POSITIVE_INFINITY);
+  if (!stale) return load.view;
+  // A failed read is the next request's to make again; this one has its answer.
+  load.view.catch(() => {});
+  return stale;
 }
 
 /** The real starting five of a side, kept by the process (rosters change only on import). */
