@@ -34,7 +34,7 @@ import { openDatabase, type Store } from "../server/store/db";
 import { type ClosedJob, type FansJob, type LiveFan, type LoadResult, runThreads } from "./load/fanLoad";
 import { addFans, addRankedFans, freshGame, scheduleBenchGame } from "./load/liveFans";
 import { startPostgres } from "./load/postgres";
-import { postText } from "./load/rawHttp";
+import { askOnce, postText } from "./load/rawHttp";
 import { type RunningService, startService } from "./load/service";
 
 const { values: args } = parseArgs({
@@ -189,22 +189,10 @@ async function newestPlay(service: RunningService, fan: LiveFan, game: FansJob["
   const body =
     `pw=${service.servicePassword}&action=28&seasona=${encodeURIComponent(game.season)}&gameNumApi=${game.gameNum}` +
     `&gameId=${game.id}&league=${game.liga}&currentPbp=0&username=${fan.username}`;
-  const r = await runOnce(service.port, postText("/service/gameplay.php", body, fan.cookie));
+  const r = await askOnce(service.port, postText("/service/gameplay.php", body, fan.cookie));
   if (!r.startsWith("[")) return 0;
   const list = JSON.parse(r) as Array<{ id: number }>;
   return list.at(-1)?.id ?? 0;
-}
-
-async function runOnce(port: number, text: string): Promise<string> {
-  const { RawPool } = await import("./load/rawHttp");
-  const pool = new RawPool(port, 1);
-  try {
-    return await new Promise<string>((resolve, reject) =>
-      pool.submit({ text, done: (a) => (a instanceof Error ? reject(a) : resolve(a.body)) }),
-    );
-  } finally {
-    pool.close();
-  }
 }
 
 async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, cpus: string | undefined) {
@@ -315,7 +303,7 @@ async function rankingRun(service: RunningService, store: Store, ranked: number)
     undefined,
     "Accept-Encoding: gzip\r\n",
   );
-  const first = await runOnce(service.port, text);
+  const first = await askOnce(service.port, text);
   const s = summarise(await runThreads(closedJobs(service.port, [text], 16, Math.min(seconds, 10))));
   // A closed loop hides a stalled process in its p99: each of the process's connections sends one request while
   // it stalls. Its p99.9 and maximum show the stall.

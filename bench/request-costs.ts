@@ -12,7 +12,7 @@ import { parseArgs } from "node:util";
 import { openDatabase } from "../server/store/db";
 import { type ClosedJob, type LiveFan, runThreads } from "./load/fanLoad";
 import { addFans, scheduleBenchGame } from "./load/liveFans";
-import { postText, RawPool } from "./load/rawHttp";
+import { askOnce, postText } from "./load/rawHttp";
 import { startService } from "./load/service";
 
 const { values: args } = parseArgs({
@@ -38,17 +38,6 @@ interface Play {
   player_code: string;
 }
 
-async function ask(port: number, text: string): Promise<string> {
-  const pool = new RawPool(port, 1);
-  try {
-    return await new Promise<string>((resolve, reject) =>
-      pool.submit({ text, done: (a) => (a instanceof Error ? reject(a) : resolve(a.body)) }),
-    );
-  } finally {
-    pool.close();
-  }
-}
-
 const service = await startService(root, args.workers, undefined, {
   cpus: args.cores,
   ...(args.db ? { databaseUrl: args.db } : {}),
@@ -65,7 +54,7 @@ try {
     `&seasona=${encodeURIComponent(game.season)}&gameNumApi=${game.gameNum}&gameId=${game.id}` +
     `&league=${game.liga}&currentPbp=0&username=${encodeURIComponent(f.username)}&trenutniId=0`;
   const first = fans[0] as LiveFan;
-  const released = await ask(
+  const released = await askOnce(
     service.port,
     postText(path, `${pw}&action=29${playFields(first)}`, first.cookie),
   );

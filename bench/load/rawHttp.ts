@@ -237,3 +237,15 @@ export function postText(path: string, body: string, cookie?: string, extraHeade
     `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
   );
 }
+
+/** One request on a connection of its own: the answer's body (set-up and checks, not load). */
+export async function askOnce(port: number, text: string): Promise<string> {
+  const pool = new RawPool(port, 1);
+  try {
+    return await new Promise<string>((resolve, reject) =>
+      pool.submit({ text, done: (a) => (a instanceof Error ? reject(a) : resolve(a.body)) }),
+    );
+  } finally {
+    pool.close();
+  }
+}
