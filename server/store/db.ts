@@ -8,6 +8,7 @@ import pg from "pg";
 import { countingDialect, TableChanges } from "./changes";
 import type { CheckpointFailure, CheckpointSettings } from "./checkpointThread";
 import { type GuardedWrites, localGuardedWrites } from "./guardedWrites";
+import { namedStatementsPool } from "./pgStatements";
 import type { Database } from "./schema";
 import { readerWriterDialect, statementCache } from "./sqliteDriver";
 import { type Dialect, dialectOfUrl } from "./url";
@@ -178,7 +179,7 @@ async function openPostgres(url: string): Promise<Store> {
   const db = new Kysely<Database>({
     dialect: countingDialect(
       new PostgresDialect({
-        pool,
+        pool: namedStatementsPool(pool),
         onCreateConnection: async (conn) => {
           // The name was checked against SCHEMA_NAME above; identifiers cannot be parameters.
           if (schema !== null) await conn.executeQuery(sql`set search_path to ${sql.id(schema)}`.compile(db));

@@ -1,0 +1,78 @@
+import { Kysely, PostgresDialect, sql } from "kysely";
+import pg from "pg";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { namedStatementsPool, StatementNames } from "./pgStatements";
+
+const url = process.env.TEST_DATABASE_URL;
+
+describe.skipIf(!url)("statements sent by name [postgres]", () => {
+  // Each test on one connection of its own, so that what it has prepared can be read off it.
+  let setup: pg.Pool;
+  let pool: pg.Pool;
+  let db: Kysely<Record<string, never>>;
+  let names: StatementNames;
+  const table = `named_statements_${process.pid}_${Date.now()}`;
+
+  const prepared = async () =>
+    (
+      await sql<{
+        statement: string;
+      }>`select statement from pg_prepared_statements order by statement`.execute(db)
+    ).rows.map((r) => r.statement);
+  const byId = (id: number) =>
+    sql<Record<string, unknown>>`select * from ${sql.table(table)} where id = ${id}`;
+
+  beforeAll(async () => {
+    setup = new pg.Pool({ connectionString: url, max: 1 });
+    await setup.query(`create table ${table} (id integer primary key, name text not null)`);
+    await setup.query(`insert into ${table} values (1, 'one'), (2, 'two')`);
+  });
+  afterAll(async () => {
+    await setup.query(`drop table if exists ${table}`);
+    await setup.end();
+  });
+  const open = (atMost?: number) => {
+    pool = new pg.Pool({ connectionString: url, max: 1 });
+    names = new StatementNames(atMost);
+    db = new Kysely({ dialect: new PostgresDialect({ pool: namedStatementsPool(pool, names) }) });
+  };
+  beforeEach(async () => {
+    await setup.query(`alter table ${table} drop column if exists added`);
+    open();
+  });
+  afterEach(() => pool.end());
+
+  it("prepares a text once and answers each run with its own values", async () => {
+    expect((await byId(1).execute(db)).rows).toEqual([{ id: 1, name: "one" }]);
+    expect((await byId(2).execute(db)).rows).toEqual([{ id: 2, name: "two" }]);
+    expect((await byId(3).execute(db)).rows).toEqual([]);
+    // Texts without values (this one, begin, commit, the tables' definitions) go unnamed.
+    expect(await prepared()).toEqual([`select * from "${table}" where id = $1`]);
+  });
+
+  it("sends texts unnamed once it has named as many as it may", async () => {
+    await pool.end();
+    open(1);
+    await byId(1).execute(db);
+    const other = await sql`select name from ${sql.table(table)} where id = ${2}`.execute(db);
+    expect(other.rows).toEqual([{ name: "two" }]);
+    expect(await prepared()).toEqual([`select * from "${table}" where id = $1`]);
+  });
+
+  it("plans a text afresh once its table changed shape, outside a transaction without a failure", async () => {
+    await byId(1).execute(db);
+    await setup.query(`alter table ${table} add column added text`);
+    expect((await byId(1).execute(db)).rows).toEqual([{ id: 1, name: "one", added: null }]);
+    expect((await byId(2).execute(db)).rows).toEqual([{ id: 2, name: "two", added: null }]);
+  });
+
+  it("fails a transaction whose statement no longer fits, and plans it afresh after", async () => {
+    await byId(1).execute(db);
+    await setup.query(`alter table ${table} add column added text`);
+    await expect(db.transaction().execute((trx) => byId(1).execute(trx))).rejects.toMatchObject({
+      code: "0A000",
+    });
+    const again = await db.transaction().execute((trx) => byId(1).execute(trx));
+    expect(again.rows).toEqual([{ id: 1, name: "one", added: null }]);
+  });
+});

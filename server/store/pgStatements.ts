@@ -1,0 +1,94 @@
+// On PostgreSQL, the service's statements are sent by name, so that each connection parses and plans each text
+// once instead of at every execution.
+//
+// Sent unnamed, every statement was parsed and planned anew: at 10,000 live fans PostgreSQL spent five cores on
+// that, about forty times what pg_stat_statements counted for running the statements, and each worker's ten
+// connections could not keep up (hundreds of requests queued for one). Named, the same load took three cores
+// and every request was answered in time.
+import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kysely";
+import type pg from "pg";
+
+/** Only plain data statements with values are named: the same few hundred texts, sent over and over. */
+const NAMEABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/** Beyond this many texts, further ones go unnamed: each name costs every connection a prepared statement. */
+const NAMES_AT_MOST = 500;
+
+/** The names of the texts sent so far, shared by all connections of a pool. */
+export class StatementNames {
+  readonly #names = new Map<string, string>();
+  #last = 0;
+
+  constructor(readonly atMost = NAMES_AT_MOST) {}
+
+  /** The name to send `text` under, or undefined to send it unnamed. */
+  nameOf(text: string, values: number): string | undefined {
+    if (values === 0 || !NAMEABLE.test(text)) return undefined;
+    const known = this.#names.get(text);
+    if (known !== undefined || this.#names.size >= this.atMost) return known;
+    const name = `benchora_${++this.#last}`;
+    this.#names.set(text, name);
+    return name;
+  }
+
+  /** The text is prepared under a fresh name from now on (its old plan no longer fits the tables). */
+  forget(text: string): void {
+    this.#names.delete(text);
+  }
+}
+
+/**
+ * A statement prepared before a table it reads changed shape (another process migrated the database) fails
+ * once on each connection that prepared it.
+ */
+function planNoLongerFits(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  return e?.code === "0A000" && typeof e.message === "string" && e.message.includes("cached plan");
+}
+
+type Values = ReadonlyArray<unknown>;
+
+function namingClient(client: pg.PoolClient, names: StatementNames): PostgresPoolClient {
+  const run = async (text: string, values: Values): Promise<pg.QueryResult> => {
+    const name = names.nameOf(text, values.length);
+    if (name === undefined) return client.query(text, [...values]);
+    const outsideTransaction = client.getTransactionStatus() === "I";
+    try {
+      return await client.query({ name, text, values: [...values] });
+    } catch (err) {
+      if (!planNoLongerFits(err)) throw err;
+      names.forget(text);
+      // Outside a transaction nothing was done: ask again, planned afresh. Inside one, the transaction is
+      // already aborted and fails as any other failed statement would.
+      if (!outsideTransaction) throw err;
+      return client.query(text, [...values]);
+    }
+  };
+  function query<R>(text: string, values: Values): Promise<PostgresQueryResult<R>>;
+  function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  function query(text: unknown, values?: Values): unknown {
+    if (typeof text !== "string") throw new Error("Cursors are not used by this service");
+    return run(text, values ?? []);
+  }
+  return {
+    query,
+    release: (destroy) => client.release(destroy),
+  };
+}
+
+/** `pool` for Kysely, its statements sent by name. One wrapper per connection, as Kysely keeps its own per client. */
+export function namedStatementsPool(pool: pg.Pool, names = new StatementNames()): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let named = wrapped.get(client);
+      if (!named) {
+        named = namingClient(client, names);
+        wrapped.set(client, named);
+      }
+      return named;
+    },
+    end: () => pool.end(),
+  };
+}
