@@ -43,7 +43,7 @@ export function startPostgres(port: number, maxConnections: number, cpus?: strin
     cpus,
   );
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    url: `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
     stop() {
       try {
         run(join(bin, "pg_ctl"), ["-D", join(dir, "data"), "-m", "immediate", "stop"], root);
