@@ -11,6 +11,7 @@ import {
   awardIfUnchanged,
   awardsOf,
   callsOf,
+  claimReads,
   closeQuarter,
   fansOfGame,
   followedAt,
@@ -20,9 +21,7 @@ import {
   markCallCredited,
   type QuarterRow,
   quartersOf,
-  scoredSeqs,
   scorePlay,
-  stancesOf,
   startingFive,
   takeStartBonus,
   uncleared,
@@ -78,11 +77,7 @@ export async function scorePlayClaim(
   if (!fan) return null;
   const team = teamOfSide(fan.side);
   const released = await keptReleasedTo(store, view, userId, now, breaks);
-  const [scored, stances, calls] = await Promise.all([
-    scoredSeqs(store.db, userId, gameId),
-    stancesOf(store.db, userId, gameId),
-    callsOf(store.db, userId, gameId),
-  ]);
+  const { scored, stances, calls } = await claimReads(store, userId, gameId);
   const ctx = playContext(view.plays, team, uncleared(stances), uncleared(calls));
   for (;;) {
     const play = view.plays.find(

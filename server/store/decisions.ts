@@ -363,6 +363,38 @@ export async function follow(db: Db, userId: number, gameId: number, now: number
     .execute();
 }
 
+/** What a claim reads of the fan's game: the plays already scored, the likes and dislikes, the calls. */
+export interface ClaimReads {
+  scored: Set<number>;
+  stances: StanceRow[];
+  calls: CallRow[];
+}
+
+/**
+ * On PostgreSQL in one statement: each round trip costs both processes more than these reads themselves, and a
+ * claim is the most frequent write. The rows come as JSON with the tables' own column names and values.
+ */
+export async function claimReads(store: Store, userId: number, gameId: number): Promise<ClaimReads> {
+  if (store.dialect === "postgres") {
+    const r = await sql<{ scored: number[]; stances: StanceRow[]; calls: CallRow[] }>`
+      select
+        coalesce((select json_agg(p.seq) from fan_scored_plays p
+          where p.user_id = ${userId} and p.game_id = ${gameId}), '[]') as scored,
+        coalesce((select json_agg(s order by s.id) from fan_stances s
+          where s.user_id = ${userId} and s.game_id = ${gameId}), '[]') as stances,
+        coalesce((select json_agg(c order by c.id) from fan_calls c
+          where c.user_id = ${userId} and c.game_id = ${gameId}), '[]') as calls`.execute(store.db);
+    const row = r.rows[0];
+    return { scored: new Set(row?.scored ?? []), stances: row?.stances ?? [], calls: row?.calls ?? [] };
+  }
+  const [scored, stances, calls] = await Promise.all([
+    scoredSeqs(store.db, userId, gameId),
+    stancesOf(store.db, userId, gameId),
+    callsOf(store.db, userId, gameId),
+  ]);
+  return { scored, stances, calls };
+}
+
 export async function scoredSeqs(db: Db, userId: number, gameId: number): Promise<Set<number>> {
   const { rows } = await scoredSeqsQuery(db, userId, gameId);
   return new Set(rows.map((r) => r.seq));

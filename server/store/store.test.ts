@@ -1,6 +1,7 @@
 import { sql } from "kysely";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { isUniqueViolation, migrate, migrateDown } from "./db";
+import { callsOf, claimReads, insertCall, insertStance, scoredSeqs, stancesOf } from "./decisions";
 import type { Migration } from "./migrations/kit";
 import { forEachDialect, openScratchStore, testDialects } from "./testing";
 import { retryingTransaction } from "./transaction";
@@ -59,6 +60,49 @@ async function addGame(t: { store: import("./db").Store }): Promise<number> {
 }
 
 forEachDialect("store", (t) => {
+  it("reads a claim's scored plays, stances and calls in one go as each is read alone", async () => {
+    onTestFinished(() => t.clear());
+    const [fan, other, game] = [await addUser(t, "Claimer"), await addUser(t, "Other"), await addGame(t)];
+    const at = (position: number) => ({
+      quarter: 2,
+      minute: 4,
+      second: 30,
+      receivedAt: 1_700_000_123_456,
+      position,
+      budgetQuarter: 2,
+    });
+    expect(await claimReads(t.store, fan, game)).toEqual({ scored: new Set(), stances: [], calls: [] });
+    await insertStance(t.store.db, fan, game, "P1", 1, at(3));
+    await insertStance(t.store.db, fan, game, "P2", -1, at(7));
+    await insertStance(t.store.db, other, game, "P1", -1, at(5));
+    await insertCall(t.store.db, fan, game, "P3", 2, at(9));
+    await t.store.db
+      .updateTable("fan_stances")
+      .set({ active: 0, cleared: 1 })
+      .where("player_code", "=", "P1")
+      .where("user_id", "=", fan)
+      .execute();
+    await t.store.db
+      .insertInto("fan_scored_plays")
+      .values([
+        { user_id: fan, game_id: game, seq: 12, player_code: "P1", points: 40, scored_at: 1 },
+        { user_id: fan, game_id: game, seq: 4, player_code: "P2", points: -10, scored_at: 2 },
+        { user_id: other, game_id: game, seq: 5, player_code: "P2", points: 10, scored_at: 3 },
+      ])
+      .execute();
+    const alone = {
+      scored: await scoredSeqs(t.store.db, fan, game),
+      stances: await stancesOf(t.store.db, fan, game),
+      calls: await callsOf(t.store.db, fan, game),
+    };
+    expect(alone.scored).toEqual(new Set([4, 12]));
+    expect(alone.stances.map((s) => [s.player_code, s.stance, s.cleared])).toEqual([
+      ["P1", 1, 1],
+      ["P2", -1, 0],
+    ]);
+    expect(await claimReads(t.store, fan, game)).toEqual(alone);
+  });
+
   it("reads epoch milliseconds back as numbers and applies defaults", async () => {
     const id = await addUser(t, "Marko");
     const u = await t.store.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
