@@ -48,6 +48,25 @@ export async function scheduleBenchGame(store: Store, startAt: number): Promise<
   };
 }
 
+/** Plays each fan scored in an earlier game. */
+const EARLIER_PLAYS = 20;
+
+/**
+ * The game the fans played before: the demo's replay. A database in use holds the plays its fans scored in
+ * earlier games, and PostgreSQL plans its statements for tables of that size: on an empty table it would plan
+ * whole-table scans and keep those plans while the table fills.
+ */
+async function earlierGame(store: Store): Promise<number> {
+  const row = await store.db
+    .selectFrom("games")
+    .select("id")
+    .where("demo_role", "is not", null)
+    .where("kind", "=", "replay")
+    .orderBy("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** Makes fans `have` to `count - 1` of the game; the same names in every run, so steps add to what is there. */
 export async function addFans(
   store: Store,
@@ -57,6 +76,7 @@ export async function addFans(
   followedAt: number,
 ): Promise<void> {
   const now = Date.now();
+  const earlier = await earlierGame(store);
   const passwordHash = await hashPassword(`bench-${newToken()}`);
   for (let from = fans.length; from < count; from += CHUNK) {
     const to = Math.min(count, from + CHUNK);
@@ -112,6 +132,21 @@ export async function addFans(
       await trx
         .insertInto("fan_follows")
         .values(batch.map((b) => ({ user_id: id(b.username), game_id: game.id, followed_at: followedAt })))
+        .execute();
+      await trx
+        .insertInto("fan_scored_plays")
+        .values(
+          batch.flatMap((b) =>
+            Array.from({ length: EARLIER_PLAYS }, (_, seq) => ({
+              user_id: id(b.username),
+              game_id: earlier,
+              seq: seq + 1,
+              player_code: "-",
+              points: 10,
+              scored_at: now - DAY,
+            })),
+          ),
+        )
         .execute();
       const leaders = batch.filter((b) => b.i % PARTY_SIZE === 0);
       const parties =
