@@ -133,21 +133,22 @@ export async function addFans(
         .insertInto("fan_follows")
         .values(batch.map((b) => ({ user_id: id(b.username), game_id: game.id, followed_at: followedAt })))
         .execute();
-      await trx
-        .insertInto("fan_scored_plays")
-        .values(
-          batch.flatMap((b) =>
-            Array.from({ length: EARLIER_PLAYS }, (_, seq) => ({
-              user_id: id(b.username),
-              game_id: earlier,
-              seq: seq + 1,
-              player_code: "-",
-              points: 10,
-              scored_at: now - DAY,
-            })),
-          ),
-        )
-        .execute();
+      const history = batch.flatMap((b) =>
+        Array.from({ length: EARLIER_PLAYS }, (_, seq) => ({
+          user_id: id(b.username),
+          game_id: earlier,
+          seq: seq + 1,
+          player_code: "-",
+          points: 10,
+          scored_at: now - DAY,
+        })),
+      );
+      // In pieces: SQLite takes at most 32,766 values in one statement.
+      for (let i = 0; i < history.length; i += CHUNK * 4)
+        await trx
+          .insertInto("fan_scored_plays")
+          .values(history.slice(i, i + CHUNK * 4))
+          .execute();
       const leaders = batch.filter((b) => b.i % PARTY_SIZE === 0);
       const parties =
         leaders.length === 0
