@@ -123,7 +123,7 @@ export async function claimFixedAmount(
   if (amount !== SUBSTITUTION_AWARD && amount !== BASKET_PENALTY && amount !== LIVE_BASKET_AWARD)
     return "invalid";
   await settleFan(store, userId, view.game.id, now, breaks, view);
-  if (store.dialect === "sqlite" && amount !== SUBSTITUTION_AWARD) {
+  if (amount !== SUBSTITUTION_AWARD) {
     const outcome = await basketFromReads(store, view, userId, amount, now, breaks);
     if (outcome !== undefined) return outcome;
   }
@@ -210,10 +210,11 @@ function basketAwardDue(
 const READ_AGAIN_MAX = 3;
 
 /**
- * On SQLite, +70 and -50 are worked out from reads and written with one guarded insert and the points: the
- * write turn that all the service's processes share is held for those two statements, not for the whole claim.
- * The insert holds only while the fan's awards of its kind and quarter are as read and the quarter is open;
- * otherwise the claim reads again. undefined: still changing after a few rounds (the caller takes the lock).
+ * +70 and -50 are worked out from reads and written with one guarded insert and the points: on SQLite the write
+ * turn that all the service's processes share is held for those two statements, on PostgreSQL the fan's lock for
+ * one call, not for the whole claim. The insert holds only while the fan's awards of its kind and quarter are as
+ * read and the quarter is open; otherwise the claim reads again. undefined: still changing after a few rounds
+ * (the caller takes the lock).
  */
 async function basketFromReads(
   store: Store,

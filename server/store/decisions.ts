@@ -520,6 +520,16 @@ export async function awardIfUnchanged(
     now: number;
   },
 ): Promise<boolean> {
+  if (store.dialect === "postgres") {
+    // One call that checks and writes under the fan's lock (migration 006_guarded_award).
+    const r = await sql<{ held: boolean }>`
+      select award_if_unchanged(${fanGameId}, ${a.userId}, ${a.gameId}, ${a.kind}, ${a.points},
+        ${a.quarter}, ${a.now}, ${a.claimed}) as held`.execute(store.db);
+    const held = r.rows[0]?.held === true;
+    // A call reads as a select: the tables it wrote are noted here, as any write of this process is.
+    if (held) store.changes.note(["fan_awards", "fan_games"], false);
+    return held;
+  }
   const award = awardIfUnchangedQuery.compiled(
     store.db,
     a.userId,

@@ -5,6 +5,7 @@ import games from "./002_games";
 import fans from "./003_fans";
 import decisions from "./004_decisions";
 import kept from "./005_kept_decisions";
+import guardedAward from "./006_guarded_award";
 import type { Migration } from "./kit";
 
 export const migrations: ReadonlyArray<readonly [string, Migration]> = [
@@ -13,4 +14,5 @@ export const migrations: ReadonlyArray<readonly [string, Migration]> = [
   ["003_fans", fans],
   ["004_decisions", decisions],
   ["005_kept_decisions", kept],
+  ["006_guarded_award", guardedAward],
 ];
