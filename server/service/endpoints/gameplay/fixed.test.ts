@@ -1,7 +1,8 @@
 // A live screen may send the same fixed amount again before the first is answered (a retry, a second tab): the
-// same fan's +70s and -50s sent all at once give no more than the released plays allow, each counted once.
+// same fan's +70s and -50s sent all at once give no more than the released plays allow, each counted once. And
+// what a +70 writes counts as this process's own change, which what the process keeps (the ranking) sees at once.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { PlayRecord } from "../../../../protocol";
+import type { PlayRecord, Ranking } from "../../../../protocol";
 import { scheduleLiveGame } from "../../../seed/copy";
 import { forEachDialect } from "../../../store/testing";
 import { type Harness, startHarness } from "../../testing";
@@ -48,5 +49,20 @@ forEachDialect("gameplay.php 12 sent many times at once", (t) => {
     // Nothing more is due.
     await Promise.all([burst(70, 2), burst(-50, 2)]);
     expect(await fan.total()).toBe(after);
+  });
+
+  it("counts a +70 in this process's kept ranking at once", async () => {
+    const ranked = async () =>
+      Number(
+        (JSON.parse((await h.post("ranking.php", { action: "1" })).body) as Ranking).Rusher?.points_toal,
+      );
+    const paid = (await playsSoFar()).filter((p) => Number(p.team) === 0 && isFieldGoal(p)).length;
+    h.clock.t = startAt + 9 * 60_000;
+    const due = (await playsSoFar()).filter((p) => Number(p.team) === 0 && isFieldGoal(p)).length - paid;
+    expect(due).toBeGreaterThan(0);
+    const before = await ranked();
+    expect(before).toBe(await fan.total());
+    expect(await fan.add(70)).toBe("pointsgiven");
+    expect(await ranked()).toBe(before + 70);
   });
 });
