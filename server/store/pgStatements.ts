@@ -1,8 +1,8 @@
 // On PostgreSQL, the service's statements are sent by name, so that each connection parses and plans each text
 // once instead of at every execution.
 //
-// Sent unnamed, every statement was parsed and planned anew: at 10,000 live fans PostgreSQL spent five cores on
-// that, about forty times what pg_stat_statements counted for running the statements, and each worker's ten
+// Sent unnamed, every statement was parsed and planned anew: at 10,000 live fans PostgreSQL used five cores,
+// more than ten times what pg_stat_statements counted for running the statements, and each worker's ten
 // connections could not keep up (hundreds of requests queued for one). Named, the same load took three cores
 // and every request was answered in time.
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kysely";
@@ -39,7 +39,7 @@ export class StatementNames {
 
 /**
  * A statement prepared before a table it reads changed shape (another process migrated the database) fails
- * once on each connection that prepared it.
+ * when it is run again; its text is then prepared under a fresh name.
  */
 function planNoLongerFits(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown } | null;
