@@ -66,7 +66,6 @@ function setSessionCookie(req: FastifyRequest, reply: FastifyReply, deps: Servic
  * seconds.
  */
 const PURGE_EVERY_MS = 60 * 60 * 1000;
-const purgedAt = new WeakMap<ServiceDeps["store"]["db"], number>();
 
 export async function startSession(
   req: FastifyRequest,
@@ -76,9 +75,9 @@ export async function startSession(
 ): Promise<void> {
   const now = deps.clock.now();
   const token = newToken();
-  const last = purgedAt.get(deps.store.db);
-  if (last === undefined || now - last >= PURGE_EVERY_MS || now < last) {
-    purgedAt.set(deps.store.db, now);
+  const purges = keptOf<"purged", true>(deps.store, "sessionPurges", 1);
+  if (purges.get("purged", 0, now, PURGE_EVERY_MS) === undefined) {
+    purges.set("purged", 0, now, true);
     await deleteExpiredSessions(deps.store.db, now);
   }
   await insertSession(deps.store.db, {

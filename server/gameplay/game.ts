@@ -50,8 +50,11 @@ export async function loadGameView(db: Db, gameId: number): Promise<GameView | u
  */
 export const GAME_KEPT_MS = 1000;
 
-/** Reads of a game's view under way in a process, by game: one for all the requests that need it meanwhile. */
-const loadsByDb = new WeakMap<Db, Map<number, { version: number; view: Promise<GameView | undefined> }>>();
+/** A read of a game's view under way in a process: one for all the requests that need it meanwhile. */
+interface GameViewLoad {
+  version: number;
+  view: Promise<GameView | undefined>;
+}
 
 /**
  * loadGameView through the process's kept rows. Once a kept row is older than GAME_KEPT_MS it is read again,
@@ -64,21 +67,16 @@ export async function keptGameView(store: Store, gameId: number, now: number): P
   const version = catalogueVersion(store);
   const known = kept.get(gameId, version, now, GAME_KEPT_MS);
   if (known) return known;
-  let loads = loadsByDb.get(store.db);
-  if (!loads) {
-    loads = new Map();
-    loadsByDb.set(store.db, loads);
-  }
-  let load = loads.get(gameId);
+  const loads = keptOf<number, GameViewLoad>(store, "gameViewLoads", 10_000);
+  const underWay = () => loads.get(gameId, 0, 0, Number.POSITIVE_INFINITY);
+  let load = underWay();
   if (load?.version !== version) {
-    const under = loads;
     const view = loadGameView(store.db, gameId)
       .then((v) => (v ? kept.set(gameId, version, now, v) : undefined))
       .finally(() => {
-        if (under.get(gameId)?.view === view) under.delete(gameId);
+        if (underWay()?.view === view) loads.delete(gameId);
       });
-    load = { version, view };
-    loads.set(gameId, load);
+    load = loads.set(gameId, 0, 0, { version, view });
   }
   const stale = kept.get(gameId, version, now, Number.POSITIVE_INFINITY);
   if (!stale) return load.view;
