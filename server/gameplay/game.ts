@@ -1,8 +1,14 @@
 // A game as the gameplay answers see it, and which of its plays have been released to a fan.
 import { type LiveBreaks, liveTimeline } from "../../game/timeline";
 import type { Store } from "../store/db";
-import { followedAt, gamePlays, quartersOf, type StoredPlay, startingFive } from "../store/decisions";
-import { fanGame } from "../store/fans";
+import {
+  fanInGame,
+  followedAt,
+  gamePlays,
+  quartersOf,
+  type StoredPlay,
+  startingFive,
+} from "../store/decisions";
 import { catalogueVersion, keptOf } from "../store/kept";
 import { findGame, type GameRow, sourceId as sourceOf } from "../store/queries/games";
 import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
@@ -139,13 +145,9 @@ export async function keptSide(
   userId: number,
   gameId: number,
 ): Promise<{ id: number; side: number } | undefined> {
-  const kept = keptOf<string, { id: number; side: number }>(store, "sides");
   const key = `${userId}:${gameId}`;
-  const version = store.changes.deletions("fan_games", "users", "games");
-  const known = kept.get(key, version, 0, Number.POSITIVE_INFINITY);
-  if (known) return known;
-  const row = await fanGame(store.db, userId, gameId);
-  return row && row.side !== null ? kept.set(key, version, 0, { id: row.id, side: row.side }) : undefined;
+  const known = keptSides(store).get(key, sideVersion(store), 0, Number.POSITIVE_INFINITY);
+  return known ?? (await keptFanInGame(store, userId, gameId, key)).side;
 }
 
 /** When the fan began following a live game: written once, so kept by the process once found. */
@@ -154,13 +156,35 @@ export async function keptFollowedAt(
   userId: number,
   gameId: number,
 ): Promise<number | undefined> {
-  const kept = keptOf<string, number>(store, "followedAt");
   const key = `${userId}:${gameId}`;
-  const version = store.changes.deletions("fan_follows", "users", "games");
-  const known = kept.get(key, version, 0, Number.POSITIVE_INFINITY);
-  if (known !== undefined) return known;
-  const since = await followedAt(store.db, userId, gameId);
-  return since === undefined ? undefined : kept.set(key, version, 0, since);
+  const known = keptFollows(store).get(key, followVersion(store), 0, Number.POSITIVE_INFINITY);
+  return known ?? (await keptFanInGame(store, userId, gameId, key)).followedAt;
+}
+
+const keptSides = (store: Store) => keptOf<string, { id: number; side: number }>(store, "sides");
+const keptFollows = (store: Store) => keptOf<string, number>(store, "followedAt");
+const sideVersion = (store: Store) => store.changes.deletions("fan_games", "users", "games");
+const followVersion = (store: Store) => store.changes.deletions("fan_follows", "users", "games");
+
+/**
+ * The side and the follow read together on a miss of either (a claim needs both), each kept once it exists.
+ * Neither is kept while missing: a side or follow written by another process is seen at its next request.
+ */
+async function keptFanInGame(
+  store: Store,
+  userId: number,
+  gameId: number,
+  key: string,
+): Promise<{ side?: { id: number; side: number }; followedAt?: number }> {
+  const versions = { side: sideVersion(store), follow: followVersion(store) };
+  const row = await fanInGame(store.db, userId, gameId);
+  const side =
+    row.id !== null && row.side !== null
+      ? keptSides(store).set(key, versions.side, 0, { id: row.id, side: row.side })
+      : undefined;
+  const followedAt =
+    row.followedAt !== null ? keptFollows(store).set(key, versions.follow, 0, row.followedAt) : undefined;
+  return { ...(side ? { side } : {}), ...(followedAt !== undefined ? { followedAt } : {}) };
 }
 
 /** releasedTo with the process's kept follows. */

@@ -354,6 +354,45 @@ const followedAtQuery = prepared((db, userId: number, gameId: number) =>
     .where("game_id", "=", gameId),
 );
 
+/** The fan's record (id and side) and follow of a game, each null when there is none. */
+export interface FanInGame {
+  id: number | null;
+  side: number | null;
+  followedAt: number | null;
+}
+
+/**
+ * The record and the follow in one statement: a service process reads both the first time a fan's request
+ * of a game reaches it, and at tip-off every fan's first requests reach every process at once.
+ */
+export async function fanInGame(db: Db, userId: number, gameId: number): Promise<FanInGame> {
+  const row = (await fanInGameQuery(db, userId, gameId)).rows[0];
+  return { id: row?.id ?? null, side: row?.side ?? null, followedAt: row?.followed_at ?? null };
+}
+
+const fanInGameQuery = prepared((db, userId: number, gameId: number) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom("fan_games")
+      .select("id")
+      .where("user_id", "=", userId)
+      .where("game_id", "=", gameId)
+      .as("id"),
+    eb
+      .selectFrom("fan_games")
+      .select("side")
+      .where("user_id", "=", userId)
+      .where("game_id", "=", gameId)
+      .as("side"),
+    eb
+      .selectFrom("fan_follows")
+      .select("followed_at")
+      .where("user_id", "=", userId)
+      .where("game_id", "=", gameId)
+      .as("followed_at"),
+  ]),
+);
+
 /** Live: the fan follows the game from now on, unless already following. */
 export async function follow(db: Db, userId: number, gameId: number, now: number): Promise<void> {
   await db

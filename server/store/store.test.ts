@@ -1,7 +1,16 @@
 import { sql } from "kysely";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { isUniqueViolation, migrate, migrateDown } from "./db";
-import { callsOf, claimReads, insertCall, insertStance, scoredSeqs, stancesOf } from "./decisions";
+import {
+  callsOf,
+  claimReads,
+  fanInGame,
+  follow,
+  insertCall,
+  insertStance,
+  scoredSeqs,
+  stancesOf,
+} from "./decisions";
 import type { Migration } from "./migrations/kit";
 import { forEachDialect, openScratchStore, testDialects } from "./testing";
 import { retryingTransaction } from "./transaction";
@@ -101,6 +110,34 @@ forEachDialect("store", (t) => {
       ["P2", -1, 0],
     ]);
     expect(await claimReads(t.store, fan, game)).toEqual(alone);
+  });
+
+  it("reads a fan's record and follow of a game together, each null when missing", async () => {
+    onTestFinished(() => t.clear());
+    const [fan, other, game] = [
+      await addUser(t, "Follower"),
+      await addUser(t, "Neighbour"),
+      await addGame(t),
+    ];
+    const record = (userId: number, side: number | null) =>
+      t.store.db
+        .insertInto("fan_games")
+        .values({ user_id: userId, game_id: game, side, created_at: 1, updated_at: 1 })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+    await record(other, 2);
+    await follow(t.store.db, other, game, 1_700_000_000_999);
+    expect(await fanInGame(t.store.db, fan, game)).toEqual({ id: null, side: null, followedAt: null });
+    await follow(t.store.db, fan, game, 1_700_000_123_456);
+    expect(await fanInGame(t.store.db, fan, game)).toEqual({
+      id: null,
+      side: null,
+      followedAt: 1_700_000_123_456,
+    });
+    const { id } = await record(fan, null);
+    expect(await fanInGame(t.store.db, fan, game)).toEqual({ id, side: null, followedAt: 1_700_000_123_456 });
+    await t.store.db.updateTable("fan_games").set({ side: 1 }).where("id", "=", id).execute();
+    expect(await fanInGame(t.store.db, fan, game)).toEqual({ id, side: 1, followedAt: 1_700_000_123_456 });
   });
 
   it("reads epoch milliseconds back as numbers and applies defaults", async () => {
