@@ -5,7 +5,9 @@
 // Claims (15) and fixed amounts (12) go round the plays released so far, fan after fan: the first round
 // writes, later rounds are refused by their guard (a claim is scored once), as repeated phones' are.
 // Run: npx tsx bench/request-costs.ts [--fans 2000] [--seconds 5] [--connections 32] [--db URL] [--workers 1]
-//      [--cores 2]
+//      [--cores 2] [--kinds "score 24,points 5"] [--profile DIR]
+// --kinds runs only the kinds named; --profile writes a V8 CPU profile of each service process to DIR
+// (bench/profile-summary.ts reads them).
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -23,6 +25,8 @@ const { values: args } = parseArgs({
     db: { type: "string" },
     workers: { type: "string", default: "1" },
     cores: { type: "string", default: "2" },
+    kinds: { type: "string" },
+    profile: { type: "string" },
   },
 });
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -38,7 +42,7 @@ interface Play {
   player_code: string;
 }
 
-const service = await startService(root, args.workers, undefined, {
+const service = await startService(root, args.workers, args.profile, {
   cpus: args.cores,
   ...(args.db ? { databaseUrl: args.db } : {}),
 });
@@ -104,8 +108,9 @@ try {
   );
   out("| kind | requests | req/s | CPU µs/req | p50 ms | p99 ms | errors |");
   out("| --- | ---: | ---: | ---: | ---: | ---: | ---: |");
+  const only = args.kinds?.split(",").map((k) => k.trim());
   for (const [name, requests] of kinds) {
-    if (requests.length === 0) continue;
+    if (requests.length === 0 || (only && !only.includes(name))) continue;
     const job: ClosedJob = {
       mode: "closed",
       port: service.port,

@@ -1,7 +1,7 @@
 // Where a like, dislike or substitution call stands in the game, and whether the quarter's budget takes it.
 import { type LiveBreaks, liveTimeline } from "../../game/timeline";
 import type { Store } from "../store/db";
-import { callsOf, type DecisionMoment, lockFanGame, stancesOf, startingFive } from "../store/decisions";
+import { type DecisionMoment, decisionsOf, lockFanGame, startingFive } from "../store/decisions";
 import { type GameView, livePosition, topFetchedQuarter } from "./game";
 import { liveBudgetQuarter } from "./live";
 import { laterCutoff, positionAt, quarterStart, replayMoment } from "./moments";
@@ -40,7 +40,7 @@ export interface DecisionRequest {
 export async function placeDecision(db: Db, r: DecisionRequest): Promise<DecisionMoment | null> {
   const { view, userId, sent } = r;
   const gameId = view.game.id;
-  const [stances, calls] = await Promise.all([stancesOf(db, userId, gameId), callsOf(db, userId, gameId)]);
+  const { stances, calls } = await decisionsOf(db, userId, gameId);
   let position: number;
   let budgetQuarter: number;
   if (view.live) {
@@ -96,7 +96,7 @@ export async function actionsLeftPerQuarter(
   gameId: number,
   reported: ReadonlyMap<number, number>,
 ): Promise<number[]> {
-  const [stances, calls] = await Promise.all([stancesOf(db, userId, gameId), callsOf(db, userId, gameId)]);
+  const { stances, calls } = await decisionsOf(db, userId, gameId);
   return [1, 2, 3, 4].map((q) => {
     const used = [...stances, ...calls].filter((d) => d.budget_quarter === q).length;
     return Math.max(0, Math.min(reported.get(q) ?? ACTIONS_PER_QUARTER, ACTIONS_PER_QUARTER - used));

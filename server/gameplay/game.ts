@@ -10,7 +10,7 @@ import {
   startingFive,
 } from "../store/decisions";
 import { catalogueVersion, keptOf } from "../store/kept";
-import { findGame, type GameRow, sourceId as sourceOf } from "../store/queries/games";
+import { findGame, type GameRow, rosterCodes, sourceId as sourceOf } from "../store/queries/games";
 import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
 
 type Db = Store["db"];
@@ -89,6 +89,16 @@ export async function keptGameView(store: Store, gameId: number, now: number): P
   // A failed read is the next request's to make again; this one has its answer.
   load.view.catch(() => {});
   return stale;
+}
+
+/** The player codes of a side's roster, kept by the process (rosters change only on import). */
+export async function keptRoster(store: Store, sourceId: number, side: number): Promise<ReadonlySet<string>> {
+  const kept = keptOf<string, ReadonlySet<string>>(store, "rosters", 10_000);
+  const version = catalogueVersion(store);
+  const key = `${sourceId}:${side}`;
+  const known = kept.get(key, version, 0, Number.POSITIVE_INFINITY);
+  if (known) return known;
+  return kept.set(key, version, 0, await rosterCodes(store.db, sourceId, side));
 }
 
 /** The real starting five of a side, kept by the process (rosters change only on import). */

@@ -64,17 +64,6 @@ export async function startingFive(db: Db, sourceId: number, side: number): Prom
   return rows.map((r) => r.code);
 }
 
-export async function onRoster(db: Db, sourceId: number, side: number, code: string): Promise<boolean> {
-  const row = await db
-    .selectFrom("players")
-    .select("code")
-    .where("game_id", "=", sourceId)
-    .where("side", "=", side)
-    .where("code", "=", code)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 // ---- the fan's record of the game (read with fanGame of ./fans) -----------------------------------------
 
 /**
@@ -419,10 +408,8 @@ export async function claimReads(store: Store, userId: number, gameId: number): 
       select
         coalesce((select json_agg(p.seq) from fan_scored_plays p
           where p.user_id = ${userId} and p.game_id = ${gameId}), '[]') as scored,
-        coalesce((select json_agg(s order by s.id) from fan_stances s
-          where s.user_id = ${userId} and s.game_id = ${gameId}), '[]') as stances,
-        coalesce((select json_agg(c order by c.id) from fan_calls c
-          where c.user_id = ${userId} and c.game_id = ${gameId}), '[]') as calls`.execute(store.db);
+        ${stancesJson(userId, gameId)} as stances,
+        ${callsJson(userId, gameId)} as calls`.execute(store.db);
     const row = r.rows[0];
     return { scored: new Set(row?.scored ?? []), stances: row?.stances ?? [], calls: row?.calls ?? [] };
   }
@@ -433,6 +420,30 @@ export async function claimReads(store: Store, userId: number, gameId: number): 
   ]);
   return { scored, stances, calls };
 }
+
+/** The fan's likes, dislikes and calls, as stancesOf and callsOf: on PostgreSQL in one statement, as above. */
+export async function decisionsOf(
+  db: Db,
+  userId: number,
+  gameId: number,
+): Promise<{ stances: StanceRow[]; calls: CallRow[] }> {
+  if (isPostgres(db)) {
+    const r = await sql<{ stances: StanceRow[]; calls: CallRow[] }>`
+      select ${stancesJson(userId, gameId)} as stances, ${callsJson(userId, gameId)} as calls`.execute(db);
+    const row = r.rows[0];
+    return { stances: row?.stances ?? [], calls: row?.calls ?? [] };
+  }
+  const [stances, calls] = await Promise.all([stancesOf(db, userId, gameId), callsOf(db, userId, gameId)]);
+  return { stances, calls };
+}
+
+/** PostgreSQL: the fan's rows of a decision table as a JSON array in id order, with the table's own columns. */
+const stancesJson = (userId: number, gameId: number) =>
+  sql`coalesce((select json_agg(s order by s.id) from fan_stances s
+    where s.user_id = ${userId} and s.game_id = ${gameId}), '[]')`;
+const callsJson = (userId: number, gameId: number) =>
+  sql`coalesce((select json_agg(c order by c.id) from fan_calls c
+    where c.user_id = ${userId} and c.game_id = ${gameId}), '[]')`;
 
 export async function scoredSeqs(db: Db, userId: number, gameId: number): Promise<Set<number>> {
   const { rows } = await scoredSeqsQuery(db, userId, gameId);

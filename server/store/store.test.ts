@@ -4,6 +4,7 @@ import { isUniqueViolation, migrate, migrateDown } from "./db";
 import {
   callsOf,
   claimReads,
+  decisionsOf,
   fanInGame,
   follow,
   insertCall,
@@ -69,7 +70,7 @@ async function addGame(t: { store: import("./db").Store }): Promise<number> {
 }
 
 forEachDialect("store", (t) => {
-  it("reads a claim's scored plays, stances and calls in one go as each is read alone", async () => {
+  it("reads a claim's scored plays, stances and calls, and a decision's stances and calls, as each is read alone", async () => {
     onTestFinished(() => t.clear());
     const [fan, other, game] = [await addUser(t, "Claimer"), await addUser(t, "Other"), await addGame(t)];
     const at = (position: number) => ({
@@ -110,6 +111,9 @@ forEachDialect("store", (t) => {
       ["P2", -1, 0],
     ]);
     expect(await claimReads(t.store, fan, game)).toEqual(alone);
+    const decisions = { stances: alone.stances, calls: alone.calls };
+    expect(await decisionsOf(t.store.db, fan, game)).toEqual(decisions);
+    expect(await t.store.db.transaction().execute((trx) => decisionsOf(trx, fan, game))).toEqual(decisions);
   });
 
   it("reads a fan's record and follow of a game together, each null when missing", async () => {

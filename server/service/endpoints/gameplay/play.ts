@@ -10,6 +10,7 @@ import { actionsLeftPerQuarter, type SentMoment, takeDecision } from "../../../g
 import {
   keptFollowedAt,
   keptGameView,
+  keptRoster,
   keptSide,
   keptStartingFive,
   livePosition,
@@ -26,7 +27,6 @@ import {
   follow,
   insertCall,
   insertStance,
-  onRoster,
   pointsByPlayer,
   releaseQuarters,
   resetDecisions,
@@ -113,7 +113,7 @@ function playerDecision<T>(action: 8 | 11 | 20, d: PlayerDecision<T>): FanAction
       if (!game) return FAILURE;
       const gameId = game.game.id;
       const side = await sideOf(ctx, gameId);
-      if (side === null || !(await onRoster(ctx.deps.store.db, game.sourceId, side, code)))
+      if (side === null || !(await keptRoster(ctx.deps.store, game.sourceId, side)).has(code))
         return NOT_YOUR_PLAYER;
       const request = {
         view: game,
