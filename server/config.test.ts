@@ -25,8 +25,18 @@ describe("settings", () => {
     [{ PORT: "eighty" }, /PORT/],
     [{ SEED: "all" }, /SEED/],
     [{ ABA_FEED_KEY: "short" }, /ABA_FEED_KEY/],
+    [{ DATABASE_POOL_SIZE: "many" }, /DATABASE_POOL_SIZE/],
   ])("refuses a malformed setting %o", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    [undefined, 5],
+    ["12", 12],
+    ["0", 1],
+  ])("keeps DATABASE_POOL_SIZE=%s connections per process as %i", (size, expected) => {
+    const env = size === undefined ? {} : { DATABASE_POOL_SIZE: size };
+    expect(loadConfig(env).databasePoolSize).toBe(expected);
   });
 
   describe("DATABASE_URL", () => {

@@ -2,13 +2,15 @@
 // Each default serves the embedded set-up: one port, SQLite, mails in an outbox folder.
 import { availableParallelism } from "node:os";
 import type { AppSettings } from "../protocol";
-import { dialectOfUrl } from "./store/url";
+import { DEFAULT_POOL_SIZE, dialectOfUrl } from "./store/url";
 
 export interface Config {
   host: string;
   port: number;
   /** "sqlite:var/benchora.db" or "postgres://user@host:port/db" */
   databaseUrl: string;
+  /** PostgreSQL: connections each service process keeps. */
+  databasePoolSize: number;
   /** The `pw` field every request but those to user.php carries. */
   servicePassword: string;
   /** Key of the ABA feed stand-in, 44 letters and digits. */
@@ -73,6 +75,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     port,
     databaseUrl,
+    databasePoolSize: Math.max(1, intSetting(env, "DATABASE_POOL_SIZE", DEFAULT_POOL_SIZE)),
     servicePassword: env.SERVICE_PASSWORD || "bench",
     abaFeedKey,
     publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ""),

@@ -164,6 +164,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
 
 async function worker(config: Config, logger: Logger): Promise<void> {
   const store = await openDatabase(config.databaseUrl, {
+    poolSize: config.databasePoolSize,
     writeTurns: writeTurnsFromPrimary(),
     guardedWrites: guardedWritesThroughPrimary(),
   });

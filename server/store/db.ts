@@ -11,7 +11,7 @@ import { type GuardedWrites, localGuardedWrites } from "./guardedWrites";
 import { namedStatementsPool } from "./pgStatements";
 import type { Database } from "./schema";
 import { readerWriterDialect, statementCache } from "./sqliteDriver";
-import { type Dialect, dialectOfUrl } from "./url";
+import { DEFAULT_POOL_SIZE, type Dialect, dialectOfUrl } from "./url";
 import { ownWriteTurns, type WriteTurns } from "./writeTurns";
 
 export { DATABASE_URL_FORMS, dialectOfUrl } from "./url";
@@ -96,10 +96,14 @@ export interface OpenOptions {
   writeTurns?: WriteTurns;
   /** SQLite: who writes the guarded writes, given this process's own way and its change counts. */
   guardedWrites?: (local: GuardedWrites, changes: TableChanges) => GuardedWrites;
+  /** PostgreSQL: connections this process keeps (DEFAULT_POOL_SIZE when not given). */
+  poolSize?: number;
 }
 
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Store> {
-  return dialectOfUrl(url) === "postgres" ? openPostgres(url) : openSqlite(url, options);
+  return dialectOfUrl(url) === "postgres"
+    ? openPostgres(url, options.poolSize ?? DEFAULT_POOL_SIZE)
+    : openSqlite(url, options);
 }
 
 function sqliteFile(url: string): string {
@@ -168,13 +172,13 @@ export function withStatementCache(conn: BetterSqlite3.Database, limit = 500): S
   };
 }
 
-async function openPostgres(url: string): Promise<Store> {
+async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const parsed = new URL(url);
   const schema = parsed.searchParams.get("schema");
   parsed.searchParams.delete("schema");
   if (schema !== null && !SCHEMA_NAME.test(schema))
     throw new Error("The schema name must be a plain identifier");
-  const pool = new pg.Pool({ connectionString: parsed.toString(), max: 10 });
+  const pool = new pg.Pool({ connectionString: parsed.toString(), max: poolSize });
   const changes = new TableChanges();
   const db = new Kysely<Database>({
     dialect: countingDialect(

@@ -15,3 +15,9 @@ export function dialectOfUrl(url: string): Dialect {
     `DATABASE_URL must be ${DATABASE_URL_FORMS} (got ${scheme ? `"${scheme}..."` : "no scheme"})`,
   );
 }
+
+/**
+ * PostgreSQL connections per process. Each is a server process of PostgreSQL's own: with eight service processes
+ * on one machine, 4 or 5 each held more live fans than 10, and 20 fewer (bench/README.md).
+ */
+export const DEFAULT_POOL_SIZE = 5;
