@@ -1,10 +1,8 @@
 // A game as the gameplay answers see it, and which of its plays have been released to a fan.
 import { type LiveBreaks, liveTimeline } from "../../game/timeline";
-import { BatchedReads } from "../store/batchedReads";
 import type { Store } from "../store/db";
 import {
-  type FanInGame,
-  fansInGame,
+  fanInGame,
   followedAt,
   gamePlays,
   quartersOf,
@@ -178,17 +176,6 @@ const keptFollows = (store: Store) => keptOf<string, number>(store, "followedAt"
 const sideVersion = (store: Store) => store.changes.deletions("fan_games", "users", "games");
 const followVersion = (store: Store) => store.changes.deletions("fan_follows", "users", "games");
 
-const NOT_IN_GAME: FanInGame = { id: null, side: null, followedAt: null };
-
-/** Per game: the fans' records and follows asked for in the same turn of the event loop, read as one. */
-function fanInGameReads(store: Store, gameId: number): BatchedReads<number, FanInGame> {
-  const all = keptOf<number, BatchedReads<number, FanInGame>>(store, "fanInGameReads", 10_000);
-  return (
-    all.get(gameId, 0, 0, Number.POSITIVE_INFINITY) ??
-    all.set(gameId, 0, 0, new BatchedReads((userIds) => fansInGame(store.db, userIds, gameId)))
-  );
-}
-
 /**
  * The side and the follow read together on a miss of either (a claim needs both), each kept once it exists.
  * Neither is kept while missing: a side or follow written by another process is seen at its next request.
@@ -200,7 +187,7 @@ async function keptFanInGame(
   key: string,
 ): Promise<{ side?: { id: number; side: number }; followedAt?: number }> {
   const versions = { side: sideVersion(store), follow: followVersion(store) };
-  const row = (await fanInGameReads(store, gameId).read(userId)) ?? NOT_IN_GAME;
+  const row = await fanInGame(store.db, userId, gameId);
   const side =
     row.id !== null && row.side !== null
       ? keptSides(store).set(key, versions.side, 0, { id: row.id, side: row.side })

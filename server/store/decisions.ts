@@ -351,30 +351,36 @@ export interface FanInGame {
 }
 
 /**
- * The records and follows of several fans of one game in one statement; every fan asked for is in the map. A
- * process reads them the first time a fan's request of the game reaches it (see batchedReads.ts).
+ * The record and the follow in one statement: a service process reads both the first time a fan's request
+ * of a game reaches it, and at tip-off every fan's first requests reach every process at once.
  */
-export async function fansInGame(
-  db: Db,
-  userIds: readonly number[],
-  gameId: number,
-): Promise<Map<number, FanInGame>> {
-  type Row = { user_id: number; id: number | null; side: number | null; followed_at: number | null };
-  const r = isPostgres(db)
-    ? await sql<Row>`
-        select u.user_id, g.id, g.side, f.followed_at
-        from unnest(${[...userIds]}::int[]) as u(user_id)
-        left join fan_games g on g.user_id = u.user_id and g.game_id = ${gameId}
-        left join fan_follows f on f.user_id = u.user_id and f.game_id = ${gameId}`.execute(db)
-    : await sql<Row>`
-        select u.value as user_id, g.id, g.side, f.followed_at
-        from json_each(${JSON.stringify(userIds)}) as u
-        left join fan_games g on g.user_id = u.value and g.game_id = ${gameId}
-        left join fan_follows f on f.user_id = u.value and f.game_id = ${gameId}`.execute(db);
-  return new Map(
-    r.rows.map((row) => [row.user_id, { id: row.id, side: row.side, followedAt: row.followed_at }]),
-  );
+export async function fanInGame(db: Db, userId: number, gameId: number): Promise<FanInGame> {
+  const row = (await fanInGameQuery(db, userId, gameId)).rows[0];
+  return { id: row?.id ?? null, side: row?.side ?? null, followedAt: row?.followed_at ?? null };
 }
+
+const fanInGameQuery = prepared((db, userId: number, gameId: number) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom("fan_games")
+      .select("id")
+      .where("user_id", "=", userId)
+      .where("game_id", "=", gameId)
+      .as("id"),
+    eb
+      .selectFrom("fan_games")
+      .select("side")
+      .where("user_id", "=", userId)
+      .where("game_id", "=", gameId)
+      .as("side"),
+    eb
+      .selectFrom("fan_follows")
+      .select("followed_at")
+      .where("user_id", "=", userId)
+      .where("game_id", "=", gameId)
+      .as("followed_at"),
+  ]),
+);
 
 /** Live: the fan follows the game from now on, unless already following. */
 export async function follow(db: Db, userId: number, gameId: number, now: number): Promise<void> {

@@ -5,7 +5,7 @@ import {
   callsOf,
   claimReads,
   decisionsOf,
-  fansInGame,
+  fanInGame,
   follow,
   insertCall,
   insertStance,
@@ -116,37 +116,32 @@ forEachDialect("store", (t) => {
     expect(await t.store.db.transaction().execute((trx) => decisionsOf(trx, fan, game))).toEqual(decisions);
   });
 
-  it("reads the records and follows of several fans of a game at once, each null when missing", async () => {
+  it("reads a fan's record and follow of a game together, each null when missing", async () => {
     onTestFinished(() => t.clear());
-    const names = ["Stranger", "Follower", "Undecided", "Decided"];
-    const [stranger, follower, undecided, decided] = await Promise.all(names.map((n) => addUser(t, n)));
-    const [game, other] = [await addGame(t), await addGame(t)];
-    const record = async (userId: number, gameId: number, side: number | null) =>
-      (
-        await t.store.db
-          .insertInto("fan_games")
-          .values({ user_id: userId, game_id: gameId, side, created_at: 1, updated_at: 1 })
-          .returning("id")
-          .executeTakeFirstOrThrow()
-      ).id;
-    // The same fans in another game, to show that rows of other games stay out.
-    for (const fan of [stranger, follower, undecided, decided]) {
-      await record(fan as number, other, 2);
-      await follow(t.store.db, fan as number, other, 1_700_000_000_999);
-    }
-    await follow(t.store.db, follower as number, game, 1_700_000_123_456);
-    const undecidedId = await record(undecided as number, game, null);
-    const decidedId = await record(decided as number, game, 1);
-    await follow(t.store.db, decided as number, game, 1_700_000_123_457);
-    const asked = [stranger, follower, undecided, decided, 999_999] as number[];
-    const found = await fansInGame(t.store.db, asked, game);
-    expect(asked.map((u) => found.get(u))).toEqual([
-      { id: null, side: null, followedAt: null },
-      { id: null, side: null, followedAt: 1_700_000_123_456 },
-      { id: undecidedId, side: null, followedAt: null },
-      { id: decidedId, side: 1, followedAt: 1_700_000_123_457 },
-      { id: null, side: null, followedAt: null },
-    ]);
+    const [fan, other, game] = [
+      await addUser(t, "Follower"),
+      await addUser(t, "Neighbour"),
+      await addGame(t),
+    ];
+    const record = (userId: number, side: number | null) =>
+      t.store.db
+        .insertInto("fan_games")
+        .values({ user_id: userId, game_id: game, side, created_at: 1, updated_at: 1 })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+    await record(other, 2);
+    await follow(t.store.db, other, game, 1_700_000_000_999);
+    expect(await fanInGame(t.store.db, fan, game)).toEqual({ id: null, side: null, followedAt: null });
+    await follow(t.store.db, fan, game, 1_700_000_123_456);
+    expect(await fanInGame(t.store.db, fan, game)).toEqual({
+      id: null,
+      side: null,
+      followedAt: 1_700_000_123_456,
+    });
+    const { id } = await record(fan, null);
+    expect(await fanInGame(t.store.db, fan, game)).toEqual({ id, side: null, followedAt: 1_700_000_123_456 });
+    await t.store.db.updateTable("fan_games").set({ side: 1 }).where("id", "=", id).execute();
+    expect(await fanInGame(t.store.db, fan, game)).toEqual({ id, side: 1, followedAt: 1_700_000_123_456 });
   });
 
   it("reads epoch milliseconds back as numbers and applies defaults", async () => {
