@@ -179,15 +179,32 @@ export interface MemberRow {
  * by points, highest first (then by name). */
 export async function membersOf(db: Db, partyIds: readonly number[]): Promise<MemberRow[]> {
   if (partyIds.length === 0) return [];
-  const rows = await db
+  return byPoints(await membersQuery(db).where("m.party_id", "in", partyIds).execute());
+}
+
+/** membersOf the party of `gameId` with this code (any letter case), found in the same statement. */
+export async function membersOfCode(db: Db, gameId: number, code: string): Promise<MemberRow[]> {
+  const rows = await membersQuery(db)
+    .innerJoin("parties as p", "p.id", "m.party_id")
+    .where("p.game_id", "=", gameId)
+    .where("p.code_lower", "=", code.toLowerCase())
+    .execute();
+  return byPoints(rows);
+}
+
+function membersQuery(db: Db) {
+  return db
     .selectFrom("party_members as m")
     .innerJoin("users as u", "u.id", "m.user_id")
     .leftJoin("fan_games as g", (j) =>
       j.onRef("g.user_id", "=", "m.user_id").onRef("g.game_id", "=", "m.game_id"),
     )
-    .select(["m.party_id", "m.user_id", "u.username", "u.username_lower", "g.side", "g.started", "g.points"])
-    .where("m.party_id", "in", partyIds)
-    .execute();
+    .select(["m.party_id", "m.user_id", "u.username", "u.username_lower", "g.side", "g.started", "g.points"]);
+}
+
+type MemberQueryRow = Awaited<ReturnType<ReturnType<typeof membersQuery>["execute"]>>[number];
+
+function byPoints(rows: readonly MemberQueryRow[]): MemberRow[] {
   return rows
     .map((r) => ({
       party_id: r.party_id,

@@ -9,7 +9,7 @@ import {
   findParty,
   joinParty,
   markStarted,
-  membersOf,
+  membersOfCode,
   recordSide,
   saveFive,
 } from "../../../store/fans";
@@ -161,13 +161,12 @@ export const coreActions: Record<number, Action> = {
       const gameId = gameIdOf(ctx.fields);
       const code = ctx.fields.text("partyId", PARTY_CODE_MAX);
       const db = ctx.deps.store.db;
-      const party = await findParty(db, gameId, code);
-      let members = party ? await membersOf(db, [party.id]) : [];
+      let members = await membersOfCode(db, gameId, code);
       if (members.length === 0) return replyToken("gameplay", 17, "failure");
       // Only the members' quarters matter here (settling every fan of the game grew with its followers).
       const ids = members.map((m) => m.user_id);
-      if ((await settleGame(ctx.deps.store, gameId, ctx.now, ctx.breaks, ids)) !== 0 && party)
-        members = await membersOf(db, [party.id]);
+      if ((await settleGame(ctx.deps.store, gameId, ctx.now, ctx.breaks, ids)) !== 0)
+        members = await membersOfCode(db, gameId, code);
       const standings: Record<string, number> = {};
       for (const m of members) standings[m.username] = m.points;
       return JSON.stringify(standings);
