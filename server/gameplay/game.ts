@@ -91,24 +91,29 @@ export async function keptGameView(store: Store, gameId: number, now: number): P
   return stale;
 }
 
-/** The player codes of a side's roster, kept by the process (rosters change only on import). */
-export async function keptRoster(store: Store, sourceId: number, side: number): Promise<ReadonlySet<string>> {
-  const kept = keptOf<string, ReadonlySet<string>>(store, "rosters", 10_000);
-  const version = catalogueVersion(store);
-  const key = `${sourceId}:${side}`;
-  const known = kept.get(key, version, 0, Number.POSITIVE_INFINITY);
-  if (known) return known;
-  return kept.set(key, version, 0, await rosterCodes(store.db, sourceId, side));
+/** The player codes of a side's roster, kept by the process. */
+export function keptRoster(store: Store, sourceId: number, side: number): Promise<ReadonlySet<string>> {
+  return keptOfSide(store, "rosters", sourceId, side, () => rosterCodes(store.db, sourceId, side));
 }
 
-/** The real starting five of a side, kept by the process (rosters change only on import). */
-export async function keptStartingFive(store: Store, sourceId: number, side: number): Promise<string[]> {
-  const kept = keptOf<string, string[]>(store, "startingFives", 10_000);
+/** The real starting five of a side, kept by the process. */
+export function keptStartingFive(store: Store, sourceId: number, side: number): Promise<string[]> {
+  return keptOfSide(store, "startingFives", sourceId, side, () => startingFive(store.db, sourceId, side));
+}
+
+/** A value of a side's roster, read once while the catalogue is unchanged (rosters change only on import). */
+async function keptOfSide<V>(
+  store: Store,
+  name: string,
+  sourceId: number,
+  side: number,
+  read: () => Promise<V>,
+): Promise<V> {
+  const kept = keptOf<string, V>(store, name, 10_000);
   const version = catalogueVersion(store);
   const key = `${sourceId}:${side}`;
   const known = kept.get(key, version, 0, Number.POSITIVE_INFINITY);
-  if (known) return known;
-  return kept.set(key, version, 0, await startingFive(store.db, sourceId, side));
+  return known !== undefined ? known : kept.set(key, version, 0, await read());
 }
 
 /** The view of a game row already read (the live scores list them all at once). */
@@ -185,16 +190,17 @@ async function keptFanInGame(
   userId: number,
   gameId: number,
   key: string,
-): Promise<{ side?: { id: number; side: number }; followedAt?: number }> {
+): Promise<{ side: { id: number; side: number } | undefined; followedAt: number | undefined }> {
   const versions = { side: sideVersion(store), follow: followVersion(store) };
   const row = await fanInGame(store.db, userId, gameId);
-  const side =
-    row.id !== null && row.side !== null
-      ? keptSides(store).set(key, versions.side, 0, { id: row.id, side: row.side })
-      : undefined;
-  const followedAt =
-    row.followedAt !== null ? keptFollows(store).set(key, versions.follow, 0, row.followedAt) : undefined;
-  return { ...(side ? { side } : {}), ...(followedAt !== undefined ? { followedAt } : {}) };
+  return {
+    side:
+      row.id !== null && row.side !== null
+        ? keptSides(store).set(key, versions.side, 0, { id: row.id, side: row.side })
+        : undefined,
+    followedAt:
+      row.followedAt !== null ? keptFollows(store).set(key, versions.follow, 0, row.followedAt) : undefined,
+  };
 }
 
 /** releasedTo with the process's kept follows. */

@@ -413,12 +413,11 @@ export async function claimReads(store: Store, userId: number, gameId: number): 
     const row = r.rows[0];
     return { scored: new Set(row?.scored ?? []), stances: row?.stances ?? [], calls: row?.calls ?? [] };
   }
-  const [scored, stances, calls] = await Promise.all([
+  const [scored, decisions] = await Promise.all([
     scoredSeqs(store.db, userId, gameId),
-    stancesOf(store.db, userId, gameId),
-    callsOf(store.db, userId, gameId),
+    decisionsOf(store.db, userId, gameId),
   ]);
-  return { scored, stances, calls };
+  return { scored, ...decisions };
 }
 
 /** The fan's likes, dislikes and calls, as stancesOf and callsOf: on PostgreSQL in one statement, as above. */

@@ -2,9 +2,9 @@
 // once instead of at every execution.
 //
 // Sent unnamed, every statement was parsed and planned anew: at 10,000 live fans PostgreSQL used five cores,
-// more than ten times what pg_stat_statements counted for running the statements, and each worker's ten
-// connections could not keep up (hundreds of requests queued for one). Named, the same load took three cores
-// and every request was answered in time.
+// more than ten times what pg_stat_statements counted for running the statements, and each worker's
+// connections (ten then) could not keep up (hundreds of requests queued for one). Named, the same load took
+// three cores and every request was answered in time.
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kysely";
 import type pg from "pg";
 
