@@ -4,7 +4,9 @@
 // workers' guarded writes; with SQLite and PostgreSQL alike it builds the ranking for all of them.
 import cluster from "node:cluster";
 import type { Logger } from "pino";
+import { learnSession } from "./accounts/sessions";
 import { type Config, loadConfig } from "./config";
+import { learnFanInGame } from "./gameplay/game";
 import { buildServer } from "./http/app";
 import { createLogger } from "./log";
 import { createMailer, senderFor } from "./mail/mailer";
@@ -25,6 +27,7 @@ import {
 } from "./store/db";
 import { guardedWritesThroughPrimary, writeForWorkers } from "./store/guardedWrites";
 import { relayDeletions, shareDeletions } from "./store/sharedDeletions";
+import { relayReads, shareReads } from "./store/sharedReads";
 import { grantWriteTurns, writeTurnsFromPrimary } from "./store/writeTurns";
 
 async function prepareDatabase(
@@ -150,7 +153,8 @@ async function primary(config: Config, logger: Logger): Promise<void> {
     fork();
   });
   if (ranking) shareRanking(cluster, ranking.hub);
-  relayDeletions(cluster, () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined));
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+  relayReads(cluster, workers, relayDeletions(cluster, workers));
   for (let i = 0; i < config.workers; i++) fork();
   const stopAll = () => {
     stopping = true;
@@ -169,7 +173,10 @@ async function worker(config: Config, logger: Logger): Promise<void> {
     guardedWrites: guardedWritesThroughPrimary(),
   });
   await leaveCheckpoints(store);
-  shareDeletions(store.changes);
+  const heard = shareDeletions(store.changes);
+  store.shared = shareReads(heard, (read) =>
+    read.kind === "session" ? learnSession(store, read) : learnFanInGame(store, read),
+  );
   onStop(
     await serve(config, logger, store, rankingShared(config.databaseUrl) ? rankingFromPrimary() : undefined),
   );

@@ -1,5 +1,6 @@
-// The real service (`tsx server/main.ts`) as a cluster: every worker keeps the sessions it has found, and a
-// sign-out in one of them ends the session in all of them at once (the primary passes the deletion on).
+// The real service (`tsx server/main.ts`) as a cluster: every worker keeps the sessions it has found or that
+// another worker found, and a sign-out in one of them ends the session in all of them at once (the primary
+// passes the deletion on).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,11 +24,19 @@ beforeAll(async () => {
   await migrate(store);
   const now = Date.now();
   const fanId = await insertHomeFan(store, (await seedFixture(store, now)).el, 0, now);
+  fan = fanId;
+});
+
+let fan = 0;
+
+/** The fan's session, written behind the service's back as a sign-in elsewhere would. */
+async function insertSession(): Promise<void> {
+  const now = Date.now();
   await store.db
     .insertInto("sessions")
-    .values({ user_id: fanId, token_hash: tokenHash(token), created_at: now, expires_at: now + 86_400_000 })
+    .values({ user_id: fan, token_hash: tokenHash(token), created_at: now, expires_at: now + 86_400_000 })
     .execute();
-});
+}
 
 afterAll(async () => {
   await store.close();
@@ -47,6 +56,7 @@ async function user(port: number, action: string): Promise<string> {
 
 describe("sessions in the real service with WORKERS=3", () => {
   it("end in every worker at once when the fan signs out in one", async () => {
+    await insertSession();
     const port = await freePort();
     const child = await startService(dir, url, port, WORKERS);
     try {
@@ -54,6 +64,32 @@ describe("sessions in the real service with WORKERS=3", () => {
       const before: string[] = [];
       for (let i = 0; i < WORKERS * 3; i++) before.push(await user(port, "4"));
       expect(before).toEqual(Array(WORKERS * 3).fill("1"));
+      expect(await user(port, "3")).toBe("1");
+      const after: string[] = [];
+      for (let i = 0; i < WORKERS * 3; i++) after.push(await user(port, "4"));
+      expect(after).toEqual(Array(WORKERS * 3).fill("0"));
+    } finally {
+      await stopService(child);
+    }
+  });
+
+  it("are found by one worker and known to all, until the fan signs out", async () => {
+    await insertSession();
+    const port = await freePort();
+    const child = await startService(dir, url, port, WORKERS);
+    try {
+      expect(await user(port, "4")).toBe("1");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Past its expiry in the database, without any worker being told: only what the first one read and
+      // passed on lets the others answer for it.
+      await store.db
+        .updateTable("sessions")
+        .set({ expires_at: Date.now() - 1 })
+        .where("token_hash", "=", tokenHash(token))
+        .execute();
+      const known: string[] = [];
+      for (let i = 0; i < WORKERS * 3; i++) known.push(await user(port, "4"));
+      expect(known).toEqual(Array(WORKERS * 3).fill("1"));
       expect(await user(port, "3")).toBe("1");
       const after: string[] = [];
       for (let i = 0; i < WORKERS * 3; i++) after.push(await user(port, "4"));

@@ -9,7 +9,9 @@ import {
   insertSession,
   type LiveSession,
 } from "../store/accounts";
+import type { Store } from "../store/db";
 import { keptOf } from "../store/kept";
+import type { SharedSession } from "../store/sharedReads";
 import { foldCase } from "./rules";
 import { isTokenShape, newToken, tokenHash } from "./tokens";
 
@@ -33,9 +35,19 @@ function keptSessions(deps: ServiceDeps) {
   return keptOf<string, LiveSession & { usernameLower: string }>(deps.store, "sessions");
 }
 
+/** Sessions that the service's other processes read, by the SHA-256 of their token. */
+function learnedSessions(store: Store) {
+  return keptOf<string, SharedSession>(store, "learnedSessions");
+}
+
 /** Kept sessions hold until a session or a user is deleted in this process. */
-function sessionsVersion(deps: ServiceDeps): number {
-  return deps.store.changes.deletions("sessions", "users");
+function sessionsVersion(store: Store): number {
+  return store.changes.deletions("sessions", "users");
+}
+
+/** Keeps a session that another process read, as if this one had read it then. */
+export function learnSession(store: Store, read: SharedSession): void {
+  learnedSessions(store).set(read.tokenHash, sessionsVersion(store), read.readAt, read);
 }
 
 function isCrossSiteApp(req: FastifyRequest, deps: ServiceDeps): boolean {
@@ -114,19 +126,41 @@ export async function sessionFor(
   const now = deps.clock.now();
   const usernameLower = foldCase(username);
   const kept = keptSessions(deps);
-  const version = sessionsVersion(deps);
+  const version = sessionsVersion(deps.store);
   let session = kept.get(token, version, now, SESSION_KEPT_MS);
-  if (session && (session.usernameLower !== usernameLower || session.expiresAt <= now)) return undefined;
+  let readHere: { hash: string; mark: number } | undefined;
   if (!session) {
-    const found = await findSessionOf(deps.store.db, tokenHash(token), usernameLower, now);
-    if (!found) return undefined;
-    session = kept.set(token, version, now, { ...found, usernameLower });
+    const hash = tokenHash(token);
+    const learned = learnedSessions(deps.store).get(hash, version, now, SESSION_KEPT_MS);
+    if (learned) {
+      const { sessionId, expiresAt, userId, username, usernameLower: lower } = learned;
+      session = kept.set(token, version, learned.readAt, {
+        sessionId,
+        expiresAt,
+        userId,
+        username,
+        usernameLower: lower,
+      });
+    } else {
+      const mark = deps.store.shared.mark();
+      const found = await findSessionOf(deps.store.db, hash, usernameLower, now);
+      if (!found) return undefined;
+      session = kept.set(token, version, now, { ...found, usernameLower });
+      readHere = { hash, mark };
+    }
   }
+  if (session.usernameLower !== usernameLower || session.expiresAt <= now) return undefined;
   if (session.expiresAt - now < SESSION_MS - SLIDE_STEP_MS) {
     session.expiresAt = now + SESSION_MS;
     await extendSession(deps.store.db, session.sessionId, session.expiresAt);
     setSessionCookie(req, reply, deps, token);
   }
+  // Passed on once pushed forward, so that the others keep the expiry as it now stands.
+  if (readHere)
+    deps.store.shared.share(
+      { kind: "session", tokenHash: readHere.hash, readAt: now, ...session },
+      readHere.mark,
+    );
   return {
     sessionId: session.sessionId,
     expiresAt: session.expiresAt,

@@ -1,10 +1,12 @@
 // A game's row as each process keeps it: fresh for a second, then read again once while requests are answered
 // from the kept row; a change made in the process itself is seen at once.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { insertHomeFan } from "../mainProcess.testkit";
 import { seedFixture } from "../service/endpoints/lobby.testkit";
 import { openDatabase, type Store } from "../store/db";
+import type { SharedRead } from "../store/sharedReads";
 import { forEachDialect } from "../store/testing";
-import { GAME_KEPT_MS, keptGameView } from "./game";
+import { GAME_KEPT_MS, keptFollowedAt, keptGameView, keptSide, learnFanInGame } from "./game";
 
 forEachDialect("a process's kept game rows", (t) => {
   /** Another service process on the same database: its writes are not counted in `t.store`. */
@@ -61,6 +63,42 @@ forEachDialect("a process's kept game rows", (t) => {
         })
         .execute();
       expect((await keptGameView(t.store, gameId + 1000, now))?.game.game_num).toBe(999);
+    });
+  });
+
+  describe("a fan's side and follow", () => {
+    it("are passed on once read, with the mark taken before the read, and not while missing", async () => {
+      const fanId = await insertHomeFan(t.store, gameId, 0, now);
+      const passed: Array<[SharedRead, number]> = [];
+      const before = t.store.shared;
+      t.store.shared = { mark: () => 4, share: (read, mark) => passed.push([read, mark]) };
+      try {
+        expect(await keptSide(t.store, fanId, gameId)).toEqual({ id: expect.any(Number), side: 1 });
+        // Kept now: not read, nor passed on, again.
+        await keptSide(t.store, fanId, gameId);
+        expect(await keptFollowedAt(t.store, fanId + 1, gameId)).toBeUndefined();
+      } finally {
+        t.store.shared = before;
+      }
+      expect(passed).toEqual([
+        [{ kind: "fanInGame", userId: fanId, gameId, side: { id: expect.any(Number), side: 1 } }, 4],
+      ]);
+    });
+
+    it("that another process read are kept as if read here, until a user is deleted here", async () => {
+      // No such rows in the database: what is answered comes from what was learned.
+      learnFanInGame(t.store, {
+        kind: "fanInGame",
+        userId: 9_001,
+        gameId,
+        side: { id: 77, side: 2 },
+        followedAt: 1_234,
+      });
+      expect(await keptSide(t.store, 9_001, gameId)).toEqual({ id: 77, side: 2 });
+      expect(await keptFollowedAt(t.store, 9_001, gameId)).toBe(1_234);
+      t.store.changes.note(["users"], true);
+      expect(await keptSide(t.store, 9_001, gameId)).toBeUndefined();
+      expect(await keptFollowedAt(t.store, 9_001, gameId)).toBeUndefined();
     });
   });
 });

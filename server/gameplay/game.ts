@@ -11,6 +11,7 @@ import {
 } from "../store/decisions";
 import { catalogueVersion, keptOf } from "../store/kept";
 import { findGame, type GameRow, rosterCodes, sourceId as sourceOf } from "../store/queries/games";
+import type { SharedFanInGame } from "../store/sharedReads";
 import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
 
 type Db = Store["db"];
@@ -192,15 +193,25 @@ async function keptFanInGame(
   key: string,
 ): Promise<{ side: { id: number; side: number } | undefined; followedAt: number | undefined }> {
   const versions = { side: sideVersion(store), follow: followVersion(store) };
+  const mark = store.shared.mark();
   const row = await fanInGame(store.db, userId, gameId);
-  return {
-    side:
-      row.id !== null && row.side !== null
-        ? keptSides(store).set(key, versions.side, 0, { id: row.id, side: row.side })
-        : undefined,
-    followedAt:
-      row.followedAt !== null ? keptFollows(store).set(key, versions.follow, 0, row.followedAt) : undefined,
-  };
+  const side =
+    row.id !== null && row.side !== null
+      ? keptSides(store).set(key, versions.side, 0, { id: row.id, side: row.side })
+      : undefined;
+  const followedAt =
+    row.followedAt !== null ? keptFollows(store).set(key, versions.follow, 0, row.followedAt) : undefined;
+  if (side !== undefined || followedAt !== undefined) {
+    store.shared.share({ kind: "fanInGame", userId, gameId, side, followedAt }, mark);
+  }
+  return { side, followedAt };
+}
+
+/** Keeps a fan's side and follow that another process read, as this one keeps its own. */
+export function learnFanInGame(store: Store, read: SharedFanInGame): void {
+  const key = `${read.userId}:${read.gameId}`;
+  if (read.side) keptSides(store).set(key, sideVersion(store), 0, read.side);
+  if (read.followedAt !== undefined) keptFollows(store).set(key, followVersion(store), 0, read.followedAt);
 }
 
 /** releasedTo with the process's kept follows. */

@@ -10,6 +10,7 @@ import type { CheckpointFailure, CheckpointSettings } from "./checkpointThread";
 import { type GuardedWrites, localGuardedWrites } from "./guardedWrites";
 import { namedStatementsPool } from "./pgStatements";
 import type { Database } from "./schema";
+import { type SharedReads, unshared } from "./sharedReads";
 import { readerWriterDialect, statementCache } from "./sqliteDriver";
 import { DEFAULT_POOL_SIZE, type Dialect, dialectOfUrl } from "./url";
 import { ownWriteTurns, type WriteTurns } from "./writeTurns";
@@ -24,6 +25,8 @@ export interface Store {
   changes: TableChanges;
   /** Short writes worked out from reads: in a transaction here, or by the primary process (guardedWrites.ts). */
   guarded: GuardedWrites;
+  /** What this process passes on of its reads to the service's other processes (sharedReads.ts). */
+  shared: SharedReads;
   close(): Promise<void>;
 }
 
@@ -152,7 +155,7 @@ function openSqlite(url: string, options: OpenOptions): Store {
   });
   const local = localGuardedWrites(db);
   const guarded = options.guardedWrites ? options.guardedWrites(local, changes) : local;
-  return { db, dialect: "sqlite", changes, guarded, close: () => db.destroy() };
+  return { db, dialect: "sqlite", changes, guarded, shared: unshared, close: () => db.destroy() };
 }
 
 /**
@@ -193,7 +196,14 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     ),
   });
   await sql`select 1`.execute(db);
-  return { db, dialect: "postgres", changes, guarded: localGuardedWrites(db), close: () => db.destroy() };
+  return {
+    db,
+    dialect: "postgres",
+    changes,
+    guarded: localGuardedWrites(db),
+    shared: unshared,
+    close: () => db.destroy(),
+  };
 }
 
 /** A unique key refused an insert or update (SQLite and PostgreSQL alike). */

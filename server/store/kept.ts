@@ -9,10 +9,13 @@ interface Entry<V> {
   value: V;
 }
 
-/** A bounded map of kept values: past `max` entries it starts again (they are cheap to read again). */
+/**
+ * A bounded map of kept values: past `max` entries the oldest kept goes. (It used to start again empty, and
+ * with more fans than that in a process, each time it did every one of them was read again at once.)
+ */
 export class Kept<K, V> {
   private readonly entries = new Map<K, Entry<V>>();
-  constructor(private readonly max = 50_000) {}
+  constructor(private readonly max = 200_000) {}
 
   /** The value kept for `key`, if kept under `version` no longer than `ttlMs` before `now`. */
   get(key: K, version: number, now: number, ttlMs: number): V | undefined {
@@ -22,7 +25,11 @@ export class Kept<K, V> {
   }
 
   set(key: K, version: number, now: number, value: V): V {
-    if (this.entries.size >= this.max && !this.entries.has(key)) this.entries.clear();
+    if (this.entries.size >= this.max && !this.entries.has(key)) {
+      // A map keeps its keys in the order they came in: the first is the oldest.
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
     this.entries.set(key, { version, at: now, value });
     return value;
   }
