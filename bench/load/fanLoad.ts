@@ -3,6 +3,7 @@
 // request's latency counts from the moment the fan's schedule sends it, so a slow service is not hidden by
 // fewer requests (no coordinated omission). Also a closed loop (each connection sends again once answered),
 // for the capacity of the baseline and of single requests.
+import { type EventLoopUtilization, performance } from "node:perf_hooks";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { postText, type RawAnswer, RawPool } from "./rawHttp";
 
@@ -81,6 +82,8 @@ export interface LoadResult {
   kinds: KindResult[];
   /** The worst delay of the client's own timers behind the schedule (a busy client shows here). */
   clientLagMs: number;
+  /** How busy the client's busiest thread was over the measured window, 0 to 1 (past 0.9 it is the limit). */
+  clientBusy: number;
   measuredMs: number;
 }
 
@@ -105,8 +108,14 @@ function record(stat: Stat, measuring: boolean, latency: number, answer: RawAnsw
   }
 }
 
-function results(stats: Map<string, Stat>, clientLagMs: number, measuredMs: number): LoadResult {
+function results(
+  stats: Map<string, Stat>,
+  clientLagMs: number,
+  measuredMs: number,
+  clientBusy = 0,
+): LoadResult {
   return {
+    clientBusy,
     kinds: [...stats].map(([name, s]) => ({
       name,
       latencies: Float64Array.from(s.latencies),
@@ -158,6 +167,8 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
   const g = job.game;
   let lag = 0;
   let outstanding = 0;
+  let busyFrom: EventLoopUtilization | undefined;
+  let busy = 0;
 
   const fans = job.fans
     .map((f, home) => ({
@@ -263,11 +274,15 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
         if (!fan) {
           k++;
           i = 0;
-          if (job.startAt + k * 1000 >= measureTo) return resolve();
+          if (job.startAt + k * 1000 >= measureTo) {
+            if (busyFrom) busy = performance.eventLoopUtilization(busyFrom).utilization;
+            return resolve();
+          }
           continue;
         }
         const at = job.startAt + k * 1000 + fan.subMs;
         if (at > t) break;
+        if (busyFrom === undefined && at >= measureFrom) busyFrom = performance.eventLoopUtilization();
         lag = Math.max(lag, t - at);
         tick(fan, k, at);
         i++;
@@ -280,7 +295,7 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
   const until = Date.now() + 10_000;
   while (outstanding > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
   pool.close();
-  return results(stats, lag, job.seconds * 1000);
+  return results(stats, lag, job.seconds * 1000, busy);
 }
 
 async function driveClosed(job: ClosedJob): Promise<LoadResult> {
@@ -329,6 +344,7 @@ export async function runThreads(jobs: Array<FansJob | ClosedJob>): Promise<Load
   const names = parts[0]?.kinds.map((k) => k.name) ?? [];
   return {
     clientLagMs: Math.max(...parts.map((p) => p.clientLagMs)),
+    clientBusy: Math.max(...parts.map((p) => p.clientBusy)),
     measuredMs: Math.max(...parts.map((p) => p.measuredMs)),
     kinds: names.map((name, i) => {
       const all = parts.map((p) => p.kinds[i] as KindResult);

@@ -37,10 +37,14 @@ export interface DecisionRequest {
  * - A like sent before the app's clock runs (quarter 0) of a real starter whom the fan has taken no stance on yet
  *   is the starting-lineup dialog's, which the app does not charge; so the service does not count it either.
  */
-export async function placeDecision(db: Db, r: DecisionRequest): Promise<DecisionMoment | null> {
+export async function placeDecision(
+  db: Db,
+  r: DecisionRequest,
+  decided?: Decisions,
+): Promise<DecisionMoment | null> {
   const { view, userId, sent } = r;
   const gameId = view.game.id;
-  const { stances, calls } = await decisionsOf(db, userId, gameId);
+  const { stances, calls } = decided ?? (await decisionsOf(db, userId, gameId));
   let position: number;
   let budgetQuarter: number;
   if (view.live) {
@@ -72,19 +76,42 @@ export async function placeDecision(db: Db, r: DecisionRequest): Promise<Decisio
   };
 }
 
+type Decisions = Awaited<ReturnType<typeof decisionsOf>>;
+
+/** How a decision is stored once placed. */
+export interface DecisionWrite {
+  /** In the transaction that holds the fan's lock. */
+  locked(trx: Db, at: DecisionMoment): Promise<void>;
+  /** Only while the fan has exactly `decided` decisions in the game; false when another came in first. */
+  ifUnchanged(at: DecisionMoment, decided: number): Promise<boolean>;
+}
+
+/** Rounds of placing again when the fan's other decisions keep coming in first. */
+const READ_AGAIN_MAX = 3;
+
 /**
- * Places the decision under the fan's lock, so that two at once cannot both take the quarter's last action, and
- * stores it with `record` when the budget takes it. False when the quarter's twelve are used up.
+ * Places the decision and stores it when the budget takes it, so that two at once cannot both take the
+ * quarter's last action. False when the quarter's twelve are used up.
+ * - On SQLite, a live decision is placed from reads and written only while the fan's decisions are still those
+ *   read (a guarded write: the service's processes need no write turn of their own for it, and one guard
+ *   holds them all, since SQLite writes one at a time). A replay's place also hangs on the quarters fetched,
+ *   which the guard does not cover.
+ * - Otherwise, and when other decisions keep coming in first, it is placed under the fan's lock. (On
+ *   PostgreSQL two guarded inserts at once would each count the decisions without the other's.)
  */
-export function takeDecision(
-  db: Db,
-  r: DecisionRequest,
-  record: (trx: Db, at: DecisionMoment) => Promise<void>,
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function takeDecision(store: Store, r: DecisionRequest, write: DecisionWrite): Promise<boolean> {
+  if (store.dialect === "sqlite" && r.view.live) {
+    for (let round = 0; round < READ_AGAIN_MAX; round++) {
+      const decided = await decisionsOf(store.db, r.userId, r.view.game.id);
+      const at = await placeDecision(store.db, r, decided);
+      if (!at) return false;
+      if (await write.ifUnchanged(at, decided.stances.length + decided.calls.length)) return true;
+    }
+  }
+  return store.db.transaction().execute(async (trx) => {
     await lockFanGame(trx, r.userId, r.view.game.id);
     const at = await placeDecision(trx, r);
-    if (at) await record(trx, at);
+    if (at) await write.locked(trx, at);
     return at !== null;
   });
 }

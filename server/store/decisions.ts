@@ -206,6 +206,85 @@ export async function insertCall(
     .execute();
 }
 
+/**
+ * A decision's insert that holds only while the fan has exactly `decided` decisions (likes, dislikes and calls)
+ * in the game: one placed from reads is written only if no other came in since (decisions are only ever
+ * added). The table and its columns are fixed here, never from a request.
+ */
+function decisionIfUnchangedQuery(
+  table: "fan_stances" | "fan_calls",
+  valueColumn: "stance" | "kind",
+  flagColumn: "active" | "credited",
+  flag: 0 | 1,
+) {
+  return prepared(
+    (
+      db,
+      userId: number,
+      gameId: number,
+      code: string,
+      value: number,
+      quarter: number,
+      minute: number,
+      second: number,
+      receivedAt: number,
+      position: number,
+      budgetQuarter: number,
+      decided: number,
+    ) => ({
+      compile: () =>
+        sql`
+          insert into ${sql.table(table)} (user_id, game_id, player_code, ${sql.ref(valueColumn)},
+            ${sql.ref(flagColumn)}, quarter, minute, "second", received_at, position, budget_quarter)
+          select ${userId}, ${gameId}, ${code}, ${value}, ${sql.lit(flag)}, ${quarter}, ${minute}, ${second},
+            ${receivedAt}, ${position}, ${budgetQuarter}
+          where (select count(*) from fan_stances where user_id = ${userId} and game_id = ${gameId})
+            + (select count(*) from fan_calls where user_id = ${userId} and game_id = ${gameId}) = ${decided}`.compile(
+          db,
+        ),
+    }),
+  );
+}
+
+/** Writes a decision as a guarded write (on SQLite with several processes, the primary writes it). */
+function decisionIfUnchanged<V extends number>(query: ReturnType<typeof decisionIfUnchangedQuery>) {
+  return (
+    store: Store,
+    userId: number,
+    gameId: number,
+    code: string,
+    value: V,
+    m: DecisionMoment,
+    decided: number,
+  ): Promise<boolean> =>
+    store.guarded.write([
+      query.compiled(
+        store.db,
+        userId,
+        gameId,
+        code,
+        value,
+        m.quarter,
+        m.minute,
+        m.second,
+        m.receivedAt,
+        m.position,
+        m.budgetQuarter,
+        decided,
+      ),
+    ]);
+}
+
+/** A like or dislike, as insertStance, while the fan's decisions are as read; false when they are not. */
+export const stanceIfUnchanged = decisionIfUnchanged<Stance>(
+  decisionIfUnchangedQuery("fan_stances", "stance", "active", 1),
+);
+
+/** A substitution call, as insertCall, while the fan's decisions are as read; false when they are not. */
+export const callIfUnchanged = decisionIfUnchanged<CallKind>(
+  decisionIfUnchangedQuery("fan_calls", "kind", "credited", 0),
+);
+
 /** Action 10: the fan's likes and dislikes of the player are no longer listed as active. */
 export async function deactivateStances(db: Db, userId: number, gameId: number, code: string): Promise<void> {
   await db

@@ -165,6 +165,35 @@ forEachDialect("gameplay.php live game", (t) => {
     expect(decisions.slice(11).every((r) => r === "noactionsleft")).toBe(true);
     expect(JSON.parse(await looper.gp({ action: "33", game: id }))).toEqual([0, 12, 12, 12]);
   });
+
+  it("takes exactly twelve of a quarter's decisions sent all at once", async () => {
+    const start3 = h.clock.now() + 2 * 3600_000;
+    const copy: RealGame = { ...replay, id: await scheduleLiveGame(t.store, replay.id, start3) };
+    const burst = await TestFan.join(h, t.store, "LiveBurst", copy, replay.homeStarters);
+    h.clock.t = start3 - 20_000;
+    await burst.start(t.store);
+    h.clock.t = start3 + 120_000;
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        i % 2 === 0
+          ? burst.decide("8", replay.homeStarters[i % 5] ?? "", [1, 8, 0])
+          : burst.decide("20", replay.homeStarters[i % 5] ?? "", [1, 8, 0], 1),
+      ),
+    );
+    const counts = (reply: string) => replies.filter((r) => r === reply).length;
+    expect(counts("successliked") + counts("recorded")).toBe(12);
+    expect(counts("noactionsleft")).toBe(4);
+    expect(JSON.parse(await burst.gp({ action: "33", game: String(copy.id) }))).toEqual([0, 12, 12, 12]);
+    const stored = await t.store.db
+      .selectFrom("fan_stances")
+      .select("budget_quarter")
+      .where("user_id", "=", burst.userId)
+      .unionAll(
+        t.store.db.selectFrom("fan_calls").select("budget_quarter").where("user_id", "=", burst.userId),
+      )
+      .execute();
+    expect(stored.map((r) => r.budget_quarter)).toEqual(Array(12).fill(1));
+  });
 });
 
 /** Seconds left in the quarter at the play. */

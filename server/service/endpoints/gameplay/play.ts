@@ -22,6 +22,7 @@ import { playRecord, scoreAfter } from "../../../gameplay/records";
 import type { Store } from "../../../store/db";
 import {
   actionsLeftOf,
+  callIfUnchanged,
   type DecisionMoment,
   deactivateStances,
   follow,
@@ -32,6 +33,7 @@ import {
   resetDecisions,
   setActionsLeft,
   setSubState,
+  stanceIfUnchanged,
   stancesOf,
   uncleared,
 } from "../../../store/decisions";
@@ -97,6 +99,16 @@ interface PlayerDecision<T> {
     value: T,
     at: DecisionMoment,
   ) => Promise<void>;
+  /** As `store`, only while the fan has exactly `decided` decisions in the game (see takeDecision). */
+  ifUnchanged: (
+    store: Store,
+    userId: number,
+    gameId: number,
+    code: string,
+    value: T,
+    at: DecisionMoment,
+    decided: number,
+  ) => Promise<boolean>;
   taken: string;
 }
 
@@ -125,9 +137,11 @@ function playerDecision<T>(action: 8 | 11 | 20, d: PlayerDecision<T>): FanAction
         like: d.like,
         code,
       };
-      const taken = await takeDecision(ctx.deps.store.db, request, (trx, at) =>
-        d.store(trx, ctx.fan.id, gameId, code, value, at),
-      );
+      const store = ctx.deps.store;
+      const taken = await takeDecision(store, request, {
+        locked: (trx, at) => d.store(trx, ctx.fan.id, gameId, code, value, at),
+        ifUnchanged: (at, decided) => d.ifUnchanged(store, ctx.fan.id, gameId, code, value, at, decided),
+      });
       if (!taken) {
         ctx.log.info({ action, userId: ctx.fan.id }, "decision beyond the quarter's twelve");
         return NO_ACTIONS_LEFT;
@@ -144,6 +158,7 @@ function stanceAction(action: 8 | 11, stance: Stance, player: string, taken: str
     like: stance === 1,
     value: () => stance,
     store: insertStance,
+    ifUnchanged: stanceIfUnchanged,
     taken,
   });
 }
@@ -361,6 +376,7 @@ export const playActions: Record<number, Action> = {
     like: false,
     value: (ctx) => ctx.fields.int("tip", 1, 2) as CallKind,
     store: insertCall,
+    ifUnchanged: callIfUnchanged,
     taken: RECORDED,
   }),
   21: liveAnswer(21, (game, phase) => liveClockText(game.game.liga, phase) ?? UNAVAILABLE),
