@@ -42,10 +42,10 @@ import {
   teamOfSide,
 } from "./game";
 import { isReleased, type Released } from "./moments";
+import { madeFieldGoalsOf, playsOfKind } from "./playIndex";
 import {
   BASKET_PENALTY,
   basePoints,
-  isMadeFieldGoal,
   LIVE_BASKET_AWARD,
   playPoints,
   REPLAY_QUARTER_CLOSE_MS,
@@ -80,13 +80,8 @@ export async function scorePlayClaim(
   const { scored, stances, calls } = await claimReads(store, userId, gameId);
   const ctx = playContext(view.plays, team, uncleared(stances), uncleared(calls));
   for (;;) {
-    const play = view.plays.find(
-      (p) =>
-        isReleased(p.seq, released) &&
-        p.team === team &&
-        p.player_code === player &&
-        p.tip === type &&
-        !scored.has(p.seq),
+    const play = playsOfKind(view.plays, team, player, type).find(
+      (p) => isReleased(p.seq, released) && !scored.has(p.seq),
     );
     if (!play) return null;
     const points = playPoints(type, ctx.stance(player, play.seq), ctx.broughtOn(player, play.seq)) ?? 0;
@@ -189,19 +184,20 @@ function basketAwardDue(
 ): BasketAward | null {
   if (amount === LIVE_BASKET_AWARD) {
     if (!view.live) return null;
-    const made = view.plays.filter(
-      (p) => isReleased(p.seq, released) && p.team === team && isMadeFieldGoal(p.tip),
+    const made = madeFieldGoalsOf(view.plays).filter(
+      (p) => p.team === team && isReleased(p.seq, released),
     ).length;
     const paid = awards.filter((a) => a.kind === "basket").length;
     return paid < made ? { kind: "basket", quarter: 0, claimed: paid } : null;
   }
+  const goals = madeFieldGoalsOf(view.plays);
   for (let q = 1; q <= 4; q++) {
     if (closed.has(q)) continue;
-    const goals = view.plays.filter(
-      (p) => p.quarter === q && isReleased(p.seq, released) && p.team !== team && isMadeFieldGoal(p.tip),
+    const against = goals.filter(
+      (p) => p.quarter === q && isReleased(p.seq, released) && p.team !== team,
     ).length;
     const claimed = awards.filter((a) => a.kind === "penalty" && a.quarter === q).length;
-    if (claimed < goals) return { kind: "penalty", quarter: q, claimed };
+    if (claimed < against) return { kind: "penalty", quarter: q, claimed };
   }
   return null;
 }

@@ -17,15 +17,16 @@ import {
 } from "../store/closing";
 import type { Store } from "../store/db";
 import { type GameView, livePosition, teamOfSide } from "./game";
-import { BASKET_PENALTY, isMadeFieldGoal, REPLAY_QUARTER_CLOSE_MS } from "./scoring";
+import { madeFieldGoalsOf } from "./playIndex";
+import { BASKET_PENALTY, REPLAY_QUARTER_CLOSE_MS } from "./scoring";
 
 /** Fans closed in one transaction: short enough that a fan's own claims do not wait long behind it. */
 const BATCH = 500;
 
 /** The field goals of team `other` in `quarter` after the play `after`: what a closed quarter costs. */
 export function goalsAgainst(view: GameView, quarter: number, after: number, other: number): number {
-  return view.plays.filter(
-    (p) => p.quarter === quarter && p.seq > after && p.team === other && isMadeFieldGoal(p.tip),
+  return madeFieldGoalsOf(view.plays).filter(
+    (p) => p.quarter === quarter && p.seq > after && p.team === other,
   ).length;
 }
 

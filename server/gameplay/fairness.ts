@@ -1,5 +1,6 @@
 // Which decisions of a fan hold at a play: the stance on its player, whether the fan brought him on, and which
 // substitution calls came true. Pure functions over the game's plays (seq order) and the fan's decisions.
+import { substitutionsOf } from "./playIndex";
 import type { StanceValue } from "./scoring";
 
 export interface GamePlay {
@@ -57,9 +58,9 @@ export function callsCameTrue(
     let next = 0;
     let current: CallDecision | null = null;
     let consumed = false;
-    for (const p of plays) {
+    for (const p of substitutionsOf(plays, team)) {
       if (p.seq > upTo) break;
-      if (p.team !== team || p.tip !== tip || p.player_code === "") continue;
+      if (p.tip !== tip) continue;
       while (next < mine.length && (mine[next] as CallDecision).position < p.seq) {
         current = mine[next] as CallDecision;
         consumed = false;
@@ -83,8 +84,8 @@ export interface PlayContext {
 /** The seqs of each player's "OUT" plays of `team`, rising. */
 function exitsOf(plays: readonly GamePlay[], team: number): Map<string, number[]> {
   const exits = new Map<string, number[]>();
-  for (const p of plays) {
-    if (p.team !== team || p.tip !== "OUT" || p.player_code === "") continue;
+  for (const p of substitutionsOf(plays, team)) {
+    if (p.tip !== "OUT") continue;
     const list = exits.get(p.player_code) ?? [];
     list.push(p.seq);
     exits.set(p.player_code, list);
