@@ -184,13 +184,16 @@ export async function membersOf(db: Db, partyIds: readonly number[]): Promise<Me
 
 /** membersOf the party of `gameId` with this code (any letter case), found in the same statement. */
 export async function membersOfCode(db: Db, gameId: number, code: string): Promise<MemberRow[]> {
-  const rows = await membersQuery(db)
+  return byPoints((await membersOfCodeQuery(db, gameId, code.toLowerCase())).rows);
+}
+
+// Every fan in a party asks for its standings every 25 s: compiled once (building it cost a seventh of a request).
+const membersOfCodeQuery = prepared((db, gameId: number, codeLower: string) =>
+  membersQuery(db)
     .innerJoin("parties as p", "p.id", "m.party_id")
     .where("p.game_id", "=", gameId)
-    .where("p.code_lower", "=", code.toLowerCase())
-    .execute();
-  return byPoints(rows);
-}
+    .where("p.code_lower", "=", codeLower),
+);
 
 function membersQuery(db: Db) {
   return db
