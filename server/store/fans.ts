@@ -187,7 +187,7 @@ export async function membersOfCode(db: Db, gameId: number, code: string): Promi
   return byPoints((await membersOfCodeQuery(db, gameId, code.toLowerCase())).rows);
 }
 
-// Every fan in a party asks for its standings every 25 s: compiled once (building it cost a seventh of a request).
+// Every fan in a party asks for its standings every 25 s: compiled once (building it was a quarter of the request).
 const membersOfCodeQuery = prepared((db, gameId: number, codeLower: string) =>
   membersQuery(db)
     .innerJoin("parties as p", "p.id", "m.party_id")
