@@ -54,30 +54,36 @@ async function user(port: number, action: string): Promise<string> {
   return res.text();
 }
 
-describe("sessions in the real service with WORKERS=3", () => {
-  it("end in every worker at once when the fan signs out in one", async () => {
-    await insertSession();
-    const port = await freePort();
-    const child = await startService(dir, url, port, WORKERS);
-    try {
-      // Each worker finds the session and keeps it.
-      const before: string[] = [];
-      for (let i = 0; i < WORKERS * 3; i++) before.push(await user(port, "4"));
-      expect(before).toEqual(Array(WORKERS * 3).fill("1"));
-      expect(await user(port, "3")).toBe("1");
-      const after: string[] = [];
-      for (let i = 0; i < WORKERS * 3; i++) after.push(await user(port, "4"));
-      expect(after).toEqual(Array(WORKERS * 3).fill("0"));
-    } finally {
-      await stopService(child);
-    }
-  });
+/** The session check (user.php 4) round every worker, three times over. */
+async function checkEveryWorker(port: number): Promise<string[]> {
+  const replies: string[] = [];
+  for (let i = 0; i < WORKERS * 3; i++) replies.push(await user(port, "4"));
+  return replies;
+}
 
-  it("are found by one worker and known to all, until the fan signs out", async () => {
-    await insertSession();
-    const port = await freePort();
-    const child = await startService(dir, url, port, WORKERS);
-    try {
+/** `run` against the service started with the fan's session in the database. */
+async function withService(run: (port: number) => Promise<void>): Promise<void> {
+  await insertSession();
+  const port = await freePort();
+  const child = await startService(dir, url, port, WORKERS);
+  try {
+    await run(port);
+  } finally {
+    await stopService(child);
+  }
+}
+
+describe("sessions in the real service with WORKERS=3", () => {
+  it("end in every worker at once when the fan signs out in one", () =>
+    withService(async (port) => {
+      // Each worker finds the session and keeps it.
+      expect(await checkEveryWorker(port)).toEqual(Array(WORKERS * 3).fill("1"));
+      expect(await user(port, "3")).toBe("1");
+      expect(await checkEveryWorker(port)).toEqual(Array(WORKERS * 3).fill("0"));
+    }));
+
+  it("are found by one worker and known to all, until the fan signs out", () =>
+    withService(async (port) => {
       expect(await user(port, "4")).toBe("1");
       await new Promise((resolve) => setTimeout(resolve, 100));
       // Past its expiry in the database, without any worker being told: only what the first one read and
@@ -87,15 +93,8 @@ describe("sessions in the real service with WORKERS=3", () => {
         .set({ expires_at: Date.now() - 1 })
         .where("token_hash", "=", tokenHash(token))
         .execute();
-      const known: string[] = [];
-      for (let i = 0; i < WORKERS * 3; i++) known.push(await user(port, "4"));
-      expect(known).toEqual(Array(WORKERS * 3).fill("1"));
+      expect(await checkEveryWorker(port)).toEqual(Array(WORKERS * 3).fill("1"));
       expect(await user(port, "3")).toBe("1");
-      const after: string[] = [];
-      for (let i = 0; i < WORKERS * 3; i++) after.push(await user(port, "4"));
-      expect(after).toEqual(Array(WORKERS * 3).fill("0"));
-    } finally {
-      await stopService(child);
-    }
-  });
+      expect(await checkEveryWorker(port)).toEqual(Array(WORKERS * 3).fill("0"));
+    }));
 });
