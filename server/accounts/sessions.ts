@@ -133,14 +133,9 @@ export async function sessionFor(
     const hash = tokenHash(token);
     const learned = learnedSessions(deps.store).get(hash, version, now, SESSION_KEPT_MS);
     if (learned) {
-      const { sessionId, expiresAt, userId, username, usernameLower: lower } = learned;
-      session = kept.set(token, version, learned.readAt, {
-        sessionId,
-        expiresAt,
-        userId,
-        username,
-        usernameLower: lower,
-      });
+      // A copy of its own: this process pushes the expiry of what it keeps forward.
+      const { kind: _kind, tokenHash: _hash, readAt, ...own } = learned;
+      session = kept.set(token, version, readAt, own);
     } else {
       const mark = deps.store.shared.mark();
       const found = await findSessionOf(deps.store.db, hash, usernameLower, now);
