@@ -26,6 +26,7 @@ describe("settings", () => {
     [{ SEED: "all" }, /SEED/],
     [{ ABA_FEED_KEY: "short" }, /ABA_FEED_KEY/],
     [{ DATABASE_POOL_SIZE: "many" }, /DATABASE_POOL_SIZE/],
+    [{ WORKER_SEMI_SPACE_MB: "big" }, /WORKER_SEMI_SPACE_MB/],
   ])("refuses a malformed setting %o", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

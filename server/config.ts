@@ -40,6 +40,8 @@ export interface Config {
   shopUrl: string;
   siteUrl: string;
   workers: number;
+  /** MB of V8's young-generation semi-space in each worker process (0: V8's own). */
+  workerSemiSpaceMb: number;
   /** Where the built pages are served from. */
   distDir: string;
   logLevel: string;
@@ -95,6 +97,7 @@ export function loadConfig(env: Env = process.env): Config {
     shopUrl: env.SHOP_URL || "https://shop.benchora.app",
     siteUrl: env.SITE_URL || "https://benchora.app",
     workers: Math.max(1, workers),
+    workerSemiSpaceMb: intSetting(env, "WORKER_SEMI_SPACE_MB", 64),
     distDir: env.DIST_DIR || "dist",
     logLevel: env.LOG_LEVEL || "info",
     liveQuarterBreakS: intSetting(env, "LIVE_QUARTER_BREAK_S", 120),

@@ -29,6 +29,7 @@ import { guardedWritesThroughPrimary, writeForWorkers } from "./store/guardedWri
 import { relayDeletions, shareDeletions } from "./store/sharedDeletions";
 import { relayReads, shareReads } from "./store/sharedReads";
 import { grantWriteTurns, writeTurnsFromPrimary } from "./store/writeTurns";
+import { workerExecArgv } from "./workerFlags";
 
 async function prepareDatabase(
   config: Config,
@@ -128,6 +129,9 @@ async function primary(config: Config, logger: Logger): Promise<void> {
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();
+  cluster.setupPrimary({
+    execArgv: workerExecArgv(process.execArgv, config.workerSemiSpaceMb, process.env.NODE_OPTIONS),
+  });
   const fork = () => cluster.fork();
   cluster.on("listening", (worker) => {
     listening.add(worker.id);
