@@ -92,6 +92,9 @@ function percentile(sorted: Float64Array, q: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
 }
+/** CPU µs a request, or "-" without requests. */
+const perRequest = (cpuSeconds: number, requests: number) =>
+  requests > 0 ? ((cpuSeconds * 1e6) / requests).toFixed(0) : "-";
 const ms = (v: number) => (Number.isNaN(v) ? "-" : v < 10 ? v.toFixed(2) : v.toFixed(0));
 
 interface Summary {
@@ -229,9 +232,9 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
       `\n${dialect === "sqlite" ? "SQLite" : "PostgreSQL"}: service WORKERS=${workers}, a fresh live copy per step`,
     );
     out(
-      "| fans | req/s | p50 ms | p99 ms | errors | / baseline | service CPU µs/req | machine load | client lag ms | client busy | service log | game at start | per kind p50/p99 ms (req/s) |",
+      "| fans | req/s | p50 ms | p99 ms | errors | / baseline | service CPU µs/req | database CPU µs/req | machine load | client lag ms | client busy | service log | game at start | per kind p50/p99 ms (req/s) |",
     );
-    out("| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- | --- |");
+    out("| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- | --- |");
     for (const count of steps) {
       await addFans(store, game, fans, count, Date.now() - 60 * 60 * 1000);
       tipOff = Date.now() + 2000 - INTO_GAME_MS;
@@ -259,9 +262,11 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
         spread: args.spread === true,
       }));
       const cpuBefore = service.cpuSeconds();
+      const dbCpuBefore = pg?.cpuSeconds();
       const at = gameAt();
       const r = await runThreads(jobs.filter((j) => j.fans.length > 0));
       const cpu = service.cpuSeconds() - cpuBefore;
+      const dbCpu = dbCpuBefore === undefined ? undefined : (pg?.cpuSeconds() ?? 0) - dbCpuBefore;
       const load = loadavg()[0] ?? 0;
       const s = summarise(r);
       // Over the whole step (warm-up and drain too), against the requests of the measured window scaled up.
@@ -269,7 +274,7 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
       const logged = service.logged().count - loggedBefore;
       out(
         `| ${count} | ${s.rps.toFixed(0)} | ${ms(s.p50)} | ${ms(s.p99)} | ${s.errors} | ${(s.rps / baselineRps).toFixed(3)} | ` +
-          `${sent > 0 ? ((cpu * 1e6) / sent).toFixed(0) : "-"} | ${load.toFixed(1)} | ${ms(r.clientLagMs)} | ${(100 * r.clientBusy).toFixed(0)} % | ${logged} | ${at} | ${perKind(r)} |`,
+          `${perRequest(cpu, sent)} | ${dbCpu === undefined ? "-" : perRequest(dbCpu, sent)} | ${load.toFixed(1)} | ${ms(r.clientLagMs)} | ${(100 * r.clientBusy).toFixed(0)} % | ${logged} | ${at} | ${perKind(r)} |`,
       );
       if (s.samples.length > 0) out(`  errors: ${s.samples.join("; ")}`);
       if (s.p99 > LIMIT_MS || s.errors > 0) break;

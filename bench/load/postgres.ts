@@ -1,11 +1,14 @@
 // A throw-away PostgreSQL cluster of the benchmark's own, on a private port, as .ci/run starts one for the tests.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { cpuOfTree } from "./cpu";
 
 export interface PrivatePostgres {
   url: string;
+  /** CPU seconds the cluster's processes (the server and its backends) have used so far. */
+  cpuSeconds(): number;
   stop(): void;
 }
 
@@ -44,6 +47,10 @@ export function startPostgres(port: number, maxConnections: number, cpus?: strin
   );
   return {
     url: `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
+    cpuSeconds() {
+      const pid = Number(readFileSync(join(dir, "data", "postmaster.pid"), "utf8").split("\n")[0]);
+      return pid > 0 ? cpuOfTree(pid) : 0;
+    },
     stop() {
       try {
         run(join(bin, "pg_ctl"), ["-D", join(dir, "data"), "-m", "immediate", "stop"], root);

@@ -1,9 +1,10 @@
 // The real service as a child process, on a free port and a fresh SQLite database in a temporary folder.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../../server/freePort";
+import { cpuOfTree } from "./cpu";
 
 export interface RunningService {
   port: number;
@@ -20,19 +21,6 @@ export interface RunningService {
 
 const SERVICE_PASSWORD = "benchpw";
 const START_TIMEOUT_MS = 120_000;
-
-/** User and system CPU seconds of a process and its children that are still running, from /proc. */
-function cpuOfTree(pid: number): number {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    const own = (Number(fields[11]) + Number(fields[12])) / 100;
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim();
-    return own + (children === "" ? 0 : children.split(" ").reduce((s, c) => s + cpuOfTree(Number(c)), 0));
-  } catch {
-    return 0;
-  }
-}
 
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
