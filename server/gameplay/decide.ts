@@ -92,15 +92,15 @@ const READ_AGAIN_MAX = 3;
 /**
  * Places the decision and stores it when the budget takes it, so that two at once cannot both take the
  * quarter's last action. False when the quarter's twelve are used up.
- * - On SQLite, a live decision is placed from reads and written only while the fan's decisions are still those
- *   read (a guarded write: the service's processes need no write turn of their own for it, and one guard
- *   holds them all, since SQLite writes one at a time). A replay's place also hangs on the quarters fetched,
- *   which the guard does not cover.
- * - Otherwise, and when other decisions keep coming in first, it is placed under the fan's lock. (On
- *   PostgreSQL two guarded inserts at once would each count the decisions without the other's.)
+ * - A live decision is placed from reads and written only while the fan's decisions are still those read: on
+ *   SQLite a guarded write (the service's processes need no write turn of their own for it, and one guard
+ *   holds them all, since SQLite writes one at a time); on PostgreSQL one call that checks the guard under the
+ *   fan's lock (two plain guarded inserts at once would each count the decisions without the other's). A
+ *   replay's place also hangs on the quarters fetched, which the guard does not cover.
+ * - Otherwise, and when other decisions keep coming in first, it is placed under the fan's lock.
  */
 export async function takeDecision(store: Store, r: DecisionRequest, write: DecisionWrite): Promise<boolean> {
-  if (store.dialect === "sqlite" && r.view.live) {
+  if (r.view.live) {
     for (let round = 0; round < READ_AGAIN_MAX; round++) {
       const decided = await decisionsOf(store.db, r.userId, r.view.game.id);
       const at = await placeDecision(store.db, r, decided);

@@ -246,9 +246,15 @@ function decisionIfUnchangedQuery(
   );
 }
 
-/** Writes a decision as a guarded write (on SQLite with several processes, the primary writes it). */
-function decisionIfUnchanged<V extends number>(query: ReturnType<typeof decisionIfUnchangedQuery>) {
-  return (
+/**
+ * Writes a decision as a guarded write (on SQLite with several processes, the primary writes it); on
+ * PostgreSQL, as one call that checks the guard under the fan's lock (migration 007_guarded_decision).
+ */
+function decisionIfUnchanged<V extends number>(
+  table: "fan_stances" | "fan_calls",
+  query: ReturnType<typeof decisionIfUnchangedQuery>,
+) {
+  return async (
     store: Store,
     userId: number,
     gameId: number,
@@ -256,8 +262,18 @@ function decisionIfUnchanged<V extends number>(query: ReturnType<typeof decision
     value: V,
     m: DecisionMoment,
     decided: number,
-  ): Promise<boolean> =>
-    store.guarded.write([
+  ): Promise<boolean> => {
+    if (store.dialect === "postgres") {
+      const r = await sql<{ held: boolean }>`
+        select decision_if_unchanged(${userId}, ${gameId}, ${table === "fan_calls"}, ${code}, ${value},
+          ${m.quarter}, ${m.minute}, ${m.second}, ${m.receivedAt}, ${m.position}, ${m.budgetQuarter},
+          ${decided}) as held`.execute(store.db);
+      const held = r.rows[0]?.held === true;
+      // A call reads as a select: the table it wrote is noted here, as any write of this process is.
+      if (held) store.changes.note([table], false);
+      return held;
+    }
+    return store.guarded.write([
       query.compiled(
         store.db,
         userId,
@@ -273,15 +289,18 @@ function decisionIfUnchanged<V extends number>(query: ReturnType<typeof decision
         decided,
       ),
     ]);
+  };
 }
 
 /** A like or dislike, as insertStance, while the fan's decisions are as read; false when they are not. */
 export const stanceIfUnchanged = decisionIfUnchanged<Stance>(
+  "fan_stances",
   decisionIfUnchangedQuery("fan_stances", "stance", "active", 1),
 );
 
 /** A substitution call, as insertCall, while the fan's decisions are as read; false when they are not. */
 export const callIfUnchanged = decisionIfUnchanged<CallKind>(
+  "fan_calls",
   decisionIfUnchangedQuery("fan_calls", "kind", "credited", 0),
 );
 

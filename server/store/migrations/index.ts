@@ -6,6 +6,7 @@ import fans from "./003_fans";
 import decisions from "./004_decisions";
 import kept from "./005_kept_decisions";
 import guardedAward from "./006_guarded_award";
+import guardedDecision from "./007_guarded_decision";
 import type { Migration } from "./kit";
 
 export const migrations: ReadonlyArray<readonly [string, Migration]> = [
@@ -15,4 +16,5 @@ export const migrations: ReadonlyArray<readonly [string, Migration]> = [
   ["004_decisions", decisions],
   ["005_kept_decisions", kept],
   ["006_guarded_award", guardedAward],
+  ["007_guarded_decision", guardedDecision],
 ];
