@@ -1,6 +1,6 @@
 // Every query of the game itself: the game's plays and starters as the fan's side sees them, the fan's
 // likes, dislikes, calls and actions left, the plays and quarters released to the fan, and the points.
-import { type CompiledQuery, type Kysely, type Selectable, sql } from "kysely";
+import { type CompiledQuery, type Kysely, type RawBuilder, type Selectable, sql } from "kysely";
 import type { Store } from "./db";
 import { type FanGameRow, fanGame } from "./fans";
 import { isPostgres } from "./migrations/kit";
@@ -247,13 +247,26 @@ function decisionIfUnchangedQuery(
 }
 
 /**
+ * Runs a PostgreSQL function that checks a guard under the fan's lock and writes only if it holds. A call reads
+ * as a select, so the tables it wrote are noted here, as any write of this process is.
+ */
+async function heldByCall(
+  store: Store,
+  call: RawBuilder<{ held: boolean }>,
+  tables: string[],
+): Promise<boolean> {
+  if ((await call.execute(store.db)).rows[0]?.held !== true) return false;
+  store.changes.note(tables, false);
+  return true;
+}
+
+/**
  * Writes a decision as a guarded write (on SQLite with several processes, the primary writes it); on
  * PostgreSQL, as one call that checks the guard under the fan's lock (migration 007_guarded_decision).
  */
-function decisionIfUnchanged<V extends number>(
-  table: "fan_stances" | "fan_calls",
-  query: ReturnType<typeof decisionIfUnchangedQuery>,
-) {
+function decisionIfUnchanged<V extends number>(...columns: Parameters<typeof decisionIfUnchangedQuery>) {
+  const [table] = columns;
+  const query = decisionIfUnchangedQuery(...columns);
   return async (
     store: Store,
     userId: number,
@@ -263,16 +276,16 @@ function decisionIfUnchanged<V extends number>(
     m: DecisionMoment,
     decided: number,
   ): Promise<boolean> => {
-    if (store.dialect === "postgres") {
-      const r = await sql<{ held: boolean }>`
-        select decision_if_unchanged(${userId}, ${gameId}, ${table === "fan_calls"}, ${code}, ${value},
+    if (store.dialect === "postgres")
+      return heldByCall(
+        store,
+        sql<{
+          held: boolean;
+        }>`select decision_if_unchanged(${userId}, ${gameId}, ${table === "fan_calls"}, ${code}, ${value},
           ${m.quarter}, ${m.minute}, ${m.second}, ${m.receivedAt}, ${m.position}, ${m.budgetQuarter},
-          ${decided}) as held`.execute(store.db);
-      const held = r.rows[0]?.held === true;
-      // A call reads as a select: the table it wrote is noted here, as any write of this process is.
-      if (held) store.changes.note([table], false);
-      return held;
-    }
+          ${decided}) as held`,
+        [table],
+      );
     return store.guarded.write([
       query.compiled(
         store.db,
@@ -293,16 +306,10 @@ function decisionIfUnchanged<V extends number>(
 }
 
 /** A like or dislike, as insertStance, while the fan's decisions are as read; false when they are not. */
-export const stanceIfUnchanged = decisionIfUnchanged<Stance>(
-  "fan_stances",
-  decisionIfUnchangedQuery("fan_stances", "stance", "active", 1),
-);
+export const stanceIfUnchanged = decisionIfUnchanged<Stance>("fan_stances", "stance", "active", 1);
 
 /** A substitution call, as insertCall, while the fan's decisions are as read; false when they are not. */
-export const callIfUnchanged = decisionIfUnchanged<CallKind>(
-  "fan_calls",
-  decisionIfUnchangedQuery("fan_calls", "kind", "credited", 0),
-);
+export const callIfUnchanged = decisionIfUnchanged<CallKind>("fan_calls", "kind", "credited", 0);
 
 /** Action 10: the fan's likes and dislikes of the player are no longer listed as active. */
 export async function deactivateStances(db: Db, userId: number, gameId: number, code: string): Promise<void> {
@@ -669,13 +676,14 @@ export async function awardIfUnchanged(
 ): Promise<boolean> {
   if (store.dialect === "postgres") {
     // One call that checks and writes under the fan's lock (migration 006_guarded_award).
-    const r = await sql<{ held: boolean }>`
-      select award_if_unchanged(${fanGameId}, ${a.userId}, ${a.gameId}, ${a.kind}, ${a.points},
-        ${a.quarter}, ${a.now}, ${a.claimed}) as held`.execute(store.db);
-    const held = r.rows[0]?.held === true;
-    // A call reads as a select: the tables it wrote are noted here, as any write of this process is.
-    if (held) store.changes.note(["fan_awards", "fan_games"], false);
-    return held;
+    return heldByCall(
+      store,
+      sql<{
+        held: boolean;
+      }>`select award_if_unchanged(${fanGameId}, ${a.userId}, ${a.gameId}, ${a.kind}, ${a.points},
+        ${a.quarter}, ${a.now}, ${a.claimed}) as held`,
+      ["fan_awards", "fan_games"],
+    );
   }
   const award = awardIfUnchangedQuery.compiled(
     store.db,
