@@ -129,6 +129,33 @@ describe("guarded writes by the primary", () => {
     expect(await totals(store)).toEqual({ 1: 41, 2: 0 });
   });
 
+  it("that come while a round is written share the next, each worker answered once for all of its own", async () => {
+    const { primary, add } = fakeCluster();
+    const [a, b] = [add(), add()];
+    const conn = openPrimaryWriter(url);
+    const stop = writeForWorkers(primary, conn, { error: () => {} }, 40);
+    const stores = await Promise.all(
+      [a, b].map((pipe) => openDatabase(url, { guardedWrites: guardedWritesThroughPrimary(pipe.channel) })),
+    );
+    cleanUps.push(() => conn.close(), stop, ...stores.map((store) => () => store.close()));
+    const [storeA, storeB] = stores as [Store, Store];
+    const answered = new Map([a, b].map((pipe) => [pipe, 0]));
+    for (const pipe of [a, b])
+      pipe.channel.on("message", () => answered.set(pipe, (answered.get(pipe) ?? 0) + 1));
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+    // The first goes at once; the next three (two messages of A's, one of B's) wait for the same round.
+    const first = storeA.guarded.write(claim(storeA, 1, 1, 10));
+    await turn();
+    const fromA = storeA.guarded.write(claim(storeA, 1, 1, 10));
+    await turn();
+    const fromA2 = storeA.guarded.write(claim(storeA, 1, 2, 20));
+    const fromB = storeB.guarded.write(claim(storeB, 2, 1, 5));
+    expect(await Promise.all([first, fromA, fromA2, fromB])).toEqual([true, false, true, true]);
+    expect(await totals(storeA)).toEqual({ 1: 30, 2: 5 });
+    expect([answered.get(a), answered.get(b)]).toEqual([2, 1]);
+  });
+
   it("are written in the process when the primary cannot be reached", async () => {
     const { store, pipe } = await workerAndPrimary();
     pipe.channel.connected = false;

@@ -61,7 +61,13 @@ type Outcome = boolean | Failed;
 
 type WriteMessage =
   | { channel: typeof CHANNEL; kind: "write"; id: number; writes: Step[][] }
-  | { channel: typeof CHANNEL; kind: "written"; id: number; outcomes: Outcome[] };
+  | { channel: typeof CHANNEL; kind: "written"; answers: Answer[] };
+
+/** The outcomes of one message's writes, in their order. */
+interface Answer {
+  id: number;
+  outcomes: Outcome[];
+}
 
 const writeMessage = (value: unknown) => onChannel<WriteMessage>(CHANNEL, value);
 
@@ -108,13 +114,16 @@ export function guardedWritesThroughPrimary(
     let queued: Pending[] = [];
     channel.on("message", (value) => {
       const reply = writeMessage(value);
-      if (reply?.kind !== "written") return;
-      const pending = asked.get(reply.id);
+      if (reply?.kind !== "written" || !Array.isArray(reply.answers)) return;
+      for (const answer of reply.answers) settle(answer);
+    });
+    const settle = (answer: Answer) => {
+      const pending = asked.get(answer.id);
       if (!pending) return;
-      asked.delete(reply.id);
-      askedAt.delete(reply.id);
+      asked.delete(answer.id);
+      askedAt.delete(answer.id);
       pending.forEach((p, i) => {
-        const outcome = reply.outcomes[i];
+        const outcome = answer.outcomes[i];
         if (outcome === true) {
           for (const step of p.steps) {
             const { tables, deleted } = TableChanges.tablesOf(step.sql);
@@ -124,7 +133,7 @@ export function guardedWritesThroughPrimary(
         } else if (outcome === false) p.resolve(false);
         else p.reject(failure(outcome));
       });
-    });
+    };
     // The primary is gone: whether what it was sent was committed is unknown, so those writes fail.
     channel.on("disconnect", () => {
       for (const id of [...asked.keys()]) fail(id);
@@ -167,6 +176,15 @@ interface Asked {
 const PRIMARY_PACING: LockPacing = { firstMs: 1, longestMs: 1 };
 
 /**
+ * Under load a round begins no sooner than this after the one before, so that what came meanwhile shares its
+ * commit. Without it, at 50,000 fans every message was a round of its own (about two writes): the commits took
+ * as long as the writes. A round after a quiet spell begins at once.
+ */
+const ROUND_EVERY_MS = 1;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
  * In the primary: writes what the workers send, on `conn`, as soon as SQLite's lock is free. Everything sent
  * meanwhile shares one transaction, each write in a savepoint of its own: a write that fails takes nothing
  * else with it. Returns the stop.
@@ -175,10 +193,12 @@ export function writeForWorkers(
   cluster: Pick<Cluster, "on" | "off">,
   conn: BetterSqlite3.Database,
   logger: Pick<Logger, "error">,
+  roundEveryMs = ROUND_EVERY_MS,
 ): () => void {
   const prepare = statementCache(conn);
   let queue: Asked[] = [];
   let draining = false;
+  let lastRoundAt = Number.NEGATIVE_INFINITY;
 
   const one = (write: unknown): Outcome => {
     if (!Array.isArray(write) || write.length === 0 || !write.every(isStep))
@@ -221,6 +241,9 @@ export function writeForWorkers(
     draining = true;
     try {
       while (queue.length > 0) {
+        const since = performance.now() - lastRoundAt;
+        if (since < roundEveryMs) await pause(roundEveryMs - since);
+        lastRoundAt = performance.now();
         const asked = queue;
         queue = [];
         let outcomes: Outcome[][];
@@ -234,15 +257,17 @@ export function writeForWorkers(
           const failed: Failed = { error: err instanceof Error ? err.message : String(err) };
           outcomes = asked.map((a) => a.writes.map(() => failed));
         }
+        // One message to each worker for all its writes of the round: the primary's own sends were a good
+        // part of its time.
+        const answers = new Map<Worker, Answer[]>();
         asked.forEach((a, i) => {
-          if (a.worker.isConnected())
-            a.worker.send({
-              channel: CHANNEL,
-              kind: "written",
-              id: a.id,
-              outcomes: outcomes[i] ?? [],
-            } satisfies WriteMessage);
+          const list = answers.get(a.worker) ?? [];
+          list.push({ id: a.id, outcomes: outcomes[i] ?? [] });
+          answers.set(a.worker, list);
         });
+        for (const [worker, list] of answers)
+          if (worker.isConnected())
+            worker.send({ channel: CHANNEL, kind: "written", answers: list } satisfies WriteMessage);
       }
     } finally {
       draining = false;
