@@ -181,7 +181,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   parsed.searchParams.delete("schema");
   if (schema !== null && !SCHEMA_NAME.test(schema))
     throw new Error("The schema name must be a plain identifier");
-  const pool = new pg.Pool({ connectionString: parsed.toString(), max: poolSize });
+  // Connections are not closed for being idle: pg's pool set a timer at every release for it, a fiftieth of a
+  // worker's time under load, for a handful of connections a process keeps anyway.
+  const pool = new pg.Pool({ connectionString: parsed.toString(), max: poolSize, idleTimeoutMillis: 0 });
   const changes = new TableChanges();
   const db = new Kysely<Database>({
     dialect: countingDialect(

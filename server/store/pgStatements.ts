@@ -6,7 +6,7 @@
 // connections (ten then) could not keep up (hundreds of requests queued for one). Named, the same load took
 // three cores and every request was answered in time.
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kysely";
-import type pg from "pg";
+import pg from "pg";
 
 /** Only plain data statements with values are named: the same few hundred texts, sent over and over. */
 const NAMEABLE = /^\s*(select|insert|update|delete|with)\b/i;
@@ -48,13 +48,31 @@ function planNoLongerFits(err: unknown): boolean {
 
 type Values = ReadonlyArray<unknown>;
 
+/**
+ * Runs `text` under `name`. The query is made from its text and named afterwards: given a config object, pg
+ * copies it property by property for every query, a thirtieth of a worker's time under load.
+ */
+function runNamed(
+  client: pg.PoolClient,
+  name: string,
+  text: string,
+  values: Values,
+): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    const query = new pg.Query(text, [...values], (err, result) =>
+      err ? reject(err) : resolve(result as unknown as pg.QueryResult),
+    );
+    client.query(Object.assign(query, { name }));
+  });
+}
+
 function namingClient(client: pg.PoolClient, names: StatementNames): PostgresPoolClient {
   const run = async (text: string, values: Values): Promise<pg.QueryResult> => {
     const name = names.nameOf(text, values.length);
     if (name === undefined) return client.query(text, [...values]);
     const outsideTransaction = client.getTransactionStatus() === "I";
     try {
-      return await client.query({ name, text, values: [...values] });
+      return await runNamed(client, name, text, values);
     } catch (err) {
       if (!planNoLongerFits(err)) throw err;
       names.forget(text);
