@@ -307,9 +307,12 @@ async function driveClosed(job: ClosedJob): Promise<LoadResult> {
   await new Promise((r) => setTimeout(r, Math.max(0, job.startAt - Date.now())));
   await Promise.all(
     Array.from({ length: job.connections }, async (_, c) => {
+      // Each connection takes every C-th request: stepping by one, all C connections sent the same request
+      // within a few milliseconds of each other (the same fan's first request C times at once).
       let turn = c;
       while (now() < measureTo) {
-        const text = job.requests[turn++ % job.requests.length] as string;
+        const text = job.requests[turn % job.requests.length] as string;
+        turn += job.connections;
         const t0 = now();
         const answer = await new Promise<RawAnswer | Error>((done) => pool.submit({ text, done }));
         record(stat, t0 >= measureFrom, now() - t0, answer);
