@@ -18,6 +18,16 @@ const fanGameQuery = prepared((db, userId: number, gameId: number) =>
   db.selectFrom("fan_games").selectAll().where("user_id", "=", userId).where("game_id", "=", gameId),
 );
 
+/** The fan's points in the game, or undefined without a record: read after every claim, so only the points. */
+export async function fanPoints(db: Db, userId: number, gameId: number): Promise<number | undefined> {
+  const row = (await fanPointsQuery(db, userId, gameId)).rows[0];
+  return row?.points;
+}
+
+const fanPointsQuery = prepared((db, userId: number, gameId: number) =>
+  db.selectFrom("fan_games").select("points").where("user_id", "=", userId).where("game_id", "=", gameId),
+);
+
 /** Records the side once: true when this call recorded it, false when a side was there already. */
 export async function recordSide(
   db: Db,
