@@ -175,27 +175,30 @@ export function withStatementCache(conn: BetterSqlite3.Database, limit = 500): S
   };
 }
 
+/**
+ * PostgreSQL: the pipelined connections each process keeps for the statements outside a transaction (beside its
+ * pool, which serves the transactions). Two held 25,000 live fans where the pool alone held 20,000.
+ */
+const SHARED_CONNECTIONS = 2;
+
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const parsed = new URL(url);
   const schema = parsed.searchParams.get("schema");
   parsed.searchParams.delete("schema");
   if (schema !== null && !SCHEMA_NAME.test(schema))
     throw new Error("The schema name must be a plain identifier");
+  const connection: pg.ClientConfig = {
+    connectionString: parsed.toString(),
+    // Every connection works in the schema from its start. The name was checked against SCHEMA_NAME above.
+    ...(schema !== null ? { options: `-c search_path=${schema}` } : {}),
+  };
   // Connections are not closed for being idle: pg's pool set a timer at every release for it, a fiftieth of a
   // worker's time under load, for a handful of connections a process keeps anyway.
-  const pool = new pg.Pool({ connectionString: parsed.toString(), max: poolSize, idleTimeoutMillis: 0 });
+  const pool = new pg.Pool({ ...connection, max: poolSize, idleTimeoutMillis: 0 });
+  const shared = { count: SHARED_CONNECTIONS, open: () => new pg.Client({ ...connection, pipeline: true }) };
   const changes = new TableChanges();
   const db = new Kysely<Database>({
-    dialect: countingDialect(
-      new PostgresDialect({
-        pool: namedStatementsPool(pool),
-        onCreateConnection: async (conn) => {
-          // The name was checked against SCHEMA_NAME above; identifiers cannot be parameters.
-          if (schema !== null) await conn.executeQuery(sql`set search_path to ${sql.id(schema)}`.compile(db));
-        },
-      }),
-      changes,
-    ),
+    dialect: countingDialect(new PostgresDialect({ pool: namedStatementsPool(pool, shared) }), changes),
   });
   await sql`select 1`.execute(db);
   return {

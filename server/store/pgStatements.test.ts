@@ -31,16 +31,19 @@ describe.skipIf(!url)("statements sent by name [postgres]", () => {
     await setup.query(`drop table if exists ${table}`);
     await setup.end();
   });
+  // One shared connection, so that the statements outside a transaction, and what they prepared, are on it.
   const open = (atMost?: number) => {
     pool = new pg.Pool({ connectionString: url, max: 1 });
     names = new StatementNames(atMost);
-    db = new Kysely({ dialect: new PostgresDialect({ pool: namedStatementsPool(pool, names) }) });
+    const shared = { count: 1, open: () => new pg.Client({ connectionString: url, pipeline: true }) };
+    db = new Kysely({ dialect: new PostgresDialect({ pool: namedStatementsPool(pool, shared, names) }) });
   };
   beforeEach(async () => {
     await setup.query(`alter table ${table} drop column if exists added`);
+    await setup.query(`delete from ${table} where id > 2`);
     open();
   });
-  afterEach(() => pool.end());
+  afterEach(() => db.destroy());
 
   it("prepares a text once and answers each run with its own values", async () => {
     expect((await byId(1).execute(db)).rows).toEqual([{ id: 1, name: "one" }]);
@@ -51,7 +54,7 @@ describe.skipIf(!url)("statements sent by name [postgres]", () => {
   });
 
   it("sends texts unnamed once it has named as many as it may", async () => {
-    await pool.end();
+    await db.destroy();
     open(1);
     await byId(1).execute(db);
     const other = await sql`select name from ${sql.table(table)} where id = ${2}`.execute(db);
@@ -67,12 +70,57 @@ describe.skipIf(!url)("statements sent by name [postgres]", () => {
   });
 
   it("fails a transaction whose statement no longer fits, and plans it afresh after", async () => {
-    await byId(1).execute(db);
+    await db.transaction().execute((trx) => byId(1).execute(trx));
     await setup.query(`alter table ${table} add column added text`);
     await expect(db.transaction().execute((trx) => byId(1).execute(trx))).rejects.toMatchObject({
       code: "0A000",
     });
     const again = await db.transaction().execute((trx) => byId(1).execute(trx));
     expect(again.rows).toEqual([{ id: 1, name: "one", added: null }]);
+  });
+
+  it("answers statements sent at once each with its own rows, and a failing one fails alone", async () => {
+    const answers = await Promise.allSettled([
+      byId(1).execute(db),
+      sql`select 1 / ${0}::int as x`.execute(db),
+      byId(2).execute(db),
+      byId(3).execute(db),
+    ]);
+    expect(answers[0]).toEqual({
+      status: "fulfilled",
+      value: expect.objectContaining({ rows: [{ id: 1, name: "one" }] }),
+    });
+    expect(answers[1]).toMatchObject({ status: "rejected", reason: { code: "22012" } });
+    expect(answers[2]).toEqual({
+      status: "fulfilled",
+      value: expect.objectContaining({ rows: [{ id: 2, name: "two" }] }),
+    });
+    expect(answers[3]).toEqual({ status: "fulfilled", value: expect.objectContaining({ rows: [] }) });
+  });
+
+  it("runs a transaction on a connection of its own, unseen by the shared one until it commits", async () => {
+    await db.transaction().execute(async (trx) => {
+      await sql`insert into ${sql.table(table)} values (${10}, 'ten')`.execute(trx);
+      expect((await byId(10).execute(trx)).rows).toEqual([{ id: 10, name: "ten" }]);
+      expect((await byId(10).execute(db)).rows).toEqual([]);
+    });
+    expect((await byId(10).execute(db)).rows).toEqual([{ id: 10, name: "ten" }]);
+  });
+
+  it("opens another shared connection when one is lost", async () => {
+    const backend = sql<{ pid: number }>`select pg_backend_pid() as pid`;
+    const first = (await backend.execute(db)).rows[0]?.pid;
+    await setup.query("select pg_terminate_backend($1)", [first]);
+    // What was sent on the lost connection fails; once it is dropped, the next statement goes on a new one.
+    let again: number | undefined;
+    for (let attempt = 0; attempt < 20 && again === undefined; attempt++) {
+      again = await backend.execute(db).then(
+        (r) => r.rows[0]?.pid,
+        () => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 25)),
+      );
+    }
+    expect(again).toEqual(expect.any(Number));
+    expect(again).not.toBe(first);
+    expect((await byId(1).execute(db)).rows).toEqual([{ id: 1, name: "one" }]);
   });
 });

@@ -53,7 +53,7 @@ type Values = ReadonlyArray<unknown>;
  * copies it property by property for every query, a thirtieth of a worker's time under load.
  */
 function runNamed(
-  client: pg.PoolClient,
+  client: pg.ClientBase,
   name: string,
   text: string,
   values: Values,
@@ -66,8 +66,11 @@ function runNamed(
   });
 }
 
-function namingClient(client: pg.PoolClient, names: StatementNames): PostgresPoolClient {
-  const run = async (text: string, values: Values): Promise<pg.QueryResult> => {
+type Run = (text: string, values: Values) => Promise<pg.QueryResult>;
+
+/** Runs each text on `client`, by name where `names` gives one. */
+function namedRun(client: pg.ClientBase, names: StatementNames): Run {
+  return async (text, values) => {
     const name = names.nameOf(text, values.length);
     if (name === undefined) return client.query(text, [...values]);
     const outsideTransaction = client.getTransactionStatus() === "I";
@@ -82,31 +85,97 @@ function namingClient(client: pg.PoolClient, names: StatementNames): PostgresPoo
       return client.query(text, [...values]);
     }
   };
+}
+
+const TRANSACTION_BEGINS = /^\s*(begin|start\s+transaction)\b/i;
+
+/**
+ * A connection for Kysely that takes a connection of the pool only for a transaction: each statement outside
+ * one goes out on a shared connection, pipelined behind the others.
+ */
+function lazyConnection(take: () => Promise<{ run: Run; release: () => void }>, shared: () => Promise<Run>) {
+  let own: { run: Run; release: () => void } | null = null;
+  const run = async (text: string, values: Values): Promise<pg.QueryResult> => {
+    if (own) return own.run(text, values);
+    if (!TRANSACTION_BEGINS.test(text)) return (await shared())(text, values);
+    own = await take();
+    return own.run(text, values);
+  };
   function query<R>(text: string, values: Values): Promise<PostgresQueryResult<R>>;
   function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
   function query(text: unknown, values?: Values): unknown {
     if (typeof text !== "string") throw new Error("Cursors are not used by this service");
     return run(text, values ?? []);
   }
-  return {
+  const connection: PostgresPoolClient = {
     query,
-    release: (destroy) => client.release(destroy),
+    release: () => {
+      const taken = own;
+      own = null;
+      taken?.release();
+    },
   };
+  return connection;
 }
 
-/** `pool` for Kysely, its statements sent by name. One wrapper per connection, as Kysely keeps its own per client. */
-export function namedStatementsPool(pool: pg.Pool, names = new StatementNames()): PostgresPool {
-  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+export interface SharedConnections {
+  /** How many a process keeps. */
+  count: number;
+  /** A new one, not yet connected, in pipeline mode. */
+  open: () => pg.Client;
+}
+
+/**
+ * `pool` for Kysely, its statements sent by name. A statement outside a transaction goes out on one of
+ * `shared.count` pipelined connections, without waiting for the answers of those before it; a transaction takes a
+ * connection of `pool` for itself. With each statement holding a connection of five until its answer was read,
+ * the connections were the queue: at 20,000 live fans, in the seconds when every fan claims the same plays, each
+ * process had all five busy and hundreds of statements waiting for one.
+ */
+export function namedStatementsPool(
+  pool: pg.Pool,
+  shared: SharedConnections,
+  names = new StatementNames(),
+): PostgresPool {
+  const runs = new WeakMap<pg.PoolClient, Run>();
+  const take = async () => {
+    const client = await pool.connect();
+    let run = runs.get(client);
+    if (!run) {
+      run = namedRun(client, names);
+      runs.set(client, run);
+    }
+    return { run, release: () => client.release() };
+  };
+  const open: Array<{ client: pg.Client; ready: Promise<Run> } | undefined> = [];
+  let next = 0;
+  const sharedRun = (): Promise<Run> => {
+    const i = next++ % shared.count;
+    const known = open[i];
+    if (known) return known.ready;
+    const client = shared.open();
+    // A connection that fails or ends is dropped (what was in flight on it fails) and the next statement opens
+    // another in its place.
+    const drop = () => {
+      if (open[i]?.client === client) open[i] = undefined;
+    };
+    client.on("error", drop);
+    client.on("end", drop);
+    const ready = client.connect().then(
+      () => namedRun(client, names),
+      (err: unknown) => {
+        drop();
+        throw err;
+      },
+    );
+    open[i] = { client, ready };
+    return ready;
+  };
   return {
-    async connect() {
-      const client = await pool.connect();
-      let named = wrapped.get(client);
-      if (!named) {
-        named = namingClient(client, names);
-        wrapped.set(client, named);
-      }
-      return named;
+    connect: async () => lazyConnection(take, sharedRun),
+    end: async () => {
+      const closing = open.splice(0).map((o) => o?.client.end().catch(() => undefined));
+      await Promise.all([...closing, pool.end()]);
     },
-    end: () => pool.end(),
   };
 }
