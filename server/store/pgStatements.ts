@@ -5,6 +5,9 @@
 // more than ten times what pg_stat_statements counted for running the statements, and each worker's
 // connections (ten then) could not keep up (hundreds of requests queued for one). Named, the same load took
 // three cores and every request was answered in time.
+//
+// And a statement outside a transaction does not take a connection for itself: it goes out pipelined on one of
+// a few shared connections (namedStatementsPool below).
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kysely";
 import pg from "pg";
 
