@@ -1,7 +1,7 @@
 // A session that another service process read and passed on (store/sharedReads.ts) is taken as if this
 // process had read it itself: for the fan it belongs to, for 60 s from its read, and until sessions are
 // deleted here.
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { type Harness, startHarness } from "../service/testing";
 import { forEachDialect } from "../store/testing";
 import { learnSession, SESSION_KEPT_MS } from "./sessions";
@@ -36,5 +36,30 @@ forEachDialect("sessions passed on by another process", (t) => {
     if (deleted) t.store.changes.note(["sessions"], true);
     h.clock.advance(laterMs);
     expect((await h.post("user.php", { action: "4", username }, token)).body).toBe(reply);
+  });
+});
+
+forEachDialect("a session read once for the requests that need it at the same time", (t) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(t);
+  });
+  afterAll(() => h.close());
+
+  it("is read once, and each of them answered for the fan", async () => {
+    const token = await h.fan("Ana-Bn");
+    // A phone that opens the game screen sends several requests at once; what a process reads of a session it
+    // passes on, once per read.
+    const share = vi.spyOn(t.store.shared, "share");
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 4 }, () => h.post("user.php", { action: "4", username: "Ana-Bn" }, token)),
+      );
+      expect(replies.map((r) => r.body)).toEqual(["1", "1", "1", "1"]);
+      const sessionReads = share.mock.calls.filter(([read]) => read.kind === "session");
+      expect(sessionReads).toHaveLength(1);
+    } finally {
+      share.mockRestore();
+    }
   });
 });

@@ -40,6 +40,17 @@ function learnedSessions(store: Store) {
   return keptOf<string, SharedSession>(store, "learnedSessions");
 }
 
+/** The session reads under way in this process, by token hash and user name. */
+const readsUnderWay = new WeakMap<Store["db"], Map<string, Promise<unknown>>>();
+function sessionReads(store: Store): Map<string, Promise<unknown>> {
+  let reads = readsUnderWay.get(store.db);
+  if (!reads) {
+    reads = new Map();
+    readsUnderWay.set(store.db, reads);
+  }
+  return reads;
+}
+
 /** Kept sessions hold until a session or a user is deleted in this process. */
 function sessionsVersion(store: Store): number {
   return store.changes.deletions("sessions", "users");
@@ -137,11 +148,32 @@ export async function sessionFor(
       const { kind: _kind, tokenHash: _hash, readAt, ...own } = learned;
       session = kept.set(token, version, readAt, own);
     } else {
-      const mark = deps.store.shared.mark();
-      const found = await findSessionOf(deps.store.db, hash, usernameLower, now);
-      if (!found) return undefined;
-      session = kept.set(token, version, now, { ...found, usernameLower });
-      readHere = { hash, mark };
+      // Requests that need the same session at once wait for the one read under way (a phone opening the
+      // game screen sends several together): what it keeps answers them, as any kept session would.
+      const key = `${hash}:${usernameLower}`;
+      const underWay = sessionReads(deps.store).get(key);
+      if (underWay) {
+        // A read that failed leaves this request to read for itself.
+        await underWay.then(
+          () => undefined,
+          () => undefined,
+        );
+        session = kept.get(token, version, now, SESSION_KEPT_MS);
+      }
+      if (!session) {
+        const mark = deps.store.shared.mark();
+        const reading = findSessionOf(deps.store.db, hash, usernameLower, now);
+        const keeping = reading.then(
+          (found) => found && kept.set(token, version, now, { ...found, usernameLower }),
+        );
+        sessionReads(deps.store).set(key, keeping);
+        const found = await keeping.finally(() => {
+          if (sessionReads(deps.store).get(key) === keeping) sessionReads(deps.store).delete(key);
+        });
+        if (!found) return undefined;
+        session = found;
+        readHere = { hash, mark };
+      }
     }
   }
   if (session.usernameLower !== usernameLower || session.expiresAt <= now) return undefined;
