@@ -187,10 +187,13 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   parsed.searchParams.delete("schema");
   if (schema !== null && !SCHEMA_NAME.test(schema))
     throw new Error("The schema name must be a plain identifier");
+  // Every connection works in the schema from its start (the name was checked against SCHEMA_NAME above). An
+  // `options` of the address's own is kept beside it: pg would take the address's over ours.
+  const given = parsed.searchParams.get("options");
+  if (schema !== null) parsed.searchParams.delete("options");
   const connection: pg.ClientConfig = {
     connectionString: parsed.toString(),
-    // Every connection works in the schema from its start. The name was checked against SCHEMA_NAME above.
-    ...(schema !== null ? { options: `-c search_path=${schema}` } : {}),
+    ...(schema !== null ? { options: [given, `-c search_path=${schema}`].filter(Boolean).join(" ") } : {}),
   };
   // Connections are not closed for being idle: pg's pool set a timer at every release for it, a fiftieth of a
   // worker's time under load, for a handful of connections a process keeps anyway.

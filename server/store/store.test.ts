@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { isUniqueViolation, migrate, migrateDown } from "./db";
+import { isUniqueViolation, migrate, migrateDown, openDatabase } from "./db";
 import {
   callsOf,
   claimReads,
@@ -214,6 +214,23 @@ forEachDialect("store", (t) => {
     await t.clear();
     const n = await t.store.db.selectFrom("users").select("id").execute();
     expect(n).toEqual([]);
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)("a PostgreSQL address's schema [postgres]", () => {
+  it("is worked in on every connection, beside the address's own options", async () => {
+    const scratch = await openScratchStore("postgres");
+    onTestFinished(() => scratch.drop());
+    const url = new URL(scratch.url);
+    url.searchParams.set("options", "-c statement_timeout=4321");
+    const store = await openDatabase(url.toString());
+    onTestFinished(() => store.close());
+    const settings = sql<{ schema: string; timeout: string }>`
+      select current_schema() as schema, current_setting('statement_timeout') as timeout`;
+    const expected = { schema: url.searchParams.get("schema"), timeout: "4321ms" };
+    // A statement on its own (a shared connection) and one in a transaction (a pool connection).
+    expect((await settings.execute(store.db)).rows).toEqual([expected]);
+    expect((await store.db.transaction().execute((trx) => settings.execute(trx))).rows).toEqual([expected]);
   });
 });
 
