@@ -151,7 +151,8 @@ export async function sessionFor(
       // Requests that need the same session at once wait for the one read under way (a phone opening the
       // game screen sends several together): what it keeps answers them, as any kept session would.
       const key = `${hash}:${usernameLower}`;
-      const underWay = sessionReads(deps.store).get(key);
+      const reads = sessionReads(deps.store);
+      const underWay = reads.get(key);
       if (underWay) {
         // A read that failed leaves this request to read for itself.
         await underWay.then(
@@ -162,13 +163,12 @@ export async function sessionFor(
       }
       if (!session) {
         const mark = deps.store.shared.mark();
-        const reading = findSessionOf(deps.store.db, hash, usernameLower, now);
-        const keeping = reading.then(
+        const keeping = findSessionOf(deps.store.db, hash, usernameLower, now).then(
           (found) => found && kept.set(token, version, now, { ...found, usernameLower }),
         );
-        sessionReads(deps.store).set(key, keeping);
+        reads.set(key, keeping);
         const found = await keeping.finally(() => {
-          if (sessionReads(deps.store).get(key) === keeping) sessionReads(deps.store).delete(key);
+          if (reads.get(key) === keeping) reads.delete(key);
         });
         if (!found) return undefined;
         session = found;

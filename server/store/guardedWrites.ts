@@ -15,7 +15,7 @@ import type { Logger } from "pino";
 import { onChannel, type PrimaryChannel, sendToPrimary } from "../clusterChannel";
 import { TableChanges } from "./changes";
 import type { Database } from "./schema";
-import { type LockPacing, statementCache, whenUnlocked } from "./sqliteDriver";
+import { type LockPacing, pause, statementCache, whenUnlocked } from "./sqliteDriver";
 
 /**
  * Statements that stand or fall together. The first is the guard: when it changes no row (an insert that met
@@ -181,8 +181,6 @@ const PRIMARY_PACING: LockPacing = { firstMs: 1, longestMs: 1 };
  * as long as the writes. A round after a quiet spell begins at once.
  */
 const ROUND_EVERY_MS = 1;
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * In the primary: writes what the workers send, on `conn`, as soon as SQLite's lock is free. Everything sent

@@ -140,15 +140,9 @@ export function namedStatementsPool(
   shared: SharedConnections,
   names = new StatementNames(),
 ): PostgresPool {
-  const runs = new WeakMap<pg.PoolClient, Run>();
   const take = async () => {
     const client = await pool.connect();
-    let run = runs.get(client);
-    if (!run) {
-      run = namedRun(client, names);
-      runs.set(client, run);
-    }
-    return { run, release: () => client.release() };
+    return { run: namedRun(client, names), release: () => client.release() };
   };
   const open: Array<{ client: pg.Client; ready: Promise<Run> } | undefined> = [];
   let next = 0;
