@@ -232,7 +232,7 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
       `\n${dialect === "sqlite" ? "SQLite" : "PostgreSQL"}: service WORKERS=${workers}, a fresh live copy per step`,
     );
     out(
-      "| fans | req/s | p50 ms | p99 ms | errors | / baseline | service CPU µs/req | database CPU µs/req | machine load | client lag ms | client busy | service log | game at start | per kind p50/p99 ms (req/s) |",
+      "| fans | req/s | p50 ms | p99 ms | errors | / baseline | service CPU µs/req | database CPU µs/req | machine load | client lag ms | client busy, over the step / its busiest second | service log | game at start | per kind p50/p99 ms (req/s) |",
     );
     out("| ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- | --- |");
     for (const count of steps) {
@@ -274,7 +274,7 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
       const logged = service.logged().count - loggedBefore;
       out(
         `| ${count} | ${s.rps.toFixed(0)} | ${ms(s.p50)} | ${ms(s.p99)} | ${s.errors} | ${(s.rps / baselineRps).toFixed(3)} | ` +
-          `${perRequest(cpu, sent)} | ${dbCpu === undefined ? "-" : perRequest(dbCpu, sent)} | ${load.toFixed(1)} | ${ms(r.clientLagMs)} | ${(100 * r.clientBusy).toFixed(0)} % | ${logged} | ${at} | ${perKind(r)} |`,
+          `${perRequest(cpu, sent)} | ${dbCpu === undefined ? "-" : perRequest(dbCpu, sent)} | ${load.toFixed(1)} | ${ms(r.clientLagMs)} | ${(100 * r.clientBusy).toFixed(0)} % / ${(100 * r.clientBusyPeak).toFixed(0)} % | ${logged} | ${at} | ${perKind(r)} |`,
       );
       if (s.samples.length > 0) out(`  errors: ${s.samples.join("; ")}`);
       if (s.p99 > LIMIT_MS || s.errors > 0) break;

@@ -84,6 +84,11 @@ export interface LoadResult {
   clientLagMs: number;
   /** How busy the client's busiest thread was over the measured window, 0 to 1 (past 0.9 it is the limit). */
   clientBusy: number;
+  /**
+   * The same over the busiest whole second of the window: the claims come in bursts, and a client saturated
+   * in them adds its own delay to the latencies although its average stays far below 0.9.
+   */
+  clientBusyPeak: number;
   measuredMs: number;
 }
 
@@ -113,9 +118,11 @@ function results(
   clientLagMs: number,
   measuredMs: number,
   clientBusy = 0,
+  clientBusyPeak = 0,
 ): LoadResult {
   return {
     clientBusy,
+    clientBusyPeak,
     kinds: [...stats].map(([name, s]) => ({
       name,
       latencies: Float64Array.from(s.latencies),
@@ -169,6 +176,9 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
   let outstanding = 0;
   let busyFrom: EventLoopUtilization | undefined;
   let busy = 0;
+  let secondFrom: EventLoopUtilization | undefined;
+  let secondEnds = 0;
+  let busyPeak = 0;
 
   const fans = job.fans
     .map((f, home) => ({
@@ -283,6 +293,12 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
         const at = job.startAt + k * 1000 + fan.subMs;
         if (at > t) break;
         if (busyFrom === undefined && at >= measureFrom) busyFrom = performance.eventLoopUtilization();
+        if (busyFrom !== undefined && t >= secondEnds) {
+          if (secondFrom)
+            busyPeak = Math.max(busyPeak, performance.eventLoopUtilization(secondFrom).utilization);
+          secondFrom = performance.eventLoopUtilization();
+          secondEnds = t + 1000;
+        }
         lag = Math.max(lag, t - at);
         tick(fan, k, at);
         i++;
@@ -295,7 +311,7 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
   const until = Date.now() + 10_000;
   while (outstanding > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
   pool.close();
-  return results(stats, lag, job.seconds * 1000, busy);
+  return results(stats, lag, job.seconds * 1000, busy, busyPeak);
 }
 
 async function driveClosed(job: ClosedJob): Promise<LoadResult> {
@@ -348,6 +364,7 @@ export async function runThreads(jobs: Array<FansJob | ClosedJob>): Promise<Load
   return {
     clientLagMs: Math.max(...parts.map((p) => p.clientLagMs)),
     clientBusy: Math.max(...parts.map((p) => p.clientBusy)),
+    clientBusyPeak: Math.max(...parts.map((p) => p.clientBusyPeak)),
     measuredMs: Math.max(...parts.map((p) => p.measuredMs)),
     kinds: names.map((name, i) => {
       const all = parts.map((p) => p.kinds[i] as KindResult);
