@@ -1,3 +1,4 @@
+import type { Writable } from "node:stream";
 import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -11,6 +12,7 @@ describe.skipIf(!url)("statements sent by name [postgres]", () => {
   let pool: pg.Pool;
   let db: Kysely<Record<string, never>>;
   let names: StatementNames;
+  let sharedClient: pg.Client | undefined;
   const table = `named_statements_${process.pid}_${Date.now()}`;
 
   const prepared = async () =>
@@ -35,7 +37,13 @@ describe.skipIf(!url)("statements sent by name [postgres]", () => {
   const open = (atMost?: number) => {
     pool = new pg.Pool({ connectionString: url, max: 1 });
     names = new StatementNames(atMost);
-    const shared = { count: 1, open: () => new pg.Client({ connectionString: url, pipeline: true }) };
+    const shared = {
+      count: 1,
+      open: () => {
+        sharedClient = new pg.Client({ connectionString: url, pipeline: true });
+        return sharedClient;
+      },
+    };
     db = new Kysely({ dialect: new PostgresDialect({ pool: namedStatementsPool(pool, shared, names) }) });
   };
   beforeEach(async () => {
@@ -96,6 +104,23 @@ describe.skipIf(!url)("statements sent by name [postgres]", () => {
       value: expect.objectContaining({ rows: [{ id: 2, name: "two" }] }),
     });
     expect(answers[3]).toEqual({ status: "fulfilled", value: expect.objectContaining({ rows: [] }) });
+  });
+
+  it("writes the statements of one turn to the shared connection at once", async () => {
+    await byId(1).execute(db);
+    const socket = (sharedClient as unknown as { connection: { stream: Writable } }).connection.stream;
+    let writes = 0;
+    for (const method of ["_write", "_writev"] as const) {
+      const inner = socket[method];
+      if (!inner) continue;
+      socket[method] = function (this: Writable, ...args: never[]) {
+        writes++;
+        return (inner as (...a: never[]) => void).apply(this, args);
+      } as never;
+    }
+    const rows = await Promise.all([1, 2, 3].map(async (id) => (await byId(id).execute(db)).rows));
+    expect(rows).toEqual([[{ id: 1, name: "one" }], [{ id: 2, name: "two" }], []]);
+    expect(writes).toBe(1);
   });
 
   it("runs a transaction on a connection of its own, unseen by the shared one until it commits", async () => {

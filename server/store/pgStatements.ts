@@ -8,6 +8,7 @@
 //
 // And a statement outside a transaction does not take a connection for itself: it goes out pipelined on one of
 // a few shared connections (namedStatementsPool below).
+import type { Writable } from "node:stream";
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kysely";
 import pg from "pg";
 
@@ -121,6 +122,30 @@ function lazyConnection(take: () => Promise<{ run: Run; release: () => void }>, 
   return connection;
 }
 
+/**
+ * `run` with what it sends in one turn of the event loop written to the connection at once. pg writes each
+ * statement as it comes, one system call each; in a busy process the turn runs many requests, and their
+ * statements now leave together at its end (the answers could not be read before then anyway). Alone, a
+ * claim's service time went from 150 to 126 µs on PostgreSQL and the points total's from 120 to 88.
+ */
+function sentPerTurn(client: pg.Client, run: Run): Run {
+  const socket = (client as unknown as { connection?: { stream?: Writable } }).connection?.stream;
+  if (!socket) return run;
+  let held = false;
+  const send = () => {
+    held = false;
+    socket.uncork();
+  };
+  return (text, values) => {
+    if (!held) {
+      held = true;
+      socket.cork();
+      setImmediate(send);
+    }
+    return run(text, values);
+  };
+}
+
 export interface SharedConnections {
   /** How many a process keeps. */
   count: number;
@@ -159,7 +184,7 @@ export function namedStatementsPool(
     client.on("error", drop);
     client.on("end", drop);
     const ready = client.connect().then(
-      () => namedRun(client, names),
+      () => sentPerTurn(client, namedRun(client, names)),
       (err: unknown) => {
         drop();
         throw err;
