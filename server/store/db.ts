@@ -177,9 +177,11 @@ export function withStatementCache(conn: BetterSqlite3.Database, limit = 500): S
 
 /**
  * PostgreSQL: the pipelined connections each process keeps for the statements outside a transaction (beside its
- * pool, which serves the transactions). Two held 25,000 live fans where the pool alone held 20,000.
+ * pool, which serves the transactions). Two held 25,000 live fans where the pool alone held 20,000; once what a
+ * turn of the event loop sends is written at once, one held 37,500 where two held 30,000 (and 35,000 in one run
+ * of four): each turn's statements then go out in one write to one server process.
  */
-const SHARED_CONNECTIONS = 2;
+const SHARED_CONNECTIONS = 1;
 
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const parsed = new URL(url);

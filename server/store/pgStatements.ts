@@ -6,8 +6,8 @@
 // connections (ten then) could not keep up (hundreds of requests queued for one). Named, the same load took
 // three cores and every request was answered in time.
 //
-// And a statement outside a transaction does not take a connection for itself: it goes out pipelined on one of
-// a few shared connections (namedStatementsPool below).
+// And a statement outside a transaction does not take a connection for itself: it goes out pipelined on a
+// shared connection (namedStatementsPool below).
 import type { Writable } from "node:stream";
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kysely";
 import pg from "pg";
