@@ -9,7 +9,7 @@ import {
   type StoredPlay,
   startingFive,
 } from "../store/decisions";
-import { catalogueVersion, keptOf } from "../store/kept";
+import { catalogueVersion, keptOf, pairKey } from "../store/kept";
 import { findGame, type GameRow, rosterCodes, sourceId as sourceOf } from "../store/queries/games";
 import type { SharedFanInGame } from "../store/sharedReads";
 import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
@@ -161,7 +161,7 @@ export async function keptSide(
   userId: number,
   gameId: number,
 ): Promise<{ id: number; side: number } | undefined> {
-  const key = `${userId}:${gameId}`;
+  const key = pairKey(userId, gameId);
   const known = keptSides(store).get(key, sideVersion(store), 0, Number.POSITIVE_INFINITY);
   return known ?? (await keptFanInGame(store, userId, gameId, key)).side;
 }
@@ -172,13 +172,13 @@ export async function keptFollowedAt(
   userId: number,
   gameId: number,
 ): Promise<number | undefined> {
-  const key = `${userId}:${gameId}`;
+  const key = pairKey(userId, gameId);
   const known = keptFollows(store).get(key, followVersion(store), 0, Number.POSITIVE_INFINITY);
   return known ?? (await keptFanInGame(store, userId, gameId, key)).followedAt;
 }
 
-const keptSides = (store: Store) => keptOf<string, { id: number; side: number }>(store, "sides");
-const keptFollows = (store: Store) => keptOf<string, number>(store, "followedAt");
+const keptSides = (store: Store) => keptOf<number | string, { id: number; side: number }>(store, "sides");
+const keptFollows = (store: Store) => keptOf<number | string, number>(store, "followedAt");
 const sideVersion = (store: Store) => store.changes.deletions("fan_games", "users", "games");
 const followVersion = (store: Store) => store.changes.deletions("fan_follows", "users", "games");
 
@@ -190,7 +190,7 @@ async function keptFanInGame(
   store: Store,
   userId: number,
   gameId: number,
-  key: string,
+  key: number | string,
 ): Promise<{ side: { id: number; side: number } | undefined; followedAt: number | undefined }> {
   const versions = { side: sideVersion(store), follow: followVersion(store) };
   const mark = store.shared.mark();
@@ -209,7 +209,7 @@ async function keptFanInGame(
 
 /** Keeps a fan's side and follow that another process read, as this one keeps its own. */
 export function learnFanInGame(store: Store, read: SharedFanInGame): void {
-  const key = `${read.userId}:${read.gameId}`;
+  const key = pairKey(read.userId, read.gameId);
   if (read.side) keptSides(store).set(key, sideVersion(store), 0, read.side);
   if (read.followedAt !== undefined) keptFollows(store).set(key, followVersion(store), 0, read.followedAt);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Kept } from "./kept";
+import { Kept, pairKey } from "./kept";
 
 describe("kept values", () => {
   it.each([
@@ -22,5 +22,39 @@ describe("kept values", () => {
     kept.set(5, 0, 0, 5);
     const held = [1, 2, 3, 4, 5].map((k) => kept.get(k, 0, 0, 1));
     expect(held).toEqual([undefined, undefined, 3, 4, 5]);
+  });
+});
+
+describe("a key for two ids", () => {
+  // Pairs that a key built by multiplying could mix up, and ids too large for one number.
+  const pairs: Array<[number, number]> = [
+    [0, 0],
+    [0, 1],
+    [1, 0],
+    [0, 2 ** 21],
+    [1, 2 ** 21 - 1],
+    [2 ** 31 - 1, 2 ** 21 - 1],
+    [2 ** 31, 0],
+    [7, 2 ** 40],
+    [-1, 5],
+    [1.5, 2],
+  ];
+
+  it("tells every pair apart, as a number while both ids fit and as their text otherwise", () => {
+    const keys = pairs.map(([a, b]) => pairKey(a, b));
+    expect(new Set(keys).size).toBe(pairs.length);
+    expect(keys.map((k) => typeof k)).toEqual([
+      "number",
+      "number",
+      "number",
+      "string",
+      "number",
+      "number",
+      "string",
+      "string",
+      "string",
+      "string",
+    ]);
+    expect(pairKey(2 ** 31, 0)).toBe("2147483648:0");
   });
 });

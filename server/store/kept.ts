@@ -43,6 +43,20 @@ export class Kept<K, V> {
   }
 }
 
+/** Ids up to these fit one key: a * 2^21 + b stays below 2^52. */
+const FIRST_BELOW = 2 ** 31;
+const SECOND_BELOW = 2 ** 21;
+
+/**
+ * One key for a pair of ids (a fan and a game, a game and an action): a number while both fit, so that no string
+ * is built and hashed at every lookup; the string otherwise. A number and a string never match each other.
+ */
+export function pairKey(a: number, b: number): number | string {
+  return Number.isInteger(a) && Number.isInteger(b) && a >= 0 && b >= 0 && a < FIRST_BELOW && b < SECOND_BELOW
+    ? a * SECOND_BELOW + b
+    : `${a}:${b}`;
+}
+
 const kept = new WeakMap<Store["db"], Map<string, Kept<unknown, unknown>>>();
 
 /** The store's kept values of one kind (`name`), made on first use. */

@@ -37,7 +37,7 @@ import {
   stancesOf,
   uncleared,
 } from "../../../store/decisions";
-import { catalogueVersion, keptOf } from "../../../store/kept";
+import { catalogueVersion, keptOf, pairKey } from "../../../store/kept";
 import type { CallKind, Stance } from "../../../store/schema/decisions";
 import type { Action, ActionContext, FanAction, FanContext, PlainAction } from "../../endpoint";
 import { gameIdOf } from "../gameId";
@@ -183,8 +183,12 @@ function liveAnswer(
     async handle(ctx) {
       const live = await liveGame(ctx);
       if (!live) return UNAVAILABLE;
-      const kept = keptOf<string, { second: number; text: string }>(ctx.deps.store, "liveAnswers", 10_000);
-      const key = `${action}:${live.game.game.id}`;
+      const kept = keptOf<number | string, { second: number; text: string }>(
+        ctx.deps.store,
+        "liveAnswers",
+        10_000,
+      );
+      const key = pairKey(live.game.game.id, action);
       const version = catalogueVersion(ctx.deps.store);
       const second = Math.floor((ctx.now - live.game.game.start_at) / 1000);
       const known = kept.get(key, version, 0, Number.POSITIVE_INFINITY);
