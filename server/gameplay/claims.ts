@@ -27,7 +27,7 @@ import {
   uncleared,
 } from "../store/decisions";
 import { fanGame } from "../store/fans";
-import { keptOf, pairKey } from "../store/kept";
+import { keptOf, type PairKey, pairKey } from "../store/kept";
 import { closeEndedQuarters, closingPoints, goalsAgainst } from "./closing";
 import { callsCameTrue, playContext } from "./fairness";
 import {
@@ -255,7 +255,7 @@ export async function settleFan(
   if (!view) return 0;
   // A live quarter closes only at its end: once a fan's live game has been settled here, nothing can close
   // before the next quarter's end, and the fan's reads skip settling until then.
-  const settled = view.live ? keptOf<number | string, number>(store, "liveSettled") : null;
+  const settled = view.live ? keptOf<PairKey, number>(store, "liveSettled") : null;
   const key = pairKey(userId, gameId);
   const version =
     store.changes.version("games") + store.changes.deletions("fan_games", "fan_quarters", "fan_follows");

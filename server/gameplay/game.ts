@@ -9,7 +9,7 @@ import {
   type StoredPlay,
   startingFive,
 } from "../store/decisions";
-import { catalogueVersion, keptOf, pairKey } from "../store/kept";
+import { catalogueVersion, keptOf, type PairKey, pairKey } from "../store/kept";
 import { findGame, type GameRow, rosterCodes, sourceId as sourceOf } from "../store/queries/games";
 import type { SharedFanInGame } from "../store/sharedReads";
 import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
@@ -177,8 +177,8 @@ export async function keptFollowedAt(
   return known ?? (await keptFanInGame(store, userId, gameId, key)).followedAt;
 }
 
-const keptSides = (store: Store) => keptOf<number | string, { id: number; side: number }>(store, "sides");
-const keptFollows = (store: Store) => keptOf<number | string, number>(store, "followedAt");
+const keptSides = (store: Store) => keptOf<PairKey, { id: number; side: number }>(store, "sides");
+const keptFollows = (store: Store) => keptOf<PairKey, number>(store, "followedAt");
 const sideVersion = (store: Store) => store.changes.deletions("fan_games", "users", "games");
 const followVersion = (store: Store) => store.changes.deletions("fan_follows", "users", "games");
 
@@ -190,7 +190,7 @@ async function keptFanInGame(
   store: Store,
   userId: number,
   gameId: number,
-  key: number | string,
+  key: PairKey,
 ): Promise<{ side: { id: number; side: number } | undefined; followedAt: number | undefined }> {
   const versions = { side: sideVersion(store), follow: followVersion(store) };
   const mark = store.shared.mark();

@@ -51,7 +51,9 @@ const SECOND_BELOW = 2 ** 21;
  * One key for a pair of ids (a fan and a game, a game and an action): a number while both fit, so that no string
  * is built and hashed at every lookup; the string otherwise. A number and a string never match each other.
  */
-export function pairKey(a: number, b: number): number | string {
+export type PairKey = number | string;
+
+export function pairKey(a: number, b: number): PairKey {
   return Number.isInteger(a) && Number.isInteger(b) && a >= 0 && b >= 0 && a < FIRST_BELOW && b < SECOND_BELOW
     ? a * SECOND_BELOW + b
     : `${a}:${b}`;

@@ -37,7 +37,7 @@ import {
   stancesOf,
   uncleared,
 } from "../../../store/decisions";
-import { catalogueVersion, keptOf, pairKey } from "../../../store/kept";
+import { catalogueVersion, keptOf, type PairKey, pairKey } from "../../../store/kept";
 import type { CallKind, Stance } from "../../../store/schema/decisions";
 import type { Action, ActionContext, FanAction, FanContext, PlainAction } from "../../endpoint";
 import { gameIdOf } from "../gameId";
@@ -183,11 +183,7 @@ function liveAnswer(
     async handle(ctx) {
       const live = await liveGame(ctx);
       if (!live) return UNAVAILABLE;
-      const kept = keptOf<number | string, { second: number; text: string }>(
-        ctx.deps.store,
-        "liveAnswers",
-        10_000,
-      );
+      const kept = keptOf<PairKey, { second: number; text: string }>(ctx.deps.store, "liveAnswers", 10_000);
       const key = pairKey(live.game.game.id, action);
       const version = catalogueVersion(ctx.deps.store);
       const second = Math.floor((ctx.now - live.game.game.start_at) / 1000);
