@@ -11,7 +11,7 @@ import { type GuardedWrites, localGuardedWrites } from "./guardedWrites";
 import { namedStatementsPool } from "./pgStatements";
 import type { Database } from "./schema";
 import { type SharedReads, unshared } from "./sharedReads";
-import { readerWriterDialect, statementCache } from "./sqliteDriver";
+import { afterOwnWrite, readerWriterDialect, statementCache } from "./sqliteDriver";
 import { DEFAULT_POOL_SIZE, type Dialect, dialectOfUrl } from "./url";
 import { ownWriteTurns, type WriteTurns } from "./writeTurns";
 
@@ -154,8 +154,23 @@ function openSqlite(url: string, options: OpenOptions): Store {
     ),
   });
   const local = localGuardedWrites(db);
-  const guarded = options.guardedWrites ? options.guardedWrites(local, changes) : local;
+  const guarded = options.guardedWrites
+    ? seenAfterwards(options.guardedWrites(local, changes), reader)
+    : local;
   return { db, dialect: "sqlite", changes, guarded, shared: unshared, close: () => db.destroy() };
+}
+
+/** Guarded writes that another process may commit for this one: the reads that follow each one see it. */
+function seenAfterwards(inner: GuardedWrites, reader: BetterSqlite3.Database): GuardedWrites {
+  return {
+    async write(steps) {
+      try {
+        return await inner.write(steps);
+      } finally {
+        afterOwnWrite(reader);
+      }
+    },
+  };
 }
 
 /**

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { sql } from "kysely";
+import { CompiledQuery, sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { TableChanges } from "./changes";
 import { openDatabase, type Store } from "./db";
@@ -40,6 +40,78 @@ describe("SQLite shared by several processes", () => {
     await Promise.all([write, inTransaction]);
     const after = await sql<{ v: number }>`select v from t order by v`.execute(store.db);
     expect(after.rows.map((r) => r.v)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe("the reads of a turn, which share one snapshot", () => {
+  let dir = "";
+  let store: Store | undefined;
+  let other: BetterSqlite3.Database | undefined;
+  afterEach(async () => {
+    await store?.close();
+    other?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  /** A store whose guarded writes another connection commits, as the primary does the workers'. */
+  async function withPrimary(): Promise<{
+    s: Store;
+    primary: BetterSqlite3.Database;
+    v: () => Promise<number>;
+  }> {
+    dir = mkdtempSync(join(tmpdir(), "benchora-snapshot-"));
+    const file = join(dir, "shared.db");
+    const primary = new BetterSqlite3(file);
+    primary.pragma("journal_mode = WAL");
+    primary.exec("create table t (k integer primary key, v integer); insert into t values (1, 0)");
+    other = primary;
+    const s = await openDatabase(`sqlite:${file}`, {
+      guardedWrites: () => ({
+        async write(steps) {
+          for (const step of steps) primary.prepare(step.sql).run(...step.parameters);
+          return true;
+        },
+      }),
+    });
+    store = s;
+    const v = async () =>
+      (await sql<{ v: number }>`select v from t where k = 1`.execute(s.db)).rows[0]?.v ?? -1;
+    return { s, primary, v };
+  }
+
+  it("see a write of this process at once, even one that the primary committed", async () => {
+    const { s, v } = await withPrimary();
+    await nextTurn();
+    expect(await v()).toBe(0);
+    expect(await s.guarded.write([CompiledQuery.raw("update t set v = 1 where k = 1")])).toBe(true);
+    expect(await v()).toBe(1);
+    await sql`update t set v = 2 where k = 1`.execute(s.db);
+    expect(await v()).toBe(2);
+  });
+
+  it("see another process's writes from the next turn on, or a moment later in a long turn", async () => {
+    const { primary, v } = await withPrimary();
+    await nextTurn();
+    expect(await v()).toBe(0);
+    primary.exec("update t set v = 5 where k = 1");
+    await nextTurn();
+    expect(await v()).toBe(5);
+    primary.exec("update t set v = 6 where k = 1");
+    const from = performance.now();
+    while (performance.now() - from < 5) {
+      // a turn busy for longer than a snapshot may last
+    }
+    expect(await v()).toBe(6);
+  });
+
+  it("hold no checkpoint back once the turn is over", async () => {
+    const { primary, v } = await withPrimary();
+    primary.exec("update t set v = 7 where k = 1");
+    expect(await v()).toBe(7);
+    await nextTurn();
+    const [result] = primary.pragma("wal_checkpoint(RESTART)") as Array<{ busy: number }>;
+    expect(result?.busy).toBe(0);
   });
 });
 

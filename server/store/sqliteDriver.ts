@@ -138,6 +138,52 @@ export interface SqliteConnections {
   writer: BetterSqlite3.Database;
 }
 
+/** How long the reads of a turn may share one snapshot: a checkpoint's restart waits for it to end. */
+const SNAPSHOT_MAX_MS = 2;
+
+/**
+ * The reads of one turn of the event loop share one read transaction on the reader. SQLite drops a
+ * connection's whole page cache when another connection has committed since its last read transaction, and
+ * with the primary committing a thousand times a second that was nearly every read: a read of one row took
+ * 19 µs instead of 5. A snapshot ends when the turn does, after SNAPSHOT_MAX_MS at most, and as soon as a write
+ * of this process has committed (see `afterOwnWrite`), so a read after a write of this process sees it. A write
+ * of another process is seen at most that turn later, as if the read had come a moment sooner.
+ */
+class ReadSnapshot {
+  private openedAt = 0;
+  private readonly begin: Statement;
+  private readonly commit: Statement;
+
+  constructor(private readonly reader: BetterSqlite3.Database) {
+    this.begin = reader.prepare("begin");
+    this.commit = reader.prepare("commit");
+  }
+
+  /** Before a read: within a snapshot, a fresh one when the last has lasted long enough. */
+  enter(): void {
+    if (this.reader.inTransaction) {
+      if (performance.now() - this.openedAt < SNAPSHOT_MAX_MS) return;
+      this.end();
+    }
+    this.begin.run();
+    this.openedAt = performance.now();
+    setImmediate(this.ending);
+  }
+
+  private readonly ending = () => this.end();
+
+  end(): void {
+    if (this.reader.inTransaction) this.commit.run();
+  }
+}
+
+const snapshots = new WeakMap<BetterSqlite3.Database, ReadSnapshot>();
+
+/** Ends the reader's snapshot once a write of this process has committed elsewhere (in the primary). */
+export function afterOwnWrite(reader: BetterSqlite3.Database): void {
+  snapshots.get(reader)?.end();
+}
+
 class Handle implements DatabaseConnection {
   /** Set while this handle holds the writer: in a transaction, every statement runs there. */
   release: (() => void) | null = null;
@@ -158,6 +204,8 @@ class ReaderWriterDriver implements Driver {
   private readonly write: (text: string) => Statement;
   private readonly turn = new Turn();
   private batch: Batch | null = null;
+  /** None for an in-memory database, whose reads run on the writer. */
+  private readonly snapshot: ReadSnapshot | null;
 
   constructor(
     private readonly conns: SqliteConnections,
@@ -165,6 +213,8 @@ class ReaderWriterDriver implements Driver {
   ) {
     this.read = statementCache(conns.reader);
     this.write = conns.writer === conns.reader ? this.read : statementCache(conns.writer);
+    this.snapshot = conns.writer === conns.reader ? null : new ReadSnapshot(conns.reader);
+    if (this.snapshot) snapshots.set(conns.reader, this.snapshot);
   }
 
   async init(): Promise<void> {}
@@ -181,6 +231,8 @@ class ReaderWriterDriver implements Driver {
       const release = await this.turn.take();
       try {
         await this.flush();
+        // A setting changed inside a transaction is ignored.
+        this.snapshot?.end();
         if (this.conns.writer !== this.conns.reader) run(this.read(sql), parameters);
         return await whenUnlocked(() => run(this.write(sql), parameters));
       } finally {
@@ -188,7 +240,10 @@ class ReaderWriterDriver implements Driver {
       }
     }
     const statement = this.read(sql);
-    if (statement.readonly) return run(statement, parameters);
+    if (statement.readonly) {
+      this.snapshot?.enter();
+      return run(statement, parameters);
+    }
     const release = await this.turn.take();
     // A write of its own joins the shared transaction too (SQLite undoes a failing statement alone).
     let result: QueryResult<unknown>;
@@ -300,6 +355,7 @@ class ReaderWriterDriver implements Driver {
       // SQLite may have rolled it back itself after a grave error: then none of its writes stand.
       if (!this.conns.writer.inTransaction) throw new Error("the shared write transaction was rolled back");
       await whenUnlocked(() => run(this.write("commit"), []));
+      this.snapshot?.end();
       for (const w of batch.waiters) w.resolve();
     } catch (err) {
       if (this.conns.writer.inTransaction) run(this.write("rollback"), []);
@@ -317,6 +373,7 @@ class ReaderWriterDriver implements Driver {
 
   async destroy(): Promise<void> {
     await this.flush();
+    this.snapshot?.end();
     this.conns.reader.close();
     if (this.conns.writer !== this.conns.reader) this.conns.writer.close();
   }
