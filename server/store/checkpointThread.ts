@@ -1,4 +1,5 @@
 // The primary's checkpoints of a SQLite file, in a thread of their own (see checkpointElsewhere in db.ts).
+import { closeSync, fsyncSync, openSync } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 
@@ -17,12 +18,18 @@ const { file, everyMs } = workerData as CheckpointSettings;
 const conn = new BetterSqlite3(file);
 // A restart waits this long for the readers of the old log; busy, it is tried again next round.
 conn.pragma("busy_timeout = 5");
+// The database file itself, to flush to disk what the passive rounds copied into it (see round).
+const database = openSync(file, "r");
 
 function round(): void {
   try {
-    // Two passive rounds copy nearly all the log while writers go on (the second, what came meanwhile), so the
-    // restart, which holds writers back, has little left to copy.
+    // Passive rounds copy nearly all the log while writers go on (each one, what came during the one before), so
+    // the restart, which holds writers back, has little left to copy. SQLite flushes the database file to disk
+    // only in a round that copies the whole log, the restart, and that flush took 20 to 40 ms of the writers'
+    // time at 50,000 fans: flushed here first, with writers going on, it is left only what came since.
     conn.pragma("wal_checkpoint(PASSIVE)");
+    conn.pragma("wal_checkpoint(PASSIVE)");
+    fsyncSync(database);
     conn.pragma("wal_checkpoint(PASSIVE)");
     conn.pragma("wal_checkpoint(RESTART)");
   } catch (err) {
@@ -40,5 +47,6 @@ parentPort?.on("message", (message: unknown) => {
   if (message !== "stop") return;
   clearInterval(timer);
   conn.close();
+  closeSync(database);
   parentPort?.close();
 });
