@@ -172,8 +172,18 @@ class ReadSnapshot {
 
   private readonly ending = () => this.end();
 
+  /** Never throws: it runs after writes have committed, whose outcome must not turn into a failure. */
   end(): void {
-    if (this.reader.inTransaction) this.commit.run();
+    if (!this.reader.inTransaction) return;
+    try {
+      this.commit.run();
+    } catch {
+      // A read transaction has nothing to keep: let go of it however it ends (a connection broken beyond that
+      // fails its next read, which tells).
+      try {
+        if (this.reader.inTransaction) this.reader.exec("rollback");
+      } catch {}
+    }
   }
 }
 
