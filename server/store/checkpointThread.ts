@@ -25,8 +25,8 @@ function round(): void {
   try {
     // Passive rounds copy nearly all the log while writers go on (each one, what came during the one before), so
     // the restart, which holds writers back, has little left to copy. SQLite flushes the database file to disk
-    // only in a round that copies the whole log, the restart, and that flush took 20 to 40 ms of the writers'
-    // time at 50,000 fans: flushed here first, with writers going on, it is left only what came since.
+    // only in a round that copies the whole log, under load the restart, and that flush took 20 to 40 ms of the
+    // writers' time at 50,000 fans: flushed here first, with writers going on, it is left only what came since.
     conn.pragma("wal_checkpoint(PASSIVE)");
     conn.pragma("wal_checkpoint(PASSIVE)");
     fsyncSync(database);
