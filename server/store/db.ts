@@ -11,7 +11,7 @@ import { type GuardedWrites, localGuardedWrites } from "./guardedWrites";
 import { namedStatementsPool } from "./pgStatements";
 import type { Database } from "./schema";
 import { type SharedReads, unshared } from "./sharedReads";
-import { afterOwnWrite, readerWriterDialect, statementCache } from "./sqliteDriver";
+import { ReadSnapshot, readerWriterDialect, statementCache } from "./sqliteDriver";
 import { DEFAULT_POOL_SIZE, type Dialect, dialectOfUrl } from "./url";
 import { ownWriteTurns, type WriteTurns } from "./writeTurns";
 
@@ -146,28 +146,30 @@ function openSqlite(url: string, options: OpenOptions): Store {
     reader.pragma("foreign_keys = ON");
     reader.pragma("busy_timeout = 1000");
   }
+  const snapshot = reader === writer ? undefined : new ReadSnapshot(reader);
   const changes = new TableChanges();
   const db = new Kysely<Database>({
     dialect: countingDialect(
-      readerWriterDialect({ reader, writer }, options.writeTurns ?? ownWriteTurns),
+      readerWriterDialect({ reader, writer, snapshot }, options.writeTurns ?? ownWriteTurns),
       changes,
     ),
   });
   const local = localGuardedWrites(db);
   const guarded = options.guardedWrites
-    ? seenAfterwards(options.guardedWrites(local, changes), reader)
+    ? seenAfterwards(options.guardedWrites(local, changes), snapshot)
     : local;
   return { db, dialect: "sqlite", changes, guarded, shared: unshared, close: () => db.destroy() };
 }
 
 /** Guarded writes that another process may commit for this one: the reads that follow each one see it. */
-function seenAfterwards(inner: GuardedWrites, reader: BetterSqlite3.Database): GuardedWrites {
+function seenAfterwards(inner: GuardedWrites, snapshot: ReadSnapshot | undefined): GuardedWrites {
+  if (!snapshot) return inner;
   return {
     async write(steps) {
       try {
         return await inner.write(steps);
       } finally {
-        afterOwnWrite(reader);
+        snapshot.end();
       }
     },
   };

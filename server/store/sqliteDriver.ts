@@ -136,6 +136,8 @@ export interface SqliteConnections {
   reader: BetterSqlite3.Database;
   /** The same connection as `reader` for an in-memory database (a second one would be another database). */
   writer: BetterSqlite3.Database;
+  /** The reads' shared snapshot on `reader`; none for an in-memory database, whose reads run on the writer. */
+  snapshot?: ReadSnapshot;
 }
 
 /** How long the reads of a turn may share one snapshot: a checkpoint's restart waits for it to end. */
@@ -146,10 +148,11 @@ const SNAPSHOT_MAX_MS = 2;
  * connection's whole page cache when another connection has committed since its last read transaction, and
  * with the primary committing a thousand times a second that was nearly every read: a read of one row took
  * 19 µs instead of 5. A snapshot ends when the turn does, after SNAPSHOT_MAX_MS at most, and as soon as a write
- * of this process has committed (see `afterOwnWrite`), so a read after a write of this process sees it. A write
- * of another process is seen at most that turn later, as if the read had come a moment sooner.
+ * of this process has committed (here, or in the primary: `seenAfterwards` in db.ts), so a read after a write of
+ * this process sees it. A write of another process is seen at most that turn later, as if the read had come a
+ * moment sooner.
  */
-class ReadSnapshot {
+export class ReadSnapshot {
   private openedAt = 0;
   private readonly begin: Statement;
   private readonly commit: Statement;
@@ -187,13 +190,6 @@ class ReadSnapshot {
   }
 }
 
-const snapshots = new WeakMap<BetterSqlite3.Database, ReadSnapshot>();
-
-/** Ends the reader's snapshot once a write of this process has committed elsewhere (in the primary). */
-export function afterOwnWrite(reader: BetterSqlite3.Database): void {
-  snapshots.get(reader)?.end();
-}
-
 class Handle implements DatabaseConnection {
   /** Set while this handle holds the writer: in a transaction, every statement runs there. */
   release: (() => void) | null = null;
@@ -214,8 +210,6 @@ class ReaderWriterDriver implements Driver {
   private readonly write: (text: string) => Statement;
   private readonly turn = new Turn();
   private batch: Batch | null = null;
-  /** None for an in-memory database, whose reads run on the writer. */
-  private readonly snapshot: ReadSnapshot | null;
 
   constructor(
     private readonly conns: SqliteConnections,
@@ -223,8 +217,6 @@ class ReaderWriterDriver implements Driver {
   ) {
     this.read = statementCache(conns.reader);
     this.write = conns.writer === conns.reader ? this.read : statementCache(conns.writer);
-    this.snapshot = conns.writer === conns.reader ? null : new ReadSnapshot(conns.reader);
-    if (this.snapshot) snapshots.set(conns.reader, this.snapshot);
   }
 
   async init(): Promise<void> {}
@@ -242,7 +234,7 @@ class ReaderWriterDriver implements Driver {
       try {
         await this.flush();
         // A setting changed inside a transaction is ignored.
-        this.snapshot?.end();
+        this.conns.snapshot?.end();
         if (this.conns.writer !== this.conns.reader) run(this.read(sql), parameters);
         return await whenUnlocked(() => run(this.write(sql), parameters));
       } finally {
@@ -251,7 +243,7 @@ class ReaderWriterDriver implements Driver {
     }
     const statement = this.read(sql);
     if (statement.readonly) {
-      this.snapshot?.enter();
+      this.conns.snapshot?.enter();
       return run(statement, parameters);
     }
     const release = await this.turn.take();
@@ -365,7 +357,7 @@ class ReaderWriterDriver implements Driver {
       // SQLite may have rolled it back itself after a grave error: then none of its writes stand.
       if (!this.conns.writer.inTransaction) throw new Error("the shared write transaction was rolled back");
       await whenUnlocked(() => run(this.write("commit"), []));
-      this.snapshot?.end();
+      this.conns.snapshot?.end();
       for (const w of batch.waiters) w.resolve();
     } catch (err) {
       if (this.conns.writer.inTransaction) run(this.write("rollback"), []);
@@ -383,7 +375,7 @@ class ReaderWriterDriver implements Driver {
 
   async destroy(): Promise<void> {
     await this.flush();
-    this.snapshot?.end();
+    this.conns.snapshot?.end();
     this.conns.reader.close();
     if (this.conns.writer !== this.conns.reader) this.conns.writer.close();
   }
