@@ -3,6 +3,7 @@
 import { type CompiledQuery, type Kysely, type RawBuilder, type Selectable, sql } from "kysely";
 import type { Store } from "./db";
 import { type FanGameRow, fanGame } from "./fans";
+import { pairKey } from "./kept";
 import { isPostgres } from "./migrations/kit";
 import { prepared } from "./prepared";
 import type { Database } from "./schema";
@@ -16,6 +17,7 @@ import type {
   Stance,
 } from "./schema/decisions";
 import type { PlaysTable } from "./schema/games";
+import { turnRead } from "./turnReads";
 
 type Db = Kysely<Database>;
 
@@ -504,18 +506,14 @@ export interface ClaimReads {
 }
 
 /**
- * On PostgreSQL in one statement: each round trip costs both processes more than these reads themselves, and a
- * claim is the most frequent write. The rows come as JSON with the tables' own column names and values.
+ * On PostgreSQL in one statement, for all the fans whose claims a turn of the event loop reads (turnReads.ts):
+ * each round trip costs both processes more than these reads themselves, and a claim is the most frequent
+ * write. The rows come as JSON with the tables' own column names and values.
  */
 export async function claimReads(store: Store, userId: number, gameId: number): Promise<ClaimReads> {
   if (store.dialect === "postgres") {
-    const r = await sql<{ scored: number[]; stances: StanceRow[]; calls: CallRow[] }>`
-      select
-        coalesce((select json_agg(p.seq) from fan_scored_plays p
-          where p.user_id = ${userId} and p.game_id = ${gameId}), '[]') as scored,
-        ${stancesJson(userId, gameId)} as stances,
-        ${callsJson(userId, gameId)} as calls`.execute(store.db);
-    const row = r.rows[0];
+    const row = await claimRowsOfTurn(store, userId, gameId);
+    // The rows may be shared with another request of the fan in the same turn: the set is each claim's own.
     return { scored: new Set(row?.scored ?? []), stances: row?.stances ?? [], calls: row?.calls ?? [] };
   }
   const [scored, decisions] = await Promise.all([
@@ -524,6 +522,37 @@ export async function claimReads(store: Store, userId: number, gameId: number): 
   ]);
   return { scored, ...decisions };
 }
+
+interface ClaimRows {
+  user_id: number;
+  game_id: number;
+  scored: number[];
+  stances: StanceRow[];
+  calls: CallRow[];
+}
+
+const claimRowsOfTurn = turnRead<ClaimRows>({
+  one: async (store, userId, gameId) => (await claimRowsQuery(store.db, [userId], [gameId])).rows[0],
+  many: async (store, fans) => {
+    const users = fans.map((f) => f.userId);
+    const games = fans.map((f) => f.gameId);
+    const { rows } = await claimRowsQuery(store.db, users, games);
+    return new Map(rows.map((r) => [pairKey(r.user_id, r.game_id), r]));
+  },
+});
+
+const claimRowsQuery = prepared((db, users: number[], games: number[]) => ({
+  compile: () =>
+    sql<ClaimRows>`
+      select k.user_id, k.game_id,
+        coalesce((select json_agg(p.seq) from fan_scored_plays p
+          where p.user_id = k.user_id and p.game_id = k.game_id), '[]') as scored,
+        coalesce((select json_agg(s order by s.id) from fan_stances s
+          where s.user_id = k.user_id and s.game_id = k.game_id), '[]') as stances,
+        coalesce((select json_agg(c order by c.id) from fan_calls c
+          where c.user_id = k.user_id and c.game_id = k.game_id), '[]') as calls
+      from unnest(${users}::integer[], ${games}::integer[]) as k(user_id, game_id)`.compile(db),
+}));
 
 /** The fan's likes, dislikes and calls, as stancesOf and callsOf: on PostgreSQL in one statement, as above. */
 export async function decisionsOf(

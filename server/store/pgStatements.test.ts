@@ -149,3 +149,31 @@ describe.skipIf(!url)("statements sent by name [postgres]", () => {
     expect((await byId(1).execute(db)).rows).toEqual([{ id: 1, name: "one" }]);
   });
 });
+
+describe("the connections handed to Kysely", () => {
+  it("hands a released connection out again, but not one Kysely asked to destroy", async () => {
+    const released: unknown[] = [];
+    const client = {
+      query: async () => ({ command: "BEGIN", rowCount: 0, rows: [] }),
+      getTransactionStatus: () => "T",
+      release: (destroy?: unknown) => released.push(destroy),
+    };
+    const pool = { connect: async () => client } as unknown as pg.Pool;
+    const kysely = namedStatementsPool(pool, {
+      count: 1,
+      open: () => {
+        throw new Error("nothing here goes out on a shared connection");
+      },
+    });
+    const first = await kysely.connect();
+    await first.query("begin", []);
+    first.release();
+    const again = await kysely.connect();
+    expect(again).toBe(first);
+    await again.query("begin", []);
+    // What Kysely does after a failed rollback: the pool's connection must be closed, not taken again.
+    (again.release as (destroy: boolean) => void)(true);
+    expect(released).toEqual([false, true]);
+    expect(await kysely.connect()).not.toBe(first);
+  });
+});

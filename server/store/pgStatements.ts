@@ -93,12 +93,22 @@ function namedRun(client: pg.ClientBase, names: StatementNames): Run {
 
 const TRANSACTION_BEGINS = /^\s*(begin|start\s+transaction)\b/i;
 
+interface Taken {
+  run: Run;
+  /** `destroy`: the connection is closed instead of going back to the pool. */
+  release: (destroy: boolean) => void;
+}
+
 /**
  * A connection for Kysely that takes a connection of the pool only for a transaction: each statement outside
  * one goes out on a shared connection, pipelined behind the others.
  */
-function lazyConnection(take: () => Promise<{ run: Run; release: () => void }>, shared: () => Promise<Run>) {
-  let own: { run: Run; release: () => void } | null = null;
+function lazyConnection(
+  take: () => Promise<Taken>,
+  shared: () => Promise<Run>,
+  released: (destroyed: boolean) => void,
+) {
+  let own: Taken | null = null;
   const run = async (text: string, values: Values): Promise<pg.QueryResult> => {
     if (own) return own.run(text, values);
     if (!TRANSACTION_BEGINS.test(text)) return (await shared())(text, values);
@@ -113,10 +123,13 @@ function lazyConnection(take: () => Promise<{ run: Run; release: () => void }>, 
   }
   const connection: PostgresPoolClient = {
     query,
-    release: () => {
+    // Kysely asks to destroy a connection whose rollback failed: what state it is in is unknown.
+    release: (destroy?: boolean | Error) => {
       const taken = own;
       own = null;
-      taken?.release();
+      const destroyed = destroy !== undefined && destroy !== false;
+      taken?.release(destroyed);
+      released(destroyed);
     },
   };
   return connection;
@@ -165,12 +178,13 @@ export function namedStatementsPool(
   shared: SharedConnections,
   names = new StatementNames(),
 ): PostgresPool {
-  const take = async () => {
+  const take = async (): Promise<Taken> => {
     const client = await pool.connect();
-    return { run: namedRun(client, names), release: () => client.release() };
+    return { run: namedRun(client, names), release: (destroy) => client.release(destroy) };
   };
   const open: Array<{ client: pg.Client; ready: Promise<Run> } | undefined> = [];
   let next = 0;
+  const free: PostgresPoolClient[] = [];
   const sharedRun = (): Promise<Run> => {
     const i = next++ % shared.count;
     const known = open[i];
@@ -194,7 +208,17 @@ export function namedStatementsPool(
     return ready;
   };
   return {
-    connect: async () => lazyConnection(take, sharedRun),
+    // Kysely asks for a connection for every statement, and makes its own wrapper for each one it has not seen:
+    // those released are handed out again, so that neither is made anew for each statement.
+    connect: async () => {
+      const reused = free.pop();
+      if (reused) return reused;
+      const connection: PostgresPoolClient = lazyConnection(take, sharedRun, (destroyed) => {
+        // Kysely will not run anything on a connection it asked to destroy, so it is not handed out again.
+        if (!destroyed) free.push(connection);
+      });
+      return connection;
+    },
     end: async () => {
       const closing = open.splice(0).map((o) => o?.client.end().catch(() => undefined));
       await Promise.all([...closing, pool.end()]);

@@ -12,6 +12,7 @@ import {
   scoredSeqs,
   stancesOf,
 } from "./decisions";
+import { fanPointsOfTurn } from "./fans";
 import type { Migration } from "./migrations/kit";
 import { forEachDialect, openScratchStore, testDialects } from "./testing";
 import { retryingTransaction } from "./transaction";
@@ -114,6 +115,52 @@ forEachDialect("store", (t) => {
     const decisions = { stances: alone.stances, calls: alone.calls };
     expect(await decisionsOf(t.store.db, fan, game)).toEqual(decisions);
     expect(await t.store.db.transaction().execute((trx) => decisionsOf(trx, fan, game))).toEqual(decisions);
+    // Asked at once (on PostgreSQL one statement for all of them), each fan gets its own rows, and two claims of
+    // one fan each their own set of scored plays.
+    const nobody = await addUser(t, "Nobody");
+    const [first, again, others, none] = await Promise.all(
+      [fan, fan, other, nobody].map((u) => claimReads(t.store, u, game)),
+    );
+    expect(first).toEqual(alone);
+    expect(again).toEqual(alone);
+    first?.scored.add(99);
+    expect(again?.scored).toEqual(new Set([4, 12]));
+    expect(others?.scored).toEqual(new Set([5]));
+    expect(others?.stances.map((s) => [s.player_code, s.stance])).toEqual([["P1", -1]]);
+    expect(none).toEqual({ scored: new Set(), stances: [], calls: [] });
+  });
+
+  it("reads the points of fans asked for at once, each its own, none without a record", async () => {
+    onTestFinished(() => t.clear());
+    const [a, b, c, game, otherGame] = [
+      await addUser(t, "Ann"),
+      await addUser(t, "Bob"),
+      await addUser(t, "Cid"),
+      await addGame(t),
+      await addGame(t),
+    ];
+    const record = (user_id: number, game_id: number, points: number) => ({
+      user_id,
+      game_id,
+      side: 1,
+      points,
+      created_at: 1,
+      updated_at: 1,
+    });
+    await t.store.db
+      .insertInto("fan_games")
+      .values([record(a, game, 40), record(b, game, -30), record(a, otherGame, 7)])
+      .execute();
+    const asked: Array<[number, number]> = [
+      [a, game],
+      [b, game],
+      [a, otherGame],
+      [c, game],
+      [b, game],
+    ];
+    const points = await Promise.all(asked.map(([u, g]) => fanPointsOfTurn(t.store, u, g)));
+    expect(points).toEqual([40, -30, 7, undefined, -30]);
+    expect(await fanPointsOfTurn(t.store, b, otherGame)).toBeUndefined();
   });
 
   it("reads a fan's record and follow of a game together, each null when missing", async () => {

@@ -6,7 +6,7 @@ import { keptGameView } from "../../../gameplay/game";
 import {
   type FanGameRow,
   fanGame,
-  fanPoints,
+  fanPointsOfTurn,
   findParty,
   joinParty,
   markStarted,
@@ -119,7 +119,7 @@ export const coreActions: Record<number, Action> = {
       const game = view.game;
       // Quarters that are over cost their unclaimed penalties before the total is read.
       await settleFan(ctx.deps.store, ctx.fan.id, game.id, ctx.now, ctx.breaks, view);
-      return String((await fanPoints(ctx.deps.store.db, ctx.fan.id, game.id)) ?? 0);
+      return String((await fanPointsOfTurn(ctx.deps.store, ctx.fan.id, game.id)) ?? 0);
     },
   },
   // The fan opens the game screen: only with a recorded side, on a game that is open and not over.

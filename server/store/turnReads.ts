@@ -1,0 +1,94 @@
+// On PostgreSQL, a read of a fan's row in a game that many requests of one turn of the event loop ask (the points
+// total after every claim, what a claim is worked out from) goes out as one statement for all of their fans.
+//
+// PostgreSQL's price of a statement is mostly its own, not its rows': each is bound, run, committed and answered
+// on its own, some 40 µs of its CPU for a read of one indexed row under load, and each costs the process its
+// protocol, its promise and Kysely's steps. When every fan of a game claims the same plays within seconds, those
+// reads were most of the statements, and the service and PostgreSQL together ran out of cores in those seconds.
+// Batched by the turn, the busier a process is, the more fans share a statement; a quiet turn still sends one
+// read for one fan, as before.
+//
+// A batched read sees what was committed before it went out, which is later than each request asked: never
+// older than the same read sent alone.
+import type { Store } from "./db";
+import { type PairKey, pairKey } from "./kept";
+
+/** A fan and a game. */
+export interface FanInGame {
+  userId: number;
+  gameId: number;
+}
+
+export interface TurnRead<V> {
+  /** The read for one fan, as it is sent alone (and on SQLite, always). */
+  one(store: Store, userId: number, gameId: number): Promise<V | undefined>;
+  /** The same read for several (all different): each fan's value under pairKey(userId, gameId), none without. */
+  many(store: Store, fans: readonly FanInGame[]): Promise<Map<PairKey, V>>;
+}
+
+interface Waiting<V> {
+  fan: FanInGame;
+  answers: Array<{ resolve: (value: V | undefined) => void; reject: (err: unknown) => void }>;
+}
+
+/** The reads of one kind asked in this turn, for one store. */
+class TurnBatch<V> {
+  #asked = new Map<PairKey, Waiting<V>>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly read: TurnRead<V>,
+  ) {}
+
+  ask(userId: number, gameId: number): Promise<V | undefined> {
+    return new Promise((resolve, reject) => {
+      const key = pairKey(userId, gameId);
+      const waiting = this.#asked.get(key);
+      if (waiting) {
+        waiting.answers.push({ resolve, reject });
+        return;
+      }
+      if (this.#asked.size === 0) setImmediate(() => this.#send());
+      this.#asked.set(key, { fan: { userId, gameId }, answers: [{ resolve, reject }] });
+    });
+  }
+
+  async #send(): Promise<void> {
+    const asked = this.#asked;
+    this.#asked = new Map();
+    try {
+      if (asked.size === 1) {
+        const [[, only]] = asked as unknown as [[PairKey, Waiting<V>]];
+        const value = await this.read.one(this.store, only.fan.userId, only.fan.gameId);
+        for (const a of only.answers) a.resolve(value);
+        return;
+      }
+      const values = await this.read.many(
+        this.store,
+        Array.from(asked.values(), (w) => w.fan),
+      );
+      for (const [key, w] of asked) for (const a of w.answers) a.resolve(values.get(key));
+    } catch (err) {
+      for (const w of asked.values()) for (const a of w.answers) a.reject(err);
+    }
+  }
+}
+
+/**
+ * `read` for callers outside a transaction: on PostgreSQL the fans asked for in one turn are read by one
+ * statement, on SQLite (a read there is a call in the process) each is read at once.
+ */
+export function turnRead<V>(
+  read: TurnRead<V>,
+): (store: Store, userId: number, gameId: number) => Promise<V | undefined> {
+  const batches = new WeakMap<Store, TurnBatch<V>>();
+  return (store, userId, gameId) => {
+    if (store.dialect !== "postgres") return read.one(store, userId, gameId);
+    let batch = batches.get(store);
+    if (!batch) {
+      batch = new TurnBatch(store, read);
+      batches.set(store, batch);
+    }
+    return batch.ask(userId, gameId);
+  };
+}
