@@ -10,6 +10,7 @@ import {
   addPoints,
   awardIfUnchanged,
   awardsOf,
+  basketReads,
   callsOf,
   claimReads,
   closeQuarter,
@@ -226,9 +227,9 @@ async function basketFromReads(
   const team = teamOfSide(fan.side);
   const released = await keptReleasedTo(store, view, userId, now, breaks);
   for (let round = 0; round < READ_AGAIN_MAX; round++) {
-    const awards = await awardsOf(store.db, userId, gameId);
-    const closed =
-      amount === BASKET_PENALTY ? closedQuarters(await quartersOf(store.db, userId, gameId)) : NONE_CLOSED;
+    const penalty = amount === BASKET_PENALTY;
+    const { awards, quarters } = await basketReads(store, userId, gameId, penalty);
+    const closed = penalty ? closedQuarters(quarters) : NONE_CLOSED;
     const due = basketAwardDue(view, amount, team, released, awards, closed);
     if (!due) return "refused";
     const award = { userId, gameId, kind: due.kind, points: amount, quarter: due.quarter, now };

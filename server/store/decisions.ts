@@ -753,6 +753,56 @@ const awardIfUnchangedQuery = prepared(
   }),
 );
 
+/** What a +70 or -50 is worked out from: the fan's awards in id order, and (`withQuarters`) its quarters. */
+export interface BasketReads {
+  awards: AwardRow[];
+  quarters: QuarterRow[];
+}
+
+/**
+ * Outside a transaction. On PostgreSQL in one statement, for all the fans whose awards a turn of the event loop
+ * reads (turnReads.ts), the quarters always with them; on SQLite the quarters only when asked for.
+ */
+export async function basketReads(
+  store: Store,
+  userId: number,
+  gameId: number,
+  withQuarters: boolean,
+): Promise<BasketReads> {
+  if (store.dialect === "postgres") {
+    const row = await basketRowsOfTurn(store, userId, gameId);
+    return { awards: row?.awards ?? [], quarters: withQuarters ? (row?.quarters ?? []) : [] };
+  }
+  const awards = await awardsOf(store.db, userId, gameId);
+  return { awards, quarters: withQuarters ? await quartersOf(store.db, userId, gameId) : [] };
+}
+
+interface BasketRows extends BasketReads {
+  user_id: number;
+  game_id: number;
+}
+
+const basketRowsOfTurn = turnRead<BasketRows>({
+  one: async (store, userId, gameId) => (await basketRowsQuery(store.db, [userId], [gameId])).rows[0],
+  many: async (store, fans) => {
+    const users = fans.map((f) => f.userId);
+    const games = fans.map((f) => f.gameId);
+    const { rows } = await basketRowsQuery(store.db, users, games);
+    return new Map(rows.map((r) => [pairKey(r.user_id, r.game_id), r]));
+  },
+});
+
+const basketRowsQuery = prepared((db, users: number[], games: number[]) => ({
+  compile: () =>
+    sql<BasketRows>`
+      select k.user_id, k.game_id,
+        coalesce((select json_agg(a order by a.id) from fan_awards a
+          where a.user_id = k.user_id and a.game_id = k.game_id), '[]') as awards,
+        coalesce((select json_agg(q order by q.quarter) from fan_quarters q
+          where q.user_id = k.user_id and q.game_id = k.game_id), '[]') as quarters
+      from unnest(${users}::integer[], ${games}::integer[]) as k(user_id, game_id)`.compile(db),
+}));
+
 /** The fans with a record of the game (party standings, settling a whole game). */
 export async function fansOfGame(db: Db, gameId: number): Promise<number[]> {
   const rows = await db.selectFrom("fan_games").select("user_id").where("game_id", "=", gameId).execute();

@@ -2,6 +2,8 @@ import { sql } from "kysely";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { isUniqueViolation, migrate, migrateDown, openDatabase } from "./db";
 import {
+  awardsOf,
+  basketReads,
   callsOf,
   claimReads,
   decisionsOf,
@@ -9,6 +11,7 @@ import {
   follow,
   insertCall,
   insertStance,
+  quartersOf,
   scoredSeqs,
   stancesOf,
 } from "./decisions";
@@ -161,6 +164,57 @@ forEachDialect("store", (t) => {
     const points = await Promise.all(asked.map(([u, g]) => fanPointsOfTurn(t.store, u, g)));
     expect(points).toEqual([40, -30, 7, undefined, -30]);
     expect(await fanPointsOfTurn(t.store, b, otherGame)).toBeUndefined();
+  });
+
+  it("reads the awards and quarters of fans asked for at once, each its own, as each is read alone", async () => {
+    onTestFinished(() => t.clear());
+    const [a, b, c, game] = [
+      await addUser(t, "Ann"),
+      await addUser(t, "Bob"),
+      await addUser(t, "Cid"),
+      await addGame(t),
+    ];
+    const award = (user_id: number, kind: "basket" | "penalty", quarter: number, created_at: number) => ({
+      user_id,
+      game_id: game,
+      kind,
+      points: kind === "basket" ? 70 : -50,
+      quarter,
+      created_at,
+    });
+    await t.store.db
+      .insertInto("fan_awards")
+      .values([award(a, "penalty", 2, 1_700_000_000_001), award(b, "basket", 0, 2), award(a, "basket", 0, 3)])
+      .execute();
+    await t.store.db
+      .insertInto("fan_quarters")
+      .values([
+        { user_id: a, game_id: game, quarter: 2, released_at: 5, closed_at: 1_700_000_000_009 },
+        { user_id: a, game_id: game, quarter: 1, released_at: 4, closed_at: null },
+      ])
+      .execute();
+    const alone = async (u: number) => ({
+      awards: await awardsOf(t.store.db, u, game),
+      quarters: await quartersOf(t.store.db, u, game),
+    });
+    const [ofA, ofB, ofC, awardsOnly] = await Promise.all([
+      basketReads(t.store, a, game, true),
+      basketReads(t.store, b, game, true),
+      basketReads(t.store, c, game, true),
+      basketReads(t.store, a, game, false),
+    ]);
+    expect(ofA).toEqual(await alone(a));
+    expect(ofA?.awards.map((w) => [w.kind, w.quarter, w.created_at])).toEqual([
+      ["penalty", 2, 1_700_000_000_001],
+      ["basket", 0, 3],
+    ]);
+    expect(ofA?.quarters.map((q) => [q.quarter, q.closed_at])).toEqual([
+      [1, null],
+      [2, 1_700_000_000_009],
+    ]);
+    expect(ofB).toEqual(await alone(b));
+    expect(ofC).toEqual({ awards: [], quarters: [] });
+    expect(awardsOnly).toEqual({ awards: ofA?.awards, quarters: [] });
   });
 
   it("reads a fan's record and follow of a game together, each null when missing", async () => {
