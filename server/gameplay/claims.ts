@@ -8,7 +8,7 @@ import type { Store } from "../store/db";
 import {
   type AwardRow,
   addPoints,
-  awardIfUnchanged,
+  awardIfBelow,
   awardsOf,
   basketReads,
   callsOf,
@@ -166,8 +166,8 @@ function closedQuarters(rows: readonly QuarterRow[]): Set<number> {
 interface BasketAward {
   kind: "basket" | "penalty";
   quarter: number;
-  /** The fan's awards of that kind and quarter so far. */
-  claimed: number;
+  /** How many awards of that kind and quarter the released plays allow in all. */
+  allowed: number;
 }
 
 /**
@@ -189,7 +189,7 @@ function basketAwardDue(
       (p) => p.team === team && isReleased(p.seq, released),
     ).length;
     const paid = awards.filter((a) => a.kind === "basket").length;
-    return paid < made ? { kind: "basket", quarter: 0, claimed: paid } : null;
+    return paid < made ? { kind: "basket", quarter: 0, allowed: made } : null;
   }
   const goals = madeFieldGoalsOf(view.plays);
   for (let q = 1; q <= 4; q++) {
@@ -198,20 +198,20 @@ function basketAwardDue(
       (p) => p.quarter === q && isReleased(p.seq, released) && p.team !== team,
     ).length;
     const claimed = awards.filter((a) => a.kind === "penalty" && a.quarter === q).length;
-    if (claimed < against) return { kind: "penalty", quarter: q, claimed };
+    if (claimed < against) return { kind: "penalty", quarter: q, allowed: against };
   }
   return null;
 }
 
-/** Rounds of reading again when other claims of the fan keep changing the awards first. */
+/** Rounds of reading again when other claims of the fan keep taking what the plays allow first. */
 const READ_AGAIN_MAX = 3;
 
 /**
  * +70 and -50 are worked out from reads and written with one guarded insert and the points: on SQLite the write
  * turn that all the service's processes share is held for those two statements, on PostgreSQL the fan's lock for
- * one call, not for the whole claim. The insert holds only while the fan's awards of its kind and quarter are as
- * read and the quarter is open; otherwise the claim reads again. undefined: still changing after a few rounds
- * (the caller takes the lock).
+ * one call, not for the whole claim. The insert holds only while the fan's awards of its kind and quarter are
+ * fewer than the released plays allow and the quarter is open, so concurrent +70s of a run of baskets each take
+ * one; otherwise the claim reads again. undefined: still refused after a few rounds (the caller takes the lock).
  */
 async function basketFromReads(
   store: Store,
@@ -233,7 +233,7 @@ async function basketFromReads(
     const due = basketAwardDue(view, amount, team, released, awards, closed);
     if (!due) return "refused";
     const award = { userId, gameId, kind: due.kind, points: amount, quarter: due.quarter, now };
-    if (await awardIfUnchanged(store, fan.id, { ...award, claimed: due.claimed })) return "added";
+    if (await awardIfBelow(store, fan.id, { ...award, allowed: due.allowed })) return "added";
   }
   return undefined;
 }

@@ -686,11 +686,11 @@ const insertAwardQuery = prepared(
 );
 
 /**
- * Adds the award and its points to the fan's record `fanGameId` only while the fan has exactly `claimed` awards
- * of its kind in its quarter and the quarter is not closed: a claim worked out from reads is written only if
- * nothing it was worked out from has changed since. False when it has (nothing written).
+ * Adds the award and its points to the fan's record `fanGameId` only while the fan has fewer than `allowed` awards
+ * of its kind in its quarter and the quarter is not closed: a claim worked out from reads is written only if what
+ * it was worked out from still allows it. False when it does not (nothing written).
  */
-export async function awardIfUnchanged(
+export async function awardIfBelow(
   store: Store,
   fanGameId: number,
   a: {
@@ -699,22 +699,22 @@ export async function awardIfUnchanged(
     kind: AwardKind;
     points: number;
     quarter: number;
-    claimed: number;
+    allowed: number;
     now: number;
   },
 ): Promise<boolean> {
   if (store.dialect === "postgres") {
-    // One call that checks and writes under the fan's lock (migration 006_guarded_award).
+    // One call that checks and writes under the fan's lock (migration 008_award_below).
     return heldByCall(
       store,
       sql<{
         held: boolean;
-      }>`select award_if_unchanged(${fanGameId}, ${a.userId}, ${a.gameId}, ${a.kind}, ${a.points},
-        ${a.quarter}, ${a.now}, ${a.claimed}) as held`,
+      }>`select award_if_below(${fanGameId}, ${a.userId}, ${a.gameId}, ${a.kind}, ${a.points},
+        ${a.quarter}, ${a.now}, ${a.allowed}) as held`,
       ["fan_awards", "fan_games"],
     );
   }
-  const award = awardIfUnchangedQuery.compiled(
+  const award = awardIfBelowQuery.compiled(
     store.db,
     a.userId,
     a.gameId,
@@ -722,12 +722,12 @@ export async function awardIfUnchanged(
     a.points,
     a.quarter,
     a.now,
-    a.claimed,
+    a.allowed,
   );
   return store.guarded.write([award, addPointsQuery.compiled(store.db, a.points, a.now, fanGameId)]);
 }
 
-const awardIfUnchangedQuery = prepared(
+const awardIfBelowQuery = prepared(
   (
     db,
     userId: number,
@@ -736,7 +736,7 @@ const awardIfUnchangedQuery = prepared(
     points: number,
     quarter: number,
     now: number,
-    claimed: number,
+    allowed: number,
   ) => ({
     compile: () =>
       sql`
@@ -745,7 +745,7 @@ const awardIfUnchangedQuery = prepared(
         where (
           select count(*) from fan_awards
           where user_id = ${userId} and game_id = ${gameId} and kind = ${kind} and quarter = ${quarter}
-        ) = ${claimed}
+        ) < ${allowed}
         and not exists (
           select 1 from fan_quarters
           where user_id = ${userId} and game_id = ${gameId} and quarter = ${quarter} and closed_at is not null

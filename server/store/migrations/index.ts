@@ -7,6 +7,7 @@ import decisions from "./004_decisions";
 import kept from "./005_kept_decisions";
 import guardedAward from "./006_guarded_award";
 import guardedDecision from "./007_guarded_decision";
+import awardBelow from "./008_award_below";
 import type { Migration } from "./kit";
 
 export const migrations: ReadonlyArray<readonly [string, Migration]> = [
@@ -17,4 +18,5 @@ export const migrations: ReadonlyArray<readonly [string, Migration]> = [
   ["005_kept_decisions", kept],
   ["006_guarded_award", guardedAward],
   ["007_guarded_decision", guardedDecision],
+  ["008_award_below", awardBelow],
 ];
