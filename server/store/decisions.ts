@@ -17,7 +17,7 @@ import type {
   Stance,
 } from "./schema/decisions";
 import type { PlaysTable } from "./schema/games";
-import { turnRead } from "./turnReads";
+import { fanRows, idsOf, turnRead } from "./turnReads";
 
 type Db = Kysely<Database>;
 
@@ -534,8 +534,7 @@ interface ClaimRows {
 const claimRowsOfTurn = turnRead<ClaimRows>({
   one: async (store, userId, gameId) => (await claimRowsQuery(store.db, [userId], [gameId])).rows[0],
   many: async (store, fans) => {
-    const users = fans.map((f) => f.userId);
-    const games = fans.map((f) => f.gameId);
+    const [users, games] = idsOf(fans);
     const { rows } = await claimRowsQuery(store.db, users, games);
     return new Map(rows.map((r) => [pairKey(r.user_id, r.game_id), r]));
   },
@@ -551,7 +550,7 @@ const claimRowsQuery = prepared((db, users: number[], games: number[]) => ({
           where s.user_id = k.user_id and s.game_id = k.game_id), '[]') as stances,
         coalesce((select json_agg(c order by c.id) from fan_calls c
           where c.user_id = k.user_id and c.game_id = k.game_id), '[]') as calls
-      from unnest(${users}::integer[], ${games}::integer[]) as k(user_id, game_id)`.compile(db),
+      from ${fanRows(users, games)}`.compile(db),
 }));
 
 /** The fan's likes, dislikes and calls, as stancesOf and callsOf: on PostgreSQL in one statement, as above. */
@@ -601,6 +600,40 @@ const pointsByPlayerQuery = prepared((db, userId: number, gameId: number) =>
     .where("game_id", "=", gameId)
     .groupBy("player_code"),
 );
+
+/** pointsByPlayer outside a transaction, on PostgreSQL for all the fans asked for in a turn at once. */
+export async function pointsByPlayerOfTurn(
+  store: Store,
+  userId: number,
+  gameId: number,
+): Promise<ReadonlyMap<string, number>> {
+  return (await earnedOfTurn(store, userId, gameId)) ?? new Map();
+}
+
+const earnedOfTurn = turnRead<ReadonlyMap<string, number>>({
+  one: (store, userId, gameId) => pointsByPlayer(store.db, userId, gameId),
+  many: async (store, fans) => {
+    const [users, games] = idsOf(fans);
+    const { rows } = await earnedQuery(store.db, users, games);
+    return new Map(
+      rows.map((r) => [
+        pairKey(r.user_id, r.game_id),
+        new Map(Object.entries(r.earned).map(([c, p]) => [c, Number(p)])),
+      ]),
+    );
+  },
+});
+
+const earnedQuery = prepared((db, users: number[], games: number[]) => ({
+  compile: () =>
+    sql<{ user_id: number; game_id: number; earned: Record<string, number> }>`
+      select k.user_id, k.game_id,
+        coalesce((select json_object_agg(e.player_code, e.points) from (
+          select p.player_code, sum(p.points) as points from fan_scored_plays p
+          where p.user_id = k.user_id and p.game_id = k.game_id
+          group by p.player_code) e), '{}') as earned
+      from ${fanRows(users, games)}`.compile(db),
+}));
 
 /**
  * Scores a play for the fan and adds its points to the fan's record `fanGameId`: false, and nothing changed,
@@ -785,8 +818,7 @@ interface BasketRows extends BasketReads {
 const basketRowsOfTurn = turnRead<BasketRows>({
   one: async (store, userId, gameId) => (await basketRowsQuery(store.db, [userId], [gameId])).rows[0],
   many: async (store, fans) => {
-    const users = fans.map((f) => f.userId);
-    const games = fans.map((f) => f.gameId);
+    const [users, games] = idsOf(fans);
     const { rows } = await basketRowsQuery(store.db, users, games);
     return new Map(rows.map((r) => [pairKey(r.user_id, r.game_id), r]));
   },
@@ -800,7 +832,7 @@ const basketRowsQuery = prepared((db, users: number[], games: number[]) => ({
           where a.user_id = k.user_id and a.game_id = k.game_id), '[]') as awards,
         coalesce((select json_agg(q order by q.quarter) from fan_quarters q
           where q.user_id = k.user_id and q.game_id = k.game_id), '[]') as quarters
-      from unnest(${users}::integer[], ${games}::integer[]) as k(user_id, game_id)`.compile(db),
+      from ${fanRows(users, games)}`.compile(db),
 }));
 
 /** The fans with a record of the game (party standings, settling a whole game). */

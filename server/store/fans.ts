@@ -7,7 +7,7 @@ import { prepared } from "./prepared";
 import type { Database } from "./schema";
 import type { FanGamesTable } from "./schema/fans";
 import { retryingTransaction } from "./transaction";
-import { turnRead } from "./turnReads";
+import { fanRows, idsOf, turnRead } from "./turnReads";
 
 type Db = Kysely<Database>;
 export type FanGameRow = Selectable<FanGamesTable>;
@@ -34,8 +34,7 @@ const fanPointsQuery = prepared((db, userId: number, gameId: number) =>
 export const fanPointsOfTurn = turnRead<number>({
   one: (store, userId, gameId) => fanPoints(store.db, userId, gameId),
   many: async (store, fans) => {
-    const users = fans.map((f) => f.userId);
-    const games = fans.map((f) => f.gameId);
+    const [users, games] = idsOf(fans);
     const { rows } = await fansPointsQuery(store.db, users, games);
     return new Map(rows.map((r) => [pairKey(r.user_id, r.game_id), r.points]));
   },
@@ -45,7 +44,7 @@ const fansPointsQuery = prepared((db, users: number[], games: number[]) => ({
   compile: () =>
     sql<Pick<FanGameRow, "user_id" | "game_id" | "points">>`
       select f.user_id, f.game_id, f.points
-      from unnest(${users}::integer[], ${games}::integer[]) as k(user_id, game_id)
+      from ${fanRows(users, games)}
       join fan_games f on f.user_id = k.user_id and f.game_id = k.game_id`.compile(db),
 }));
 

@@ -11,6 +11,7 @@ import {
   follow,
   insertCall,
   insertStance,
+  pointsByPlayerOfTurn,
   quartersOf,
   scoredSeqs,
   stancesOf,
@@ -74,7 +75,7 @@ async function addGame(t: { store: import("./db").Store }): Promise<number> {
 }
 
 forEachDialect("store", (t) => {
-  it("reads a claim's scored plays, stances and calls, and a decision's stances and calls, as each is read alone", async () => {
+  it("reads a claim's scored plays, stances and calls, a decision's stances and calls and the points by player, as each is read alone", async () => {
     onTestFinished(() => t.clear());
     const [fan, other, game] = [await addUser(t, "Claimer"), await addUser(t, "Other"), await addGame(t)];
     const at = (position: number) => ({
@@ -131,6 +132,17 @@ forEachDialect("store", (t) => {
     expect(others?.scored).toEqual(new Set([5]));
     expect(others?.stances.map((s) => [s.player_code, s.stance])).toEqual([["P1", -1]]);
     expect(none).toEqual({ scored: new Set(), stances: [], calls: [] });
+    // And the points they earned through each player.
+    const earned = await Promise.all([fan, other, nobody].map((u) => pointsByPlayerOfTurn(t.store, u, game)));
+    expect(earned).toEqual([
+      new Map([
+        ["P1", 40],
+        ["P2", -10],
+      ]),
+      new Map([["P2", 10]]),
+      new Map(),
+    ]);
+    expect(await pointsByPlayerOfTurn(t.store, fan, game)).toEqual(earned[0]);
   });
 
   it("reads the points of fans asked for at once, each its own, none without a record", async () => {
@@ -164,6 +176,27 @@ forEachDialect("store", (t) => {
     const points = await Promise.all(asked.map(([u, g]) => fanPointsOfTurn(t.store, u, g)));
     expect(points).toEqual([40, -30, 7, undefined, -30]);
     expect(await fanPointsOfTurn(t.store, b, otherGame)).toBeUndefined();
+  });
+
+  it.skipIf(t.dialect !== "postgres")("plans each batched read once, not at every run", async () => {
+    onTestFinished(() => t.clear());
+    const [a, b, game] = [await addUser(t, "Ann"), await addUser(t, "Bob"), await addGame(t)];
+    for (let run = 0; run < 8; run++)
+      await Promise.all(
+        [a, b].flatMap((u) => [
+          fanPointsOfTurn(t.store, u, game),
+          claimReads(t.store, u, game),
+          basketReads(t.store, u, game, true),
+          pointsByPlayerOfTurn(t.store, u, game),
+        ]),
+      );
+    // The statements outside a transaction go out on one shared connection: this one's prepared statements.
+    const { rows } = await sql<{ generic_plans: number; custom_plans: number }>`
+      select generic_plans, custom_plans from pg_prepared_statements where statement like '%unnest((select%'`.execute(
+      t.store.db,
+    );
+    expect(rows).toHaveLength(4);
+    for (const r of rows) expect(Number(r.generic_plans)).toBeGreaterThan(0);
   });
 
   it("reads the awards and quarters of fans asked for at once, each its own, as each is read alone", async () => {

@@ -10,6 +10,7 @@
 //
 // A batched read sees what was committed before it went out, which is later than each request asked: never
 // older than the same read sent alone.
+import { type RawBuilder, sql } from "kysely";
 import type { Store } from "./db";
 import { type PairKey, pairKey } from "./kept";
 
@@ -91,4 +92,18 @@ export function turnRead<V>(
     }
     return batch.ask(userId, gameId);
   };
+}
+
+/** The fans' ids as the two arrays that fanRows takes. */
+export function idsOf(fans: readonly FanInGame[]): [users: number[], games: number[]] {
+  return [fans.map((f) => f.userId), fans.map((f) => f.gameId)];
+}
+
+/**
+ * PostgreSQL: the fans of a batched read as the rows k(user_id, game_id). The arrays come through subqueries:
+ * given directly, the planner saw their length and found a plan for it cheaper than its one plan for any length,
+ * so it planned each statement afresh at every run (a sixth of PostgreSQL's time when the claims came).
+ */
+export function fanRows(users: number[], games: number[]): RawBuilder<unknown> {
+  return sql`unnest((select ${users}::integer[]), (select ${games}::integer[])) as k(user_id, game_id)`;
 }

@@ -28,7 +28,7 @@ import {
   follow,
   insertCall,
   insertStance,
-  pointsByPlayer,
+  pointsByPlayerOfTurn,
   releaseQuarters,
   resetDecisions,
   setActionsLeft,
@@ -435,7 +435,7 @@ export const playActions: Record<number, Action> = {
         ? livePosition(game, ctx.breaks, ctx.now)
         : (await releasedTo(db, game, ctx.fan.id, ctx.now, ctx.breaks)).upTo;
       const starters = await keptStartingFive(ctx.deps.store, game.sourceId, side);
-      const earned = await pointsByPlayer(db, ctx.fan.id, game.game.id);
+      const earned = await pointsByPlayerOfTurn(ctx.deps.store, ctx.fan.id, game.game.id);
       const points: Record<string, number> = {};
       for (const code of everOnCourt(starters, game.plays, teamOfSide(side), upTo))
         points[code] = earned.get(code) ?? 0;
