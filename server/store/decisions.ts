@@ -546,10 +546,8 @@ const claimRowsQuery = prepared((db, users: number[], games: number[]) => ({
       select k.user_id, k.game_id,
         coalesce((select json_agg(p.seq) from fan_scored_plays p
           where p.user_id = k.user_id and p.game_id = k.game_id), '[]') as scored,
-        coalesce((select json_agg(s order by s.id) from fan_stances s
-          where s.user_id = k.user_id and s.game_id = k.game_id), '[]') as stances,
-        coalesce((select json_agg(c order by c.id) from fan_calls c
-          where c.user_id = k.user_id and c.game_id = k.game_id), '[]') as calls
+        ${stancesJson(sql.ref("k.user_id"), sql.ref("k.game_id"))} as stances,
+        ${callsJson(sql.ref("k.user_id"), sql.ref("k.game_id"))} as calls
       from ${fanRows(users, games)}`.compile(db),
 }));
 
@@ -569,13 +567,17 @@ export async function decisionsOf(
   return { stances, calls };
 }
 
-/** PostgreSQL: the fan's rows of a decision table as a JSON array in id order, with the table's own columns. */
-const stancesJson = (userId: number, gameId: number) =>
+/**
+ * PostgreSQL: the fan's rows of a decision table as a JSON array in id order, with the table's own columns. The
+ * fan and game are values, or the columns of a batched read's fans (`sql.ref`).
+ */
+type FanOrColumn = number | RawBuilder<unknown>;
+const stancesJson = (user: FanOrColumn, game: FanOrColumn) =>
   sql`coalesce((select json_agg(s order by s.id) from fan_stances s
-    where s.user_id = ${userId} and s.game_id = ${gameId}), '[]')`;
-const callsJson = (userId: number, gameId: number) =>
+    where s.user_id = ${user} and s.game_id = ${game}), '[]')`;
+const callsJson = (user: FanOrColumn, game: FanOrColumn) =>
   sql`coalesce((select json_agg(c order by c.id) from fan_calls c
-    where c.user_id = ${userId} and c.game_id = ${gameId}), '[]')`;
+    where c.user_id = ${user} and c.game_id = ${game}), '[]')`;
 
 export async function scoredSeqs(db: Db, userId: number, gameId: number): Promise<Set<number>> {
   const { rows } = await scoredSeqsQuery(db, userId, gameId);

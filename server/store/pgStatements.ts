@@ -91,6 +91,9 @@ function namedRun(client: pg.ClientBase, names: StatementNames): Run {
   };
 }
 
+/** Kysely's connections kept to be handed out again. */
+const KEPT_CONNECTIONS_AT_MOST = 1000;
+
 const TRANSACTION_BEGINS = /^\s*(begin|start\s+transaction)\b/i;
 
 interface Taken {
@@ -214,8 +217,9 @@ export function namedStatementsPool(
       const reused = free.pop();
       if (reused) return reused;
       const connection: PostgresPoolClient = lazyConnection(take, sharedRun, (destroyed) => {
-        // Kysely will not run anything on a connection it asked to destroy, so it is not handed out again.
-        if (!destroyed) free.push(connection);
+        // Kysely will not run anything on a connection it asked to destroy, so it is not handed out again; and
+        // past a burst, no more are kept than a busy turn asks for at once.
+        if (!destroyed && free.length < KEPT_CONNECTIONS_AT_MOST) free.push(connection);
       });
       return connection;
     },

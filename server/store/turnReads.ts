@@ -2,8 +2,7 @@
 // total after every claim, what a claim is worked out from) goes out as one statement for all of their fans.
 //
 // PostgreSQL's price of a statement is mostly its own, not its rows': each is bound, run, committed and answered
-// on its own, some 40 µs of its CPU for a read of one indexed row under load, and each costs the process its
-// protocol, its promise and Kysely's steps. When every fan of a game claims the same plays within seconds, those
+// on its own, and each costs the process its protocol, its promise and Kysely's steps. When every fan of a game claims the same plays within seconds, those
 // reads were most of the statements, and the service and PostgreSQL together ran out of cores in those seconds.
 // Batched by the turn, the busier a process is, the more fans share a statement; a quiet turn still sends one
 // read for one fan, as before.
