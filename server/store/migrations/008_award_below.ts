@@ -1,9 +1,8 @@
 // On PostgreSQL, the award of a +70 or -50 is written while the fan's awards of its kind and quarter are fewer
 // than the plays allow, instead of exactly as many as were read. A fan's live screen sends a +70 for each basket
-// of a run at once: with the exact count, each concurrent award but the first found the count changed under the
-// lock, read again and called again (some 1.7 calls an award with 47,500 live fans). Under the lock the count is
-// as current as before, so no basket pays twice. award_if_unchanged stays for a process still running the older
-// code while a newer one migrates.
+// of a run at once: with the exact count, each of those arriving together but the first found the count changed
+// under the lock, and read and called again. Under the lock the count is as current as before, so no basket pays
+// twice. award_if_unchanged stays for a process still running the older code while a newer one migrates.
 import { sql } from "kysely";
 import { isPostgres, type Migration } from "./kit";
 
