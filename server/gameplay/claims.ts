@@ -226,8 +226,8 @@ async function basketFromReads(
   if (!fan) return "refused";
   const team = teamOfSide(fan.side);
   const released = await keptReleasedTo(store, view, userId, now, breaks);
+  const penalty = amount === BASKET_PENALTY;
   for (let round = 0; round < READ_AGAIN_MAX; round++) {
-    const penalty = amount === BASKET_PENALTY;
     const { awards, quarters } = await basketReads(store, userId, gameId, penalty);
     const closed = penalty ? closedQuarters(quarters) : NONE_CLOSED;
     const due = basketAwardDue(view, amount, team, released, awards, closed);

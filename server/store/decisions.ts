@@ -3,7 +3,6 @@
 import { type CompiledQuery, type Kysely, type RawBuilder, type Selectable, sql } from "kysely";
 import type { Store } from "./db";
 import { type FanGameRow, fanGame } from "./fans";
-import { pairKey } from "./kept";
 import { isPostgres } from "./migrations/kit";
 import { prepared } from "./prepared";
 import type { Database } from "./schema";
@@ -17,7 +16,7 @@ import type {
   Stance,
 } from "./schema/decisions";
 import type { PlaysTable } from "./schema/games";
-import { fanRows, idsOf, turnRead } from "./turnReads";
+import { byFan, byFanAlone, fanRows, turnRead } from "./turnReads";
 
 type Db = Kysely<Database>;
 
@@ -531,15 +530,6 @@ interface ClaimRows {
   calls: CallRow[];
 }
 
-const claimRowsOfTurn = turnRead<ClaimRows>({
-  one: async (store, userId, gameId) => (await claimRowsQuery(store.db, [userId], [gameId])).rows[0],
-  many: async (store, fans) => {
-    const [users, games] = idsOf(fans);
-    const { rows } = await claimRowsQuery(store.db, users, games);
-    return new Map(rows.map((r) => [pairKey(r.user_id, r.game_id), r]));
-  },
-});
-
 const claimRowsQuery = prepared((db, users: number[], games: number[]) => ({
   compile: () =>
     sql<ClaimRows>`
@@ -550,6 +540,8 @@ const claimRowsQuery = prepared((db, users: number[], games: number[]) => ({
         ${callsJson(sql.ref("k.user_id"), sql.ref("k.game_id"))} as calls
       from ${fanRows(users, games)}`.compile(db),
 }));
+
+const claimRowsOfTurn = turnRead(byFanAlone(claimRowsQuery));
 
 /** The fan's likes, dislikes and calls, as stancesOf and callsOf: on PostgreSQL in one statement, as above. */
 export async function decisionsOf(
@@ -612,20 +604,6 @@ export async function pointsByPlayerOfTurn(
   return (await earnedOfTurn(store, userId, gameId)) ?? new Map();
 }
 
-const earnedOfTurn = turnRead<ReadonlyMap<string, number>>({
-  one: (store, userId, gameId) => pointsByPlayer(store.db, userId, gameId),
-  many: async (store, fans) => {
-    const [users, games] = idsOf(fans);
-    const { rows } = await earnedQuery(store.db, users, games);
-    return new Map(
-      rows.map((r) => [
-        pairKey(r.user_id, r.game_id),
-        new Map(Object.entries(r.earned).map(([c, p]) => [c, Number(p)])),
-      ]),
-    );
-  },
-});
-
 const earnedQuery = prepared((db, users: number[], games: number[]) => ({
   compile: () =>
     sql<{ user_id: number; game_id: number; earned: Record<string, number> }>`
@@ -636,6 +614,11 @@ const earnedQuery = prepared((db, users: number[], games: number[]) => ({
           group by p.player_code) e), '{}') as earned
       from ${fanRows(users, games)}`.compile(db),
 }));
+
+const earnedOfTurn = turnRead<ReadonlyMap<string, number>>({
+  one: (store, userId, gameId) => pointsByPlayer(store.db, userId, gameId),
+  many: byFan(earnedQuery, (r) => new Map(Object.entries(r.earned))),
+});
 
 /**
  * Scores a play for the fan and adds its points to the fan's record `fanGameId`: false, and nothing changed,
@@ -817,15 +800,6 @@ interface BasketRows extends BasketReads {
   game_id: number;
 }
 
-const basketRowsOfTurn = turnRead<BasketRows>({
-  one: async (store, userId, gameId) => (await basketRowsQuery(store.db, [userId], [gameId])).rows[0],
-  many: async (store, fans) => {
-    const [users, games] = idsOf(fans);
-    const { rows } = await basketRowsQuery(store.db, users, games);
-    return new Map(rows.map((r) => [pairKey(r.user_id, r.game_id), r]));
-  },
-});
-
 const basketRowsQuery = prepared((db, users: number[], games: number[]) => ({
   compile: () =>
     sql<BasketRows>`
@@ -836,6 +810,8 @@ const basketRowsQuery = prepared((db, users: number[], games: number[]) => ({
           where q.user_id = k.user_id and q.game_id = k.game_id), '[]') as quarters
       from ${fanRows(users, games)}`.compile(db),
 }));
+
+const basketRowsOfTurn = turnRead(byFanAlone(basketRowsQuery));
 
 /** The fans with a record of the game (party standings, settling a whole game). */
 export async function fansOfGame(db: Db, gameId: number): Promise<number[]> {

@@ -1,13 +1,12 @@
 // Every query on what fans do per game (side, five, started, points), their parties, profile and ranking.
 import { type Kysely, type Selectable, sql } from "kysely";
 import { isUniqueViolation } from "./db";
-import { pairKey } from "./kept";
 import { isPostgres } from "./migrations/kit";
 import { prepared } from "./prepared";
 import type { Database } from "./schema";
 import type { FanGamesTable } from "./schema/fans";
 import { retryingTransaction } from "./transaction";
-import { fanRows, idsOf, turnRead } from "./turnReads";
+import { byFan, fanRows, turnRead } from "./turnReads";
 
 type Db = Kysely<Database>;
 export type FanGameRow = Selectable<FanGamesTable>;
@@ -30,16 +29,6 @@ const fanPointsQuery = prepared((db, userId: number, gameId: number) =>
   db.selectFrom("fan_games").select("points").where("user_id", "=", userId).where("game_id", "=", gameId),
 );
 
-/** fanPoints outside a transaction, on PostgreSQL for all the fans asked for in a turn at once (turnReads.ts). */
-export const fanPointsOfTurn = turnRead<number>({
-  one: (store, userId, gameId) => fanPoints(store.db, userId, gameId),
-  many: async (store, fans) => {
-    const [users, games] = idsOf(fans);
-    const { rows } = await fansPointsQuery(store.db, users, games);
-    return new Map(rows.map((r) => [pairKey(r.user_id, r.game_id), r.points]));
-  },
-});
-
 const fansPointsQuery = prepared((db, users: number[], games: number[]) => ({
   compile: () =>
     sql<Pick<FanGameRow, "user_id" | "game_id" | "points">>`
@@ -47,6 +36,12 @@ const fansPointsQuery = prepared((db, users: number[], games: number[]) => ({
       from ${fanRows(users, games)}
       join fan_games f on f.user_id = k.user_id and f.game_id = k.game_id`.compile(db),
 }));
+
+/** fanPoints outside a transaction, on PostgreSQL for all the fans asked for in a turn at once (turnReads.ts). */
+export const fanPointsOfTurn = turnRead<number>({
+  one: (store, userId, gameId) => fanPoints(store.db, userId, gameId),
+  many: byFan(fansPointsQuery, (r) => r.points),
+});
 
 /** Records the side once: true when this call recorded it, false when a side was there already. */
 export async function recordSide(

@@ -218,7 +218,7 @@ export function namedStatementsPool(
       if (reused) return reused;
       const connection: PostgresPoolClient = lazyConnection(take, sharedRun, (destroyed) => {
         // Kysely will not run anything on a connection it asked to destroy, so it is not handed out again; and
-        // past a burst, no more are kept than a busy turn asks for at once.
+        // what a burst asked for at once beyond KEPT_CONNECTIONS_AT_MOST is let go.
         if (!destroyed && free.length < KEPT_CONNECTIONS_AT_MOST) free.push(connection);
       });
       return connection;

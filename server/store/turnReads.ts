@@ -2,14 +2,15 @@
 // total after every claim, what a claim is worked out from) goes out as one statement for all of their fans.
 //
 // PostgreSQL's price of a statement is mostly its own, not its rows': each is bound, run, committed and answered
-// on its own, and each costs the process its protocol, its promise and Kysely's steps. When every fan of a game claims the same plays within seconds, those
-// reads were most of the statements, and the service and PostgreSQL together ran out of cores in those seconds.
+// on its own, and each costs the process its protocol, its promise and Kysely's steps. When every fan of a game
+// claims the same plays within seconds, those reads were most of the statements, and the service and PostgreSQL
+// together ran out of cores in those seconds.
 // Batched by the turn, the busier a process is, the more fans share a statement; a quiet turn still sends one
 // read for one fan, as before.
 //
 // A batched read sees what was committed before it went out, which is later than each request asked: never
 // older than the same read sent alone.
-import { type RawBuilder, sql } from "kysely";
+import { type QueryResult, type RawBuilder, sql } from "kysely";
 import type { Store } from "./db";
 import { type PairKey, pairKey } from "./kept";
 
@@ -93,9 +94,37 @@ export function turnRead<V>(
   };
 }
 
-/** The fans' ids as the two arrays that fanRows takes. */
-export function idsOf(fans: readonly FanInGame[]): [users: number[], games: number[]] {
-  return [fans.map((f) => f.userId), fans.map((f) => f.gameId)];
+/** A row of a batched read, with the ids of the fan it is for. */
+export interface FanRow {
+  user_id: number;
+  game_id: number;
+}
+
+/** A batched read's statement: at most one row for each fan of fanRows(users, games). */
+export type FansQuery<R extends FanRow> = (
+  db: Store["db"],
+  users: number[],
+  games: number[],
+) => Promise<QueryResult<R>>;
+
+/** `many` of a TurnRead from its statement: each fan's row, under the fan's key, made into its value. */
+export function byFan<R extends FanRow, V>(query: FansQuery<R>, value: (row: R) => V): TurnRead<V>["many"] {
+  return async (store, fans) => {
+    const { rows } = await query(
+      store.db,
+      fans.map((f) => f.userId),
+      fans.map((f) => f.gameId),
+    );
+    return new Map(rows.map((r) => [pairKey(r.user_id, r.game_id), value(r)]));
+  };
+}
+
+/** PostgreSQL only: a TurnRead whose statement reads a fan alone too (with one fan in each array). */
+export function byFanAlone<R extends FanRow>(query: FansQuery<R>): TurnRead<R> {
+  return {
+    one: async (store, userId, gameId) => (await query(store.db, [userId], [gameId])).rows[0],
+    many: byFan(query, (row) => row),
+  };
 }
 
 /**
