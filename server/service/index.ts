@@ -1,5 +1,6 @@
-// The game service under /service/: one plugin per endpoint (endpoints/index.ts), plain-text replies,
-// the service password, CORS for the app origins, and errors that never leak Fastify's JSON bodies.
+// The game service under /service/: one plugin per endpoint (endpoints/index.ts), plain-text replies, the
+// service password, CORS for the app origins, no state changed from other sites, and errors that never leak
+// Fastify's JSON bodies.
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
@@ -8,6 +9,7 @@ import { accountPages } from "./accountPages";
 import type { ServiceDeps } from "./deps";
 import { endpoints } from "./endpoints/index";
 import { corsHook } from "./guard";
+import { sameOriginHook } from "./sameOrigin";
 
 export type { Clock, ServiceDeps } from "./deps";
 export { systemClock } from "./deps";
@@ -31,6 +33,7 @@ export const servicePlugin: FastifyPluginAsync<ServiceDeps> = async (app, opts) 
     req.serviceScope = { deps, reply };
   });
   app.addHook("onRequest", corsHook(deps.config.appOrigins));
+  app.addHook("onRequest", sameOriginHook(deps.config.publicUrl, deps.config.appOrigins));
   // A preflight that the CORS hook did not answer: not an origin of ours.
   app.options("/*", async (_req, reply) => reply.code(204).send());
 
