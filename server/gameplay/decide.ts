@@ -34,8 +34,10 @@ export interface DecisionRequest {
  *   reports then.
  * - Replay: from the moment sent, but never before the start of the last quarter the fan fetched nor before the
  *   fan's previous decision, in the quarter of that moment (at least the last one fetched).
- * - A like sent before the app's clock runs (quarter 0) of a real starter whom the fan has taken no stance on yet
- *   is the starting-lineup dialog's, which the app does not charge; so the service does not count it either.
+ * - A like sent before the app's clock runs (quarter 0) of a real starter on whom the fan holds no live stance is
+ *   the starting-lineup dialog's, which the app does not charge; so the service does not count it either (a play
+ *   pays a fan once, so liking again after a fresh start gains nothing). Every other decision made before the
+ *   clock runs counts against quarter 1.
  */
 export async function placeDecision(
   db: Db,
@@ -58,7 +60,8 @@ export async function placeDecision(
     position = Math.max(positionAt(view.plays, cutoff), previous);
     budgetQuarter = Math.max(Math.min(Math.max(sent.quarter, 0), 4), top);
   }
-  if (r.like && sent.quarter === 0 && !stances.some((s) => s.player_code === r.code)) {
+  budgetQuarter = Math.max(budgetQuarter, 1);
+  if (r.like && sent.quarter === 0 && !stances.some((s) => s.player_code === r.code && !s.cleared)) {
     const starters = await startingFive(db, view.sourceId, r.side);
     if (starters.includes(r.code)) budgetQuarter = 0;
   }

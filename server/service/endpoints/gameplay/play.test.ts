@@ -273,14 +273,15 @@ forEachDialect("gameplay.php replay game", (t) => {
       const fan = await TestFan.join(h, t.store, "Resetter", game, five);
       await fan.quarterPlays(1);
       const starter = game.homeStarters[0] as string;
-      // A starter's like in the starting-lineup dialog is free once, not again after a reset.
+      // A starter's like in the starting-lineup dialog is free, and again after a reset cleared it (a play
+      // pays the fan once all the same).
       expect(await fan.decide("8", starter, [0, 10, 0])).toBe("successliked");
       expect(await left(fan)).toEqual([12, 12, 12, 12]);
       expect(await reset(fan)).toBe("1");
       expect(JSON.parse(await fan.gp({ action: "9", game: String(game.id) }))).toEqual([]);
       expect(await fan.decide("8", starter, [0, 10, 0])).toBe("successliked");
       expect(await reset(fan)).toBe("1");
-      expect(await left(fan)).toEqual([11, 12, 12, 12]);
+      expect(await left(fan)).toEqual([12, 12, 12, 12]);
       const replies: string[] = [];
       for (let k = 0; k < 42; k++) {
         const code = game.homeBench[k % 3] as string;
@@ -293,10 +294,10 @@ forEachDialect("gameplay.php replay game", (t) => {
               : await fan.decide("20", code, [1, 8, 0], 2),
         );
         expect(await reset(fan)).toBe("1");
-        if (k === 5) expect(await left(fan)).toEqual([5, 12, 12, 12]);
+        if (k === 5) expect(await left(fan)).toEqual([6, 12, 12, 12]);
       }
-      expect(replies.filter((r) => r !== "noactionsleft")).toHaveLength(11);
-      expect(replies.slice(11).every((r) => r === "noactionsleft")).toBe(true);
+      expect(replies.filter((r) => r !== "noactionsleft")).toHaveLength(12);
+      expect(replies.slice(12).every((r) => r === "noactionsleft")).toBe(true);
       expect(await left(fan)).toEqual([0, 12, 12, 12]);
     });
   });
