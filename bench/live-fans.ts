@@ -19,7 +19,7 @@
 //      [--workers 8] [--load-cores 3] [--threads 3] [--connections 200] [--ranked 100000] [--pg URL]
 //      [--pg-port 55517] [--profile DIR] [--spread]
 // Each fan's requests keep to one connection while it is free (a phone keeps its own), so they reach one
-// service process; --spread sends each on any free connection, as the first figures of bench/README.md did.
+// service process; --spread sends each on any free connection, as the first figures of docs/bench-log.md did.
 import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";

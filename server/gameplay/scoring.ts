@@ -1,5 +1,5 @@
 // What one play of the fan's side earns: a fixed value per play type, times the fan's stance on the player.
-// The table is the one fans read in server/README.md ("Scoring"); keep the two in step.
+// The table is the one fans read in server/rules-of-play.md ("Scoring"); keep the two in step.
 
 /** Points per play type for a player the fan has taken no stance on. Types not listed score nothing. */
 export const PLAY_POINTS: Readonly<Record<string, number>> = {

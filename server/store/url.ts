@@ -18,6 +18,6 @@ export function dialectOfUrl(url: string): Dialect {
 
 /**
  * PostgreSQL connections per process. Each is a server process of PostgreSQL's own: with eight service processes
- * on one machine, 4 or 5 each held more live fans than 10, and 20 fewer (bench/README.md).
+ * on one machine, 4 or 5 each held more live fans than 10, and 20 fewer (docs/bench-log.md).
  */
 export const DEFAULT_POOL_SIZE = 5;
