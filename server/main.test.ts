@@ -9,10 +9,10 @@ import { hashPassword } from "./accounts/hashing";
 import { freePort } from "./freePort";
 import { startService } from "./mainProcess.testkit";
 import { seedFixture } from "./service/endpoints/lobby.testkit";
-import { insertUser } from "./store/accounts";
 import { openDatabase } from "./store/db";
-import { createParty } from "./store/fans";
 import { migrate } from "./store/migrate";
+import { insertUser } from "./store/queries/accounts";
+import { createParty } from "./store/queries/fansInGames";
 
 const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "benchora-kill-"));

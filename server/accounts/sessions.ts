@@ -1,6 +1,9 @@
 // Sign-in sessions: a random token in an HttpOnly cookie, only its SHA-256 stored, 15 days sliding.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceDeps } from "../service/deps";
+import type { Store } from "../store/db";
+import { keptOf } from "../store/engine/kept";
+import type { SharedSession } from "../store/engine/sharedReads";
 import {
   deleteExpiredSessions,
   deleteSession,
@@ -8,10 +11,7 @@ import {
   findSessionOf,
   insertSession,
   type LiveSession,
-} from "../store/accounts";
-import type { Store } from "../store/db";
-import { keptOf } from "../store/kept";
-import type { SharedSession } from "../store/sharedReads";
+} from "../store/queries/accounts";
 import { foldCase } from "./rules";
 import { isTokenShape, newToken, tokenHash } from "./tokens";
 

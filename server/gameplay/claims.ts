@@ -3,8 +3,10 @@
 // concurrent requests of one fan cannot both take the same play or the same allowance.
 import { QUARTER_SECONDS } from "../../game/clock";
 import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
-import { gamesOpenForSettling } from "../store/closing";
 import type { Store } from "../store/db";
+import { keptOf, type PairKey, pairKey } from "../store/engine/kept";
+import { gamesOpenForSettling } from "../store/queries/closing";
+import { fanGame } from "../store/queries/fansInGames";
 import {
   type AwardRow,
   addPoints,
@@ -26,9 +28,7 @@ import {
   startingFive,
   takeStartBonus,
   uncleared,
-} from "../store/decisions";
-import { fanGame } from "../store/fans";
-import { keptOf, type PairKey, pairKey } from "../store/kept";
+} from "../store/queries/likesAndCalls";
 import { closeEndedQuarters, closingPoints, goalsAgainst } from "./closing";
 import { callsCameTrue, playContext } from "./fairness";
 import {
@@ -41,7 +41,7 @@ import {
   loadGameView,
   releasedTo,
   teamOfSide,
-} from "./game";
+} from "./gameView";
 import { isReleased, type Released } from "./moments";
 import { madeFieldGoalsOf, playsOfKind } from "./playIndex";
 import {

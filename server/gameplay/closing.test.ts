@@ -6,7 +6,7 @@ import { DEFAULT_LIVE_BREAKS, quarterStartAt } from "../../game/timeline";
 import { scheduleLiveGame } from "../seed/copy";
 import { importRealGame } from "../service/endpoints/gameplay/play.testkit";
 import { openDatabase, type Store } from "../store/db";
-import { forEachDialect } from "../store/testing";
+import { forEachDialect } from "../store/store.testkit";
 import { settleAll, settleFan } from "./index";
 import { REPLAY_QUARTER_CLOSE_MS } from "./scoring";
 

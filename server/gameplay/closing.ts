@@ -4,6 +4,7 @@
 // locks, so a concurrent settleFan of one of them (or another process's batch) closes it just once.
 import { QUARTER_SECONDS } from "../../game/clock";
 import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
+import type { Store } from "../store/db";
 import {
   type ClosingFan,
   chargeClosings,
@@ -14,9 +15,8 @@ import {
   lockFanGames,
   penaltiesClaimed,
   replayQuartersOver,
-} from "../store/closing";
-import type { Store } from "../store/db";
-import { type GameView, livePosition, teamOfSide } from "./game";
+} from "../store/queries/closing";
+import { type GameView, livePosition, teamOfSide } from "./gameView";
 import { madeFieldGoalsOf } from "./playIndex";
 import { BASKET_PENALTY, REPLAY_QUARTER_CLOSE_MS } from "./scoring";
 

@@ -1,6 +1,6 @@
 // Stored plays as the play-by-play lists send them.
 import type { PlayRecord } from "../../protocol";
-import type { StoredPlay } from "../store/decisions";
+import type { StoredPlay } from "../store/queries/likesAndCalls";
 
 export function playRecord(p: StoredPlay): PlayRecord {
   return {

@@ -1,8 +1,8 @@
 import { beforeEach, expect, it } from "vitest";
 import { verifyPassword } from "../accounts/hashing";
 import { seedFixture } from "../service/endpoints/lobby.testkit";
-import { membersOf, partiesOfFan, playedGames, rankingRows } from "../store/fans";
-import { forEachDialect } from "../store/testing";
+import { membersOf, partiesOfFan, playedGames, rankingRows } from "../store/queries/fansInGames";
+import { forEachDialect } from "../store/store.testkit";
 import { DEMO_PARTY_CODE, DEMO_USERNAME, renewDemoPassword, seedFans } from "./fans";
 
 const NOW = Date.UTC(2020, 1, 15, 18, 0);

@@ -1,6 +1,9 @@
 import { sql } from "kysely";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { isUniqueViolation, migrate, migrateDown, openDatabase } from "./db";
+import { retryingTransaction } from "./engine/transaction";
+import type { Migration } from "./migrations/kit";
+import { fanPointsOfTurn } from "./queries/fansInGames";
 import {
   awardsOf,
   basketReads,
@@ -15,11 +18,8 @@ import {
   quartersOf,
   scoredSeqs,
   stancesOf,
-} from "./decisions";
-import { fanPointsOfTurn } from "./fans";
-import type { Migration } from "./migrations/kit";
-import { forEachDialect, openScratchStore, testDialects } from "./testing";
-import { retryingTransaction } from "./transaction";
+} from "./queries/likesAndCalls";
+import { forEachDialect, openScratchStore, testDialects } from "./store.testkit";
 
 async function addUser(t: { store: import("./db").Store }, name: string): Promise<number> {
   const row = await t.store.db

@@ -1,6 +1,6 @@
 // party.php: create a party for a game (1), the fan's party for a game (2), every party of the fan (3).
 import { type Parties, type Party, replyToken } from "../../../protocol";
-import { createParty, membersOf, partiesOfFan, partyCodeOf } from "../../store/fans";
+import { createParty, membersOf, partiesOfFan, partyCodeOf } from "../../store/queries/fansInGames";
 import { findGame } from "../../store/queries/games";
 import { defineEndpoint } from "../endpoint";
 import { gameIdOf } from "./gameId";

@@ -1,7 +1,7 @@
 // profile.php 1: totals over the games the fan has begun, the clubs coached most and the match history.
 import type { Profile } from "../../../protocol";
 import { settleUser } from "../../gameplay";
-import { fanAccount, playedGames } from "../../store/fans";
+import { fanAccount, playedGames } from "../../store/queries/fansInGames";
 import { defineEndpoint } from "../endpoint";
 import { isoWithOffset, pictureUrls } from "./gameStatus";
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { Ranking } from "../../../protocol";
 import { openDatabase, type Store } from "../../store/db";
-import { forEachDialect } from "../../store/testing";
-import { type Harness, startHarness } from "../testing";
+import { forEachDialect } from "../../store/store.testkit";
+import { type Harness, startHarness } from "../service.testkit";
 import { type Fixture, seedFixture } from "./lobby.testkit";
 import { RANKING_KEPT_MS } from "./ranking";
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Profile } from "../../../protocol";
-import { forEachDialect } from "../../store/testing";
-import { type Harness, startHarness } from "../testing";
+import { forEachDialect } from "../../store/store.testkit";
+import { type Harness, startHarness } from "../service.testkit";
 import { type Fixture, seedFixture } from "./lobby.testkit";
 
 forEachDialect("profile.php, avatar.php, ranking.php", (t) => {

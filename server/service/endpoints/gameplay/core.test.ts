@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { forEachDialect } from "../../../store/testing";
-import { type Harness, startHarness } from "../../testing";
+import { forEachDialect } from "../../../store/store.testkit";
+import { type Harness, startHarness } from "../../service.testkit";
 import { type Fixture, HOME, seedFixture } from "../lobby.testkit";
 
 forEachDialect("gameplay.php lobby actions", (t) => {

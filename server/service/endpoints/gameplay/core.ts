@@ -2,7 +2,7 @@
 // started (6), parties (16, 17) and the fan's record (18).
 import { replyToken } from "../../../../protocol";
 import { grantStartBonus, settleFan, settleGame } from "../../../gameplay";
-import { keptGameView } from "../../../gameplay/game";
+import { keptGameView } from "../../../gameplay/gameView";
 import {
   type FanGameRow,
   fanGame,
@@ -13,7 +13,7 @@ import {
   membersOfCode,
   recordSide,
   saveFive,
-} from "../../../store/fans";
+} from "../../../store/queries/fansInGames";
 import { findGame, type GameRow, rosterCodes, sourceId } from "../../../store/queries/games";
 import type { Action, FanContext } from "../../endpoint";
 import { gameIdOf, SEASON_MAX } from "../gameId";

@@ -5,8 +5,8 @@ import { onCourt } from "../../../../game/court";
 import { playReleaseAt } from "../../../../game/timeline";
 import type { PlayRecord } from "../../../../protocol";
 import { scheduleLiveGame } from "../../../seed/copy";
-import { forEachDialect } from "../../../store/testing";
-import { type Harness, startHarness } from "../../testing";
+import { forEachDialect } from "../../../store/store.testkit";
+import { type Harness, startHarness } from "../../service.testkit";
 import { importRealGame, isFieldGoal, type RealGame, TestFan } from "./play.testkit";
 
 const ENV = { LIVE_QUARTER_BREAK_S: "30", LIVE_HALFTIME_BREAK_S: "60" };

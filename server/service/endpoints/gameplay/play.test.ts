@@ -2,8 +2,8 @@
 // every reply, and no way of sending claims earns more than the plays allow.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayRecord } from "../../../../protocol";
-import { forEachDialect } from "../../../store/testing";
-import { type Harness, startHarness } from "../../testing";
+import { forEachDialect } from "../../../store/store.testkit";
+import { type Harness, startHarness } from "../../service.testkit";
 import { importRealGame, isFieldGoal, type RealGame, TestFan } from "./play.testkit";
 
 const MINUTE = 60_000;

@@ -5,7 +5,7 @@ import { grantStartBonus } from "../../../gameplay";
 import { DATA_DIR, readGameFolder } from "../../../seed/folder";
 import { storeImportedGame } from "../../../seed/importer";
 import type { Store } from "../../../store/db";
-import type { Harness } from "../../testing";
+import type { Harness } from "../../service.testkit";
 
 /** Euroleague 2019-20, game 12: Crvena Zvezda v Partizan (no overtime). */
 export const REAL_GAME = join(DATA_DIR, "euroleague", "E2019", "12");

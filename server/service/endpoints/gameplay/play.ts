@@ -5,7 +5,6 @@
 import { type LivePhase, liveTimeline } from "../../../../game/timeline";
 import { clearedPlayerCode, replyToken } from "../../../../protocol";
 import { claimFixedAmount, type GameView, scorePlayClaim, settleFan } from "../../../gameplay";
-import { everOnCourt, fiveOnCourt } from "../../../gameplay/court";
 import { actionsLeftPerQuarter, type SentMoment, takeDecision } from "../../../gameplay/decide";
 import {
   keptFollowedAt,
@@ -16,10 +15,12 @@ import {
   livePosition,
   releasedTo,
   teamOfSide,
-} from "../../../gameplay/game";
+} from "../../../gameplay/gameView";
+import { everOnCourt, fiveOnCourt } from "../../../gameplay/lineups";
 import { liveClockText, liveQuarter } from "../../../gameplay/live";
 import { playRecord, scoreAfter } from "../../../gameplay/records";
 import type { Store } from "../../../store/db";
+import { catalogueVersion, keptOf, type PairKey, pairKey } from "../../../store/engine/kept";
 import {
   actionsLeftOf,
   callIfUnchanged,
@@ -36,8 +37,7 @@ import {
   stanceIfUnchanged,
   stancesOf,
   uncleared,
-} from "../../../store/decisions";
-import { catalogueVersion, keptOf, type PairKey, pairKey } from "../../../store/kept";
+} from "../../../store/queries/likesAndCalls";
 import type { CallKind, Stance } from "../../../store/schema/decisions";
 import type { Action, ActionContext, FanAction, FanContext, PlainAction } from "../../endpoint";
 import { gameIdOf } from "../gameId";

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { CompiledQuery, sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
+import { openDatabase, type Store } from "../db";
 import { TableChanges } from "./changes";
-import { openDatabase, type Store } from "./db";
 
 describe("SQLite shared by several processes", () => {
   const dir = mkdtempSync(join(tmpdir(), "benchora-lock-"));

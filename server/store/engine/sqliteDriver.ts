@@ -15,6 +15,7 @@ import {
   type Driver,
   type QueryResult,
   SqliteAdapter,
+  type SqliteDatabase,
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from "kysely";
@@ -48,6 +49,23 @@ export function statementCache(conn: BetterSqlite3.Database, limit = 500): (text
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === "string" && code.startsWith("SQLITE_BUSY");
+}
+
+/**
+ * Kysely asks better-sqlite3 to prepare every query afresh, which under load took about an eighth of the
+ * service's time; the service sends the same few hundred texts over and over, so the most recently used
+ * prepared statements are kept. Reuse is safe: the one connection runs each statement to its end before the
+ * next (nothing here streams rows), and SQLite prepares a statement again itself after a schema change.
+ */
+export function withStatementCache(conn: BetterSqlite3.Database, limit = 500): SqliteDatabase {
+  const prepare = statementCache(conn, limit);
+  return {
+    get inTransaction() {
+      return conn.inTransaction;
+    },
+    close: () => conn.close(),
+    prepare,
+  };
 }
 
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

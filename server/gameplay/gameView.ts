@@ -1,6 +1,9 @@
 // A game as the gameplay answers see it, and which of its plays have been released to a fan.
 import { type LiveBreaks, liveTimeline } from "../../game/timeline";
 import type { Store } from "../store/db";
+import { catalogueVersion, keptOf, type PairKey, pairKey } from "../store/engine/kept";
+import type { SharedFanInGame } from "../store/engine/sharedReads";
+import { findGame, type GameRow, rosterCodes, sourceId as sourceOf } from "../store/queries/games";
 import {
   fanInGame,
   followedAt,
@@ -8,10 +11,7 @@ import {
   quartersOf,
   type StoredPlay,
   startingFive,
-} from "../store/decisions";
-import { catalogueVersion, keptOf, type PairKey, pairKey } from "../store/kept";
-import { findGame, type GameRow, rosterCodes, sourceId as sourceOf } from "../store/queries/games";
-import type { SharedFanInGame } from "../store/sharedReads";
+} from "../store/queries/likesAndCalls";
 import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
 
 type Db = Store["db"];

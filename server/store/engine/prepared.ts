@@ -1,7 +1,7 @@
 // The hottest queries, compiled once per dialect. Kysely builds and compiles every query afresh; on the write
 // path (every claim of every fan, inside the write turn) that cost as much as SQLite running the statements.
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from "kysely";
-import type { Database } from "./schema";
+import type { Database } from "../schema";
 
 type Db = Kysely<Database>;
 

@@ -1,8 +1,8 @@
 // The queries that close the ended quarters of a whole game at once (before the ranking is read): a few
 // statements for a batch of fans instead of several per fan.
 import type { Kysely } from "kysely";
-import { isPostgres } from "./migrations/kit";
-import type { Database } from "./schema";
+import { isPostgres } from "../migrations/kit";
+import type { Database } from "../schema";
 
 type Db = Kysely<Database>;
 

@@ -5,8 +5,8 @@ import { hashPassword } from "../accounts/hashing";
 import { type Config, loadConfig } from "../config";
 import { buildServer } from "../http/app";
 import { createLogger } from "../log";
-import { type MemoryMailer, memoryMailer } from "../mail/testing";
-import type { TestStore } from "../store/testing";
+import { type MemoryMailer, memoryMailer } from "../mail/mailer.testkit";
+import type { TestStore } from "../store/store.testkit";
 import type { Clock, ServiceDeps } from "./deps";
 
 export class ManualClock implements Clock {

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type CompiledQuery, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeWorker, fakeCluster } from "../clusterChannel.testkit";
-import { openDatabase, openPrimaryWriter, type Store } from "./db";
+import { type FakeWorker, fakeCluster } from "../../clusterChannel.testkit";
+import { openDatabase, openPrimaryWriter, type Store } from "../db";
 import { guardedWritesThroughPrimary, writeForWorkers } from "./guardedWrites";
 
 let dir: string;

@@ -1,7 +1,7 @@
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, SqliteDialect, sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
-import { withStatementCache } from "./db";
+import { withStatementCache } from "./sqliteDriver";
 
 describe("the SQLite statement cache", () => {
   const conn = new BetterSqlite3(":memory:");

@@ -1,6 +1,6 @@
 import type { Worker } from "node:cluster";
 import { describe, expect, it } from "vitest";
-import { fakeCluster } from "../clusterChannel.testkit";
+import { fakeCluster } from "../../clusterChannel.testkit";
 import { TableChanges } from "./changes";
 import { relayDeletions, shareDeletions } from "./sharedDeletions";
 

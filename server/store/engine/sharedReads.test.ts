@@ -1,6 +1,6 @@
 import type { Worker } from "node:cluster";
 import { describe, expect, it } from "vitest";
-import { type FakeWorker, fakeCluster } from "../clusterChannel.testkit";
+import { type FakeWorker, fakeCluster } from "../../clusterChannel.testkit";
 import { TableChanges } from "./changes";
 import { relayDeletions, shareDeletions } from "./sharedDeletions";
 import { relayReads, type SharedRead, type SharedReads, shareReads } from "./sharedReads";

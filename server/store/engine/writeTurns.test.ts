@@ -1,6 +1,6 @@
 import { EventEmitter } from "node:events";
 import { describe, expect, it } from "vitest";
-import { fakeCluster } from "../clusterChannel.testkit";
+import { fakeCluster } from "../../clusterChannel.testkit";
 import { grantWriteTurns, writeTurnsFromPrimary } from "./writeTurns";
 
 function cluster() {

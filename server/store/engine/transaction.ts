@@ -1,7 +1,7 @@
 // Transactions that PostgreSQL may end to resolve a conflict (a serialization failure or a deadlock) are run
 // again: the conflict is the database's, not the request's, and the next attempt meets the other one finished.
 import type { Kysely } from "kysely";
-import type { Database } from "./schema";
+import type { Database } from "../schema";
 
 const ATTEMPTS = 5;
 /** serialization_failure, deadlock_detected. */

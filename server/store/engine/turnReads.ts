@@ -11,7 +11,7 @@
 // A batched read sees what was committed before it went out, which is later than each request asked: never
 // older than the same read sent alone.
 import { type QueryResult, type RawBuilder, sql } from "kysely";
-import type { Store } from "./db";
+import type { Store } from "../db";
 import { type PairKey, pairKey } from "./kept";
 
 /** A fan and a game. */

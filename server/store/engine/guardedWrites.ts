@@ -12,9 +12,9 @@ import type { Cluster, Worker } from "node:cluster";
 import type BetterSqlite3 from "better-sqlite3";
 import type { CompiledQuery, Kysely } from "kysely";
 import type { Logger } from "pino";
-import { onChannel, type PrimaryChannel, sendToPrimary } from "../clusterChannel";
+import { onChannel, type PrimaryChannel, sendToPrimary } from "../../clusterChannel";
+import type { Database } from "../schema";
 import { TableChanges } from "./changes";
-import type { Database } from "./schema";
 import { type LockPacing, pause, statementCache, whenUnlocked } from "./sqliteDriver";
 
 /**

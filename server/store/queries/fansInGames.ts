@@ -1,12 +1,12 @@
 // Every query on what fans do per game (side, five, started, points), their parties, profile and ranking.
 import { type Kysely, type Selectable, sql } from "kysely";
-import { isUniqueViolation } from "./db";
-import { isPostgres } from "./migrations/kit";
-import { prepared } from "./prepared";
-import type { Database } from "./schema";
-import type { FanGamesTable } from "./schema/fans";
-import { retryingTransaction } from "./transaction";
-import { byFan, fanRows, turnRead } from "./turnReads";
+import { isUniqueViolation } from "../db";
+import { prepared } from "../engine/prepared";
+import { retryingTransaction } from "../engine/transaction";
+import { byFan, fanRows, turnRead } from "../engine/turnReads";
+import { isPostgres } from "../migrations/kit";
+import type { Database } from "../schema";
+import type { FanGamesTable } from "../schema/fans";
 
 type Db = Kysely<Database>;
 export type FanGameRow = Selectable<FanGamesTable>;

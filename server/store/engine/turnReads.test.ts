@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Store } from "./db";
+import type { Store } from "../db";
 import { pairKey } from "./kept";
 import { type FanInGame, turnRead } from "./turnReads";
 

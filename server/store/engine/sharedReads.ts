@@ -9,7 +9,7 @@
 // every process, the one that deleted among them. A process drops what it hears while its own deletion is on
 // its way to the primary.
 import type { Cluster, Worker } from "node:cluster";
-import { onChannel, type PrimaryChannel, sendToPrimary } from "../clusterChannel";
+import { onChannel, type PrimaryChannel, sendToPrimary } from "../../clusterChannel";
 import type { DeletionRelay, DeletionsHeard } from "./sharedDeletions";
 
 const CHANNEL = "benchora:reads";

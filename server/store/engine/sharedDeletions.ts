@@ -5,7 +5,7 @@
 // The primary numbers the deletions and passes each one to every process, the one that deleted among them, in
 // the order they came: what the processes pass each other of their reads (sharedReads.ts) is ordered by it.
 import type { Cluster, Worker } from "node:cluster";
-import { onChannel, type PrimaryChannel, sendToPrimary } from "../clusterChannel";
+import { onChannel, type PrimaryChannel, sendToPrimary } from "../../clusterChannel";
 import type { TableChanges } from "./changes";
 
 const CHANNEL = "benchora:deletions";

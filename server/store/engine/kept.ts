@@ -1,7 +1,7 @@
 // What a service process keeps of what it reads often: values held while the tables they came from are
 // unchanged in this process (see changes.ts) and for at most a few seconds, since other processes' writes
 // are not seen. One set per store, so a test's fresh store starts with nothing kept.
-import type { Store } from "./db";
+import type { Store } from "../db";
 
 interface Entry<V> {
   version: number;

@@ -7,7 +7,7 @@
 // the primary grants it to one process at a time in the order asked, and the process gives it back when its
 // shared transaction has committed: the next one starts at once, and no process ever meets the lock.
 import type { Cluster, Worker } from "node:cluster";
-import { onChannel, type PrimaryChannel, sendToPrimary } from "../clusterChannel";
+import { onChannel, type PrimaryChannel, sendToPrimary } from "../../clusterChannel";
 
 /** Takes the turn to write; the returned function gives it back (once). */
 export interface WriteTurns {

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { insertHomeFan } from "../mainProcess.testkit";
 import { seedFixture } from "../service/endpoints/lobby.testkit";
 import { openDatabase, type Store } from "../store/db";
-import type { SharedRead } from "../store/sharedReads";
-import { forEachDialect } from "../store/testing";
-import { GAME_KEPT_MS, keptFollowedAt, keptGameView, keptSide, learnFanInGame } from "./game";
+import type { SharedRead } from "../store/engine/sharedReads";
+import { forEachDialect } from "../store/store.testkit";
+import { GAME_KEPT_MS, keptFollowedAt, keptGameView, keptSide, learnFanInGame } from "./gameView";
 
 forEachDialect("a process's kept game rows", (t) => {
   /** Another service process on the same database: its writes are not counted in `t.store`. */

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { checkpointElsewhere } from "./checkpoints";
 import type { CheckpointFailure } from "./checkpointThread";
-import { checkpointElsewhere } from "./db";
 
 async function until(done: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;

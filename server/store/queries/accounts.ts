@@ -1,9 +1,9 @@
 // Every query on users, sessions and mailed links.
 import type { Kysely, Selectable } from "kysely";
-import { isUniqueViolation } from "./db";
-import { prepared } from "./prepared";
-import type { Database } from "./schema";
-import type { MailTokenKind, UsersTable } from "./schema/accounts";
+import { isUniqueViolation } from "../db";
+import { prepared } from "../engine/prepared";
+import type { Database } from "../schema";
+import type { MailTokenKind, UsersTable } from "../schema/accounts";
 
 export type UserRow = Selectable<UsersTable>;
 type Db = Kysely<Database>;

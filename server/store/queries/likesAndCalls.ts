@@ -1,11 +1,11 @@
 // Every query of the game itself: the game's plays and starters as the fan's side sees them, the fan's
 // likes, dislikes, calls and actions left, the plays and quarters released to the fan, and the points.
 import { type CompiledQuery, type Kysely, type RawBuilder, type Selectable, sql } from "kysely";
-import type { Store } from "./db";
-import { type FanGameRow, fanGame } from "./fans";
-import { isPostgres } from "./migrations/kit";
-import { prepared } from "./prepared";
-import type { Database } from "./schema";
+import type { Store } from "../db";
+import { prepared } from "../engine/prepared";
+import { byFan, byFanAlone, fanRows, turnRead } from "../engine/turnReads";
+import { isPostgres } from "../migrations/kit";
+import type { Database } from "../schema";
 import type {
   AwardKind,
   CallKind,
@@ -14,9 +14,9 @@ import type {
   FanQuartersTable,
   FanStancesTable,
   Stance,
-} from "./schema/decisions";
-import type { PlaysTable } from "./schema/games";
-import { byFan, byFanAlone, fanRows, turnRead } from "./turnReads";
+} from "../schema/decisions";
+import type { PlaysTable } from "../schema/games";
+import { type FanGameRow, fanGame } from "./fansInGames";
 
 type Db = Kysely<Database>;
 

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { beforeEach, expect, it } from "vitest";
+import { forEachDialect } from "../store.testkit";
 import { prepared } from "./prepared";
-import { forEachDialect } from "./testing";
 
 forEachDialect("a query compiled once", (t) => {
   const clubsOf = prepared((db, liga: number, season: string) =>
