@@ -15,7 +15,7 @@ import { scoreAfter } from "../server/gameplay/records";
 import { createLogger } from "../server/log";
 import { seedIfEmpty } from "../server/seed";
 import { migrate, openDatabase } from "../server/store/db";
-import { startingFive } from "../server/store/queries/likesAndCalls";
+import { startingFive } from "../server/store/queries/plays";
 
 const config = loadConfig({ SEED: "demo" });
 const breaks = liveBreaksOf(config);

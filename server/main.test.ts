@@ -12,7 +12,7 @@ import { seedFixture } from "./service/endpoints/lobby.testkit";
 import { openDatabase } from "./store/db";
 import { migrate } from "./store/migrate";
 import { insertUser } from "./store/queries/accounts";
-import { createParty } from "./store/queries/fansInGames";
+import { createParty } from "./store/queries/parties";
 
 const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "benchora-kill-"));

@@ -5,30 +5,28 @@ import { QUARTER_SECONDS } from "../../game/clock";
 import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
 import type { Store } from "../store/db";
 import { keptOf, type PairKey, pairKey } from "../store/engine/kept";
-import { gamesOpenForSettling } from "../store/queries/closing";
-import { fanGame } from "../store/queries/fansInGames";
 import {
   type AwardRow,
-  addPoints,
   awardIfBelow,
   awardsOf,
   basketReads,
-  callsOf,
-  claimReads,
-  closeQuarter,
+  insertAward,
+  takeStartBonus,
+} from "../store/queries/awards";
+import { callsOf, markCallCredited } from "../store/queries/calls";
+import { gamesOpenForSettling } from "../store/queries/closing";
+import {
+  addPoints,
+  fanGame,
   fansOfGame,
   followedAt,
   gamesOfFan,
-  insertAward,
   lockFanGame,
-  markCallCredited,
-  type QuarterRow,
-  quartersOf,
-  scorePlay,
-  startingFive,
-  takeStartBonus,
-  uncleared,
-} from "../store/queries/likesAndCalls";
+} from "../store/queries/fansInGames";
+import { uncleared } from "../store/queries/likesAndCalls";
+import { startingFive } from "../store/queries/plays";
+import { closeQuarter, type QuarterRow, quartersOf } from "../store/queries/quarters";
+import { claimReads, scorePlay } from "../store/queries/scoredPlays";
 import { closeEndedQuarters, closingPoints, goalsAgainst } from "./closing";
 import { callsCameTrue, playContext } from "./fairness";
 import {

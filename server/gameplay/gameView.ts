@@ -3,15 +3,10 @@ import { type LiveBreaks, liveTimeline } from "../../game/timeline";
 import type { Store } from "../store/db";
 import { catalogueVersion, keptOf, type PairKey, pairKey } from "../store/engine/kept";
 import type { SharedFanInGame } from "../store/engine/sharedReads";
+import { fanInGame, followedAt } from "../store/queries/fansInGames";
 import { findGame, type GameRow, rosterCodes, sourceId as sourceOf } from "../store/queries/games";
-import {
-  fanInGame,
-  followedAt,
-  gamePlays,
-  quartersOf,
-  type StoredPlay,
-  startingFive,
-} from "../store/queries/likesAndCalls";
+import { gamePlays, type StoredPlay, startingFive } from "../store/queries/plays";
+import { quartersOf } from "../store/queries/quarters";
 import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
 
 type Db = Store["db"];

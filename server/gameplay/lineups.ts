@@ -1,6 +1,6 @@
 // Who is and who has been on court, from the real starting five through every "IN" and "OUT" so far.
 import { onCourt } from "../../game/court";
-import type { StoredPlay } from "../store/queries/likesAndCalls";
+import type { StoredPlay } from "../store/queries/plays";
 
 /** The five of `team` (0 home, 1 guests) on court after the plays up to `upTo`. */
 export function fiveOnCourt(

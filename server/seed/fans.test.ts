@@ -1,7 +1,9 @@
 import { beforeEach, expect, it } from "vitest";
 import { verifyPassword } from "../accounts/hashing";
 import { seedFixture } from "../service/endpoints/lobby.testkit";
-import { membersOf, partiesOfFan, playedGames, rankingRows } from "../store/queries/fansInGames";
+import { playedGames } from "../store/queries/fansInGames";
+import { membersOf, partiesOfFan } from "../store/queries/parties";
+import { rankingRows } from "../store/queries/ranking";
 import { forEachDialect } from "../store/store.testkit";
 import { DEMO_PARTY_CODE, DEMO_USERNAME, renewDemoPassword, seedFans } from "./fans";
 

@@ -4,15 +4,9 @@ import { randomBytes } from "node:crypto";
 import { hashPassword } from "../accounts/hashing";
 import type { Store } from "../store/db";
 import { findUserByName, insertUser, setPasswordHash } from "../store/queries/accounts";
-import {
-  createParty,
-  findParty,
-  joinParty,
-  markStarted,
-  recordSide,
-  saveFive,
-} from "../store/queries/fansInGames";
-import { startingFive } from "../store/queries/likesAndCalls";
+import { markStarted, recordSide, saveFive } from "../store/queries/fansInGames";
+import { createParty, findParty, joinParty } from "../store/queries/parties";
+import { startingFive } from "../store/queries/plays";
 
 export const DEMO_USERNAME = "demofan";
 /** The demo party's code, on the first replay game of the seed. */

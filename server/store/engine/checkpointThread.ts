@@ -1,4 +1,4 @@
-// The primary's checkpoints of a SQLite file, in a thread of their own (see checkpointElsewhere in checkpoints.ts).
+// The primary's checkpoints of a SQLite file, in a thread of their own (see checkpoints.ts).
 import { closeSync, fsyncSync, openSync } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Store } from "../db";
 import { pairKey } from "./kept";
-import { type FanInGame, turnRead } from "./turnReads";
+import { type FanAndGame, turnRead } from "./turnReads";
 
 /** A read whose values are userId * 10 + gameId, recording how it was asked. */
 function recordingRead(fails?: Error) {
-  const calls: Array<{ one: FanInGame } | { many: FanInGame[] }> = [];
-  const value = (f: FanInGame) => (f.userId === 0 ? undefined : f.userId * 10 + f.gameId);
+  const calls: Array<{ one: FanAndGame } | { many: FanAndGame[] }> = [];
+  const value = (f: FanAndGame) => (f.userId === 0 ? undefined : f.userId * 10 + f.gameId);
   const read = turnRead<number>({
     one: async (_store, userId, gameId) => {
       calls.push({ one: { userId, gameId } });

@@ -15,7 +15,7 @@ import type { Store } from "../db";
 import { type PairKey, pairKey } from "./kept";
 
 /** A fan and a game. */
-export interface FanInGame {
+export interface FanAndGame {
   userId: number;
   gameId: number;
 }
@@ -24,11 +24,11 @@ export interface TurnRead<V> {
   /** The read for one fan, as it is sent alone (and on SQLite, always). */
   one(store: Store, userId: number, gameId: number): Promise<V | undefined>;
   /** The same read for several (all different): each fan's value under pairKey(userId, gameId), none without. */
-  many(store: Store, fans: readonly FanInGame[]): Promise<Map<PairKey, V>>;
+  many(store: Store, fans: readonly FanAndGame[]): Promise<Map<PairKey, V>>;
 }
 
 interface Waiting<V> {
-  fan: FanInGame;
+  fan: FanAndGame;
   answers: Array<{ resolve: (value: V | undefined) => void; reject: (err: unknown) => void }>;
 }
 
@@ -126,6 +126,9 @@ export function byFanAlone<R extends FanRow>(query: FansQuery<R>): TurnRead<R> {
     many: byFan(query, (row) => row),
   };
 }
+
+/** A fan or a game given as a value, or as a column of a batched read's fans (`sql.ref("k.user_id")`). */
+export type FanOrColumn = number | RawBuilder<unknown>;
 
 /**
  * PostgreSQL: the fans of a batched read as the rows k(user_id, game_id). The arrays come through subqueries:

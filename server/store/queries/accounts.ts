@@ -240,3 +240,23 @@ export async function activateByToken(db: Db, tokenHash: string, now: number): P
     return true;
   });
 }
+
+export interface FanAccount {
+  email: string;
+  phone: string;
+  date_birth: string;
+  created_at: number;
+  avatar: number;
+}
+
+export function fanAccount(db: Db, userId: number): Promise<FanAccount | undefined> {
+  return db
+    .selectFrom("users")
+    .select(["email", "phone", "date_birth", "created_at", "avatar"])
+    .where("id", "=", userId)
+    .executeTakeFirst();
+}
+
+export async function setAvatar(db: Db, userId: number, avatar: number): Promise<void> {
+  await db.updateTable("users").set({ avatar }).where("id", "=", userId).execute();
+}

@@ -1,8 +1,7 @@
-// Every query on what fans do per game (side, five, started, points), their parties, profile and ranking.
+// A fan's record of a game (side, five, started, points), the follow of a live game, and the games a fan has
+// begun. Points change only under lockFanGame, so concurrent changes of one fan's points wait for each other.
 import { type Kysely, type Selectable, sql } from "kysely";
-import { isUniqueViolation } from "../db";
 import { prepared } from "../engine/prepared";
-import { retryingTransaction } from "../engine/transaction";
 import { byFan, fanRows, turnRead } from "../engine/turnReads";
 import { isPostgres } from "../migrations/kit";
 import type { Database } from "../schema";
@@ -97,205 +96,107 @@ export async function markStarted(db: Db, userId: number, gameId: number, now: n
   return Number(r.numUpdatedRows) > 0;
 }
 
-// ---- parties -------------------------------------------------------------------------------------------
-
-export interface PartyRow {
-  id: number;
-  game_id: number;
-  code: string;
-  created_by: number;
-}
-
-/** The party of a game by its code, ignoring letter case. */
-export function findParty(db: Db, gameId: number, code: string): Promise<PartyRow | undefined> {
-  return db
-    .selectFrom("parties")
-    .select(["id", "game_id", "code", "created_by"])
-    .where("game_id", "=", gameId)
-    .where("code_lower", "=", code.toLowerCase())
-    .executeTakeFirst();
-}
-
-type Trx = Kysely<Database>;
-
 /**
- * Puts the fan into `partyId` and out of any other party of the same game. First it waits for any other party
- * change of this fan in this game: on PostgreSQL two of them side by side would clash on the one-party rule or
- * deadlock (SQLite's one connection runs transactions one after another anyway).
+ * Inside a transaction: the fan's record, taken so that concurrent changes of the same fan's points in this game
+ * wait for each other: a row lock on PostgreSQL; on SQLite the transaction holds the write lock from its start.
  */
-async function moveInto(
-  trx: Trx,
-  partyId: number,
-  gameId: number,
-  userId: number,
-  now: number,
-): Promise<void> {
-  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${userId}::int, ${gameId}::int)`.execute(trx);
-  await trx
-    .deleteFrom("party_members")
+export async function lockFanGame(trx: Db, userId: number, gameId: number): Promise<FanGameRow | undefined> {
+  if (!isPostgres(trx)) return fanGame(trx, userId, gameId);
+  return (await fanGameForUpdate(trx, userId, gameId)).rows[0];
+}
+const fanGameForUpdate = prepared((db, userId: number, gameId: number) =>
+  db
+    .selectFrom("fan_games")
+    .selectAll()
     .where("user_id", "=", userId)
     .where("game_id", "=", gameId)
-    .where("party_id", "<>", partyId)
-    .execute();
-  await trx
-    .insertInto("party_members")
-    .values({ party_id: partyId, user_id: userId, game_id: gameId, joined_at: now })
-    .onConflict((oc) => oc.columns(["party_id", "user_id"]).doNothing())
-    .execute();
-}
-
-/** Creates a party with the creator as its member: false when the game has a party of that code already. */
-export async function createParty(
-  db: Db,
-  gameId: number,
-  userId: number,
-  code: string,
-  now: number,
-): Promise<boolean> {
-  try {
-    await retryingTransaction(db, async (trx) => {
-      const party = await trx
-        .insertInto("parties")
-        .values({
-          game_id: gameId,
-          code,
-          code_lower: code.toLowerCase(),
-          created_by: userId,
-          created_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      await moveInto(trx, party.id, gameId, userId, now);
-    });
-    return true;
-  } catch (err) {
-    if (isUniqueViolation(err)) return false;
-    throw err;
-  }
-}
-
-/** Joins (or rejoins) a party; a fan is in one party per game at most, the latest join winning. */
-export async function joinParty(db: Db, party: PartyRow, userId: number, now: number): Promise<void> {
-  await retryingTransaction(db, (trx) => moveInto(trx, party.id, party.game_id, userId, now));
-}
-
-/** The code of the fan's party for a game. */
-export async function partyCodeOf(db: Db, userId: number, gameId: number): Promise<string | undefined> {
-  const row = await db
-    .selectFrom("party_members")
-    .innerJoin("parties", "parties.id", "party_members.party_id")
-    .select("parties.code")
-    .where("party_members.user_id", "=", userId)
-    .where("party_members.game_id", "=", gameId)
-    .executeTakeFirst();
-  return row?.code;
-}
-
-export interface MemberRow {
-  party_id: number;
-  user_id: number;
-  username: string;
-  side: number | null;
-  started: number;
-  points: number;
-}
-
-/** The members of the given parties with their side, started flag and points in the party's game,
- * by points, highest first (then by name). */
-export async function membersOf(db: Db, partyIds: readonly number[]): Promise<MemberRow[]> {
-  if (partyIds.length === 0) return [];
-  return byPoints(await membersQuery(db).where("m.party_id", "in", partyIds).execute());
-}
-
-/** membersOf the party of `gameId` with this code (any letter case), found in the same statement. */
-export async function membersOfCode(db: Db, gameId: number, code: string): Promise<MemberRow[]> {
-  return byPoints((await membersOfCodeQuery(db, gameId, code.toLowerCase())).rows);
-}
-
-// Every fan in a party asks for its standings every 25 s: compiled once (building it was a quarter of the request).
-const membersOfCodeQuery = prepared((db, gameId: number, codeLower: string) =>
-  membersQuery(db)
-    .innerJoin("parties as p", "p.id", "m.party_id")
-    .where("p.game_id", "=", gameId)
-    .where("p.code_lower", "=", codeLower),
+    .forUpdate(),
 );
 
-function membersQuery(db: Db) {
-  return db
-    .selectFrom("party_members as m")
-    .innerJoin("users as u", "u.id", "m.user_id")
-    .leftJoin("fan_games as g", (j) =>
-      j.onRef("g.user_id", "=", "m.user_id").onRef("g.game_id", "=", "m.game_id"),
-    )
-    .select(["m.party_id", "m.user_id", "u.username", "u.username_lower", "g.side", "g.started", "g.points"]);
+export async function addPoints(trx: Db, fanGameId: number, delta: number, now: number): Promise<void> {
+  if (delta === 0) return;
+  await addPointsQuery(trx, delta, now, fanGameId);
 }
 
-type MemberQueryRow = Awaited<ReturnType<ReturnType<typeof membersQuery>["execute"]>>[number];
+/** The points added to the fan's record, as a statement of its own for guarded writes. */
+export const addPointsQuery = prepared((db, delta: number, now: number, fanGameId: number) =>
+  db
+    .updateTable("fan_games")
+    .set((eb) => ({ points: eb("points", "+", delta), updated_at: now }))
+    .where("id", "=", fanGameId),
+);
 
-function byPoints(rows: readonly MemberQueryRow[]): MemberRow[] {
-  return rows
-    .map((r) => ({
-      party_id: r.party_id,
-      user_id: r.user_id,
-      username: r.username,
-      lower: r.username_lower,
-      side: r.side ?? null,
-      started: r.started ?? 0,
-      points: r.points ?? 0,
-    }))
-    .sort((a, b) => b.points - a.points || (a.lower < b.lower ? -1 : a.lower > b.lower ? 1 : 0))
-    .map(({ lower: _lower, ...m }) => m);
+export async function followedAt(db: Db, userId: number, gameId: number): Promise<number | undefined> {
+  return (await followedAtQuery(db, userId, gameId)).rows[0]?.followed_at;
 }
 
-export interface FanPartyRow {
-  id: number;
-  code: string;
-  created_by: number;
-  creator: string;
-  created_at: number;
-  game_id: number;
-  liga: number;
-  kind: "replay" | "live";
-  start_at: number;
-  home_code: string;
-  home_name: string;
-  away_code: string;
-  away_name: string;
+const followedAtQuery = prepared((db, userId: number, gameId: number) =>
+  db
+    .selectFrom("fan_follows")
+    .select("followed_at")
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId),
+);
+
+/** The fan's record (id and side) and follow of a game, each null when there is none. */
+export interface FanRecordAndFollow {
+  id: number | null;
+  side: number | null;
+  followedAt: number | null;
 }
 
-/** Every party the fan created or is a member of, newest first. */
-export function partiesOfFan(db: Db, userId: number): Promise<FanPartyRow[]> {
-  return db
-    .selectFrom("parties as p")
-    .innerJoin("games as g", "g.id", "p.game_id")
-    .innerJoin("users as c", "c.id", "p.created_by")
-    .select([
-      "p.id",
-      "p.code",
-      "p.created_by",
-      "c.username as creator",
-      "p.created_at",
-      "p.game_id",
-      "g.liga",
-      "g.kind",
-      "g.start_at",
-      "g.home_code",
-      "g.home_name",
-      "g.away_code",
-      "g.away_name",
-    ])
-    .where((eb) =>
-      eb.or([
-        eb("p.created_by", "=", userId),
-        eb("p.id", "in", eb.selectFrom("party_members").select("party_id").where("user_id", "=", userId)),
-      ]),
-    )
-    .orderBy("p.created_at", "desc")
-    .orderBy("p.id", "desc")
+/**
+ * The record and the follow in one statement: a service process reads both the first time a fan's request
+ * of a game reaches it, and at tip-off every fan's first requests reach every process at once.
+ */
+export async function fanInGame(db: Db, userId: number, gameId: number): Promise<FanRecordAndFollow> {
+  const row = (await fanInGameQuery(db, userId, gameId)).rows[0];
+  return { id: row?.id ?? null, side: row?.side ?? null, followedAt: row?.followed_at ?? null };
+}
+
+const fanInGameQuery = prepared((db, userId: number, gameId: number) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom("fan_games")
+      .select("id")
+      .where("user_id", "=", userId)
+      .where("game_id", "=", gameId)
+      .as("id"),
+    eb
+      .selectFrom("fan_games")
+      .select("side")
+      .where("user_id", "=", userId)
+      .where("game_id", "=", gameId)
+      .as("side"),
+    eb
+      .selectFrom("fan_follows")
+      .select("followed_at")
+      .where("user_id", "=", userId)
+      .where("game_id", "=", gameId)
+      .as("followed_at"),
+  ]),
+);
+
+/** Live: the fan follows the game from now on, unless already following. */
+export async function follow(db: Db, userId: number, gameId: number, now: number): Promise<void> {
+  await db
+    .insertInto("fan_follows")
+    .values({ user_id: userId, game_id: gameId, followed_at: now })
+    .onConflict((oc) => oc.columns(["user_id", "game_id"]).doNothing())
     .execute();
 }
 
-// ---- profile and ranking ----------------------------------------------------------------------------------
+/** The fans with a record of the game (party standings, settling a whole game). */
+export async function fansOfGame(db: Db, gameId: number): Promise<number[]> {
+  const rows = await db.selectFrom("fan_games").select("user_id").where("game_id", "=", gameId).execute();
+  return rows.map((r) => r.user_id);
+}
+
+/** The games a fan has a record of (the profile). */
+export async function gamesOfFan(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom("fan_games").select("game_id").where("user_id", "=", userId).execute();
+  return rows.map((r) => r.game_id);
+}
 
 export interface PlayedGameRow {
   game_id: number;
@@ -332,58 +233,4 @@ export function playedGames(db: Db, userId: number): Promise<PlayedGameRow[]> {
     .orderBy("f.created_at", "desc")
     .orderBy("f.id", "desc")
     .execute();
-}
-
-export interface RankRow {
-  username: string;
-  games: number;
-  points: number;
-}
-
-/** Every fan who has begun at least one game: games begun and the points of those games, highest total first. */
-export async function rankingRows(db: Db): Promise<RankRow[]> {
-  const rows = await db
-    .selectFrom("fan_games as f")
-    .innerJoin("users as u", "u.id", "f.user_id")
-    .select((eb) => [
-      "u.username",
-      "u.username_lower",
-      eb.fn.countAll<number>().as("games"),
-      eb.fn.sum<number>("f.points").as("points"),
-    ])
-    .where("f.started", "=", 1)
-    .groupBy(["u.id", "u.username", "u.username_lower"])
-    .execute();
-  return rows
-    .map((r) => ({
-      username: r.username,
-      lower: r.username_lower,
-      games: Number(r.games),
-      points: Number(r.points),
-    }))
-    .sort(
-      (a, b) =>
-        b.points - a.points || b.games - a.games || (a.lower < b.lower ? -1 : a.lower > b.lower ? 1 : 0),
-    )
-    .map(({ lower: _lower, ...r }) => r);
-}
-
-export interface FanAccount {
-  email: string;
-  phone: string;
-  date_birth: string;
-  created_at: number;
-  avatar: number;
-}
-
-export function fanAccount(db: Db, userId: number): Promise<FanAccount | undefined> {
-  return db
-    .selectFrom("users")
-    .select(["email", "phone", "date_birth", "created_at", "avatar"])
-    .where("id", "=", userId)
-    .executeTakeFirst();
-}
-
-export async function setAvatar(db: Db, userId: number, avatar: number): Promise<void> {
-  await db.updateTable("users").set({ avatar }).where("id", "=", userId).execute();
 }

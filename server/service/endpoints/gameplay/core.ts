@@ -7,14 +7,12 @@ import {
   type FanGameRow,
   fanGame,
   fanPointsOfTurn,
-  findParty,
-  joinParty,
   markStarted,
-  membersOfCode,
   recordSide,
   saveFive,
 } from "../../../store/queries/fansInGames";
 import { findGame, type GameRow, rosterCodes, sourceId } from "../../../store/queries/games";
+import { findParty, joinParty, membersOfCode } from "../../../store/queries/parties";
 import type { Action, FanContext } from "../../endpoint";
 import { gameIdOf, SEASON_MAX } from "../gameId";
 import { gameFlags } from "../gameStatus";

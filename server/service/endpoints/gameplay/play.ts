@@ -21,23 +21,19 @@ import { liveClockText, liveQuarter } from "../../../gameplay/live";
 import { playRecord, scoreAfter } from "../../../gameplay/records";
 import type { Store } from "../../../store/db";
 import { catalogueVersion, keptOf, type PairKey, pairKey } from "../../../store/engine/kept";
+import { actionsLeftOf, setActionsLeft } from "../../../store/queries/actionsLeft";
+import { callIfUnchanged, insertCall, setSubState } from "../../../store/queries/calls";
+import type { DecisionMoment } from "../../../store/queries/decisionWrites";
+import { follow } from "../../../store/queries/fansInGames";
+import { resetDecisions, uncleared } from "../../../store/queries/likesAndCalls";
+import { releaseQuarters } from "../../../store/queries/quarters";
+import { pointsByPlayerOfTurn } from "../../../store/queries/scoredPlays";
 import {
-  actionsLeftOf,
-  callIfUnchanged,
-  type DecisionMoment,
   deactivateStances,
-  follow,
-  insertCall,
   insertStance,
-  pointsByPlayerOfTurn,
-  releaseQuarters,
-  resetDecisions,
-  setActionsLeft,
-  setSubState,
   stanceIfUnchanged,
   stancesOf,
-  uncleared,
-} from "../../../store/queries/likesAndCalls";
+} from "../../../store/queries/stances";
 import type { CallKind, Stance } from "../../../store/schema/decisions";
 import type { Action, ActionContext, FanAction, FanContext, PlainAction } from "../../endpoint";
 import { gameIdOf } from "../gameId";
