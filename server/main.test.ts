@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "./accounts/hashing";
 import { freePort } from "./freePort";
 import { startService } from "./mainProcess.testkit";
-import { seedFixture } from "./service/endpoints/lobby.testkit";
+import { seedFixture } from "./seed/lobby.testkit";
 import { openDatabase } from "./store/db";
 import { migrate } from "./store/migrate";
 import { insertUser } from "./store/queries/accounts";

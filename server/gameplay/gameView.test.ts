@@ -2,7 +2,7 @@
 // from the kept row; a change made in the process itself is seen at once.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { insertHomeFan } from "../mainProcess.testkit";
-import { seedFixture } from "../service/endpoints/lobby.testkit";
+import { seedFixture } from "../seed/lobby.testkit";
 import { openDatabase, type Store } from "../store/db";
 import type { SharedRead } from "../store/engine/sharedReads";
 import { forEachDialect } from "../store/store.testkit";

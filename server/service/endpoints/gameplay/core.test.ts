@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Fixture, HOME, seedFixture } from "../../../seed/lobby.testkit";
 import { forEachDialect } from "../../../store/store.testkit";
 import { type Harness, startHarness } from "../../service.testkit";
-import { type Fixture, HOME, seedFixture } from "../lobby.testkit";
 
 forEachDialect("gameplay.php lobby actions", (t) => {
   let h: Harness;

@@ -1,7 +1,8 @@
-// A small store of games for the endpoint tests: a Euroleague replay game with plays, an ABA replay game and
-// live copies around a given moment. Test-only module.
-import { recomputeSeasonStats } from "../../seed/importer";
-import type { Store } from "../../store/db";
+// A small store of games for the tests of the endpoints and the rules: a Euroleague replay game with plays, an
+// ABA replay game and live copies around a given moment. Test-only module.
+
+import type { Store } from "../store/db";
+import { recomputeSeasonStats } from "./importer";
 
 const MINUTE = 60_000;
 
