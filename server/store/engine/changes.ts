@@ -1,7 +1,6 @@
-// Which tables this process has written, as counters that only grow: a worker's caches of what is read often
-// and changes rarely (a game's row, the sessions, the ranking) stay valid while the tables they were built from
-// have not changed here. Writes of other processes are not seen, except the deletions that sharedDeletions.ts
-// passes on: those caches also expire after a while.
+// Which tables this process has written, as counters that only grow: a cache built from some tables stays valid
+// while their counts are unchanged. Other processes' writes are not seen (but for the deletions of
+// sharedDeletions.ts), so such caches also expire after a while.
 import type {
   CompiledQuery,
   DatabaseConnection,

@@ -1,13 +1,6 @@
-// Short writes worked out from reads (the play a claim scores, the award of a fixed amount), and on SQLite with
-// several service processes, the primary process writes them for the workers.
-//
-// Every write of a worker waits for the write turn that the workers share (writeTurns.ts), and a busy worker
-// notices its grant only a few milliseconds late, while its event loop serves requests: with eight processes
-// taking turns one after another, that hand-over, not the writing, bounded how many claims the service took.
-// The primary serves no requests: a worker sends these writes to it as statements and values, and it runs all
-// it has been sent in one transaction of its own. It takes no turn: it tries SQLite's lock itself, every
-// millisecond while a worker holds it (a worker's turn lasts about that long), so it never waits for a
-// hand-over; a worker that meets the primary's lock in its turn tries again the same way (sqliteDriver.ts).
+// Short writes worked out from reads (the play a claim scores, an award within its allowance). On SQLite with
+// several service processes the primary, which serves no requests and takes no write turn, writes them for the
+// workers: all it has been sent in one transaction of its own, trying SQLite's lock without blocking.
 import type { Cluster, Worker } from "node:cluster";
 import type BetterSqlite3 from "better-sqlite3";
 import type { CompiledQuery, Kysely } from "kysely";

@@ -1,13 +1,5 @@
-// On PostgreSQL, the service's statements are sent by name, so that each connection parses and plans each text
-// once instead of at every execution.
-//
-// Sent unnamed, every statement was parsed and planned anew: at 10,000 live fans PostgreSQL used five cores,
-// more than ten times what pg_stat_statements counted for running the statements, and each worker's
-// connections (ten then) could not keep up (hundreds of requests queued for one). Named, the same load took
-// three cores and every request was answered in time.
-//
-// And a statement outside a transaction does not take a connection for itself: it goes out pipelined on a
-// shared connection (namedStatementsPool below).
+// On PostgreSQL the service's statements are sent by name, so each connection parses and plans each text once;
+// a statement outside a transaction goes out pipelined on a shared connection (namedStatementsPool below).
 import type { Writable } from "node:stream";
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from "kysely";
 import pg from "pg";

@@ -1,5 +1,5 @@
-// The hottest queries, compiled once per dialect. Kysely builds and compiles every query afresh; on the write
-// path (every claim of every fan, inside the write turn) that cost as much as SQLite running the statements.
+// The hottest queries, compiled once per dialect instead of built and compiled by Kysely at every run; each can
+// also be handed out compiled, as a step of a guarded write.
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from "kysely";
 import type { Database } from "../schema";
 

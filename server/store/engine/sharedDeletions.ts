@@ -1,9 +1,6 @@
-// Deletions that every service process must hear of at once: a process's caches hold while the tables they
-// were built from have not changed (changes.ts), and it sees only its own writes. A sign-out or a password
-// reset deletes sessions in the process that served it; through the primary the others drop what they kept too.
-//
-// The primary numbers the deletions and passes each one to every process, the one that deleted among them, in
-// the order they came: what the processes pass each other of their reads (sharedReads.ts) is ordered by it.
+// Deletions every service process must hear of at once (a sign-out, a password reset), since each sees only its
+// own writes: the primary numbers each one and passes it to every process, the deleter among them, in the order
+// they came. The reads the processes pass each other (sharedReads.ts) are ordered by that count.
 import type { Cluster, Worker } from "node:cluster";
 import { onChannel, type PrimaryChannel, sendToPrimary } from "../../clusterChannel";
 import type { TableChanges } from "./changes";

@@ -1,13 +1,6 @@
-// What a service process reads once of a fan and then keeps (the session; the fan's side and follow of a game),
-// passed on to the other processes through the primary. A fan's requests reach several processes (a phone opens
-// more than one connection, a proxy in front spreads them all), and each process used to read the same rows for
-// itself: at a game's start, when every fan's first requests come, that was half of all the statements.
-//
-// A deletion must never be overtaken by a value read before it, or a signed-out session would be kept on. So a
-// value goes with the count of shared deletions its reader had heard of before it read (sharedDeletions.ts);
-// the primary passes it on only if no deletion has come in since, and passes every deletion on, in order, to
-// every process, the one that deleted among them. A process drops what it hears while its own deletion is on
-// its way to the primary.
+// What a process reads once of a fan and keeps (the session; the fan's side and follow of a game), passed on to
+// the others through the primary. A value never overtakes a deletion: it carries the count of deletions its
+// reader had heard of, and the primary drops it when one has come in since (sharedDeletions.ts).
 import type { Cluster, Worker } from "node:cluster";
 import { onChannel, type PrimaryChannel, sendToPrimary } from "../../clusterChannel";
 import type { DeletionRelay, DeletionsHeard } from "./sharedDeletions";

@@ -1,12 +1,6 @@
-// SQLite for several service processes on one file. better-sqlite3 blocks its thread while it waits for the
-// write lock, so with a busy time-out one process waiting behind another's write held every request it had, and
-// a write that met the lock inside a read transaction failed with "database is locked". Here each process keeps
-// two connections: reads run at once on the reader (WAL never makes a reader wait), and writes go one at a time
-// through the writer. Writes queued behind each other in one process share a transaction (see Batch), opened
-// once the process has the write turn (see writeTurns.ts: the service's processes take turns through their
-// primary) with "begin immediate". Another connection holding the lock (the primary writing the workers'
-// guarded writes, see guardedWrites.ts, or an operator's command) is waited for asynchronously: the process
-// goes on serving meanwhile and tries again.
+// SQLite for several service processes on one file: reads run at once on a reader connection (WAL), writes queued
+// in a process share one transaction on its writer, begun once the process holds the write turn (writeTurns.ts).
+// Another connection's lock is waited for asynchronously, never by blocking the thread.
 import type BetterSqlite3 from "better-sqlite3";
 import {
   CompiledQuery,

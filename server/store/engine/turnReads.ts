@@ -1,15 +1,6 @@
-// On PostgreSQL, a read of a fan's row in a game that many requests of one turn of the event loop ask (the points
-// total after every claim, what a claim is worked out from) goes out as one statement for all of their fans.
-//
-// PostgreSQL's price of a statement is mostly its own, not its rows': each is bound, run, committed and answered
-// on its own, and each costs the process its protocol, its promise and Kysely's steps. When every fan of a game
-// claims the same plays within seconds, those reads were most of the statements, and the service and PostgreSQL
-// together ran out of cores in those seconds.
-// Batched by the turn, the busier a process is, the more fans share a statement; a quiet turn still sends one
-// read for one fan, as before.
-//
-// A batched read sees what was committed before it went out, which is later than each request asked: never
-// older than the same read sent alone.
+// On PostgreSQL, a read of a fan's row in a game that many requests of one turn of the event loop ask goes out as
+// one statement for all their fans (on SQLite each is read at once). A batched read sees what was committed
+// before it went out: never older than the same read sent alone.
 import { type QueryResult, type RawBuilder, sql } from "kysely";
 import type { Store } from "../db";
 import { type PairKey, pairKey } from "./kept";

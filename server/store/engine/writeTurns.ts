@@ -1,11 +1,6 @@
-// One SQLite writer at a time across the service's processes, handed on by the primary process.
-//
-// SQLite lets one connection write at a time. The processes used to find out by trying ("begin immediate") and,
-// when another held the lock, trying again after a short pause: with eight processes the lock stood idle between
-// one process's commit and the next one's retry, and under the bursts of claims (every fan of a side claims the
-// same play within seconds) the writes queued for seconds. Now each process asks the primary for the turn,
-// the primary grants it to one process at a time in the order asked, and the process gives it back when its
-// shared transaction has committed: the next one starts at once, and no process ever meets the lock.
+// One SQLite writer at a time across the service's processes: each process asks the primary for the write turn,
+// the primary grants it to one process at a time in the order asked, and the process gives it back once its
+// transaction has committed, so no process ever meets another's lock.
 import type { Cluster, Worker } from "node:cluster";
 import { onChannel, type PrimaryChannel, sendToPrimary } from "../../clusterChannel";
 

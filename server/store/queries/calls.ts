@@ -1,4 +1,5 @@
-// The fan's substitution calls (a player called off or on), whether each has been paid, and the app's own record of its calls.
+// The fan's substitution calls (a player called off or on), whether each has been paid, and the app's own
+// record of its calls.
 import { type Kysely, type Selectable, sql } from "kysely";
 import { prepared } from "../engine/prepared";
 import type { FanOrColumn } from "../engine/turnReads";
