@@ -1,4 +1,4 @@
-// A session that another service process read and passed on (store/sharedReads.ts) is taken as if this
+// A session that another service process read and passed on (store/engine/sharedReads.ts) is taken as if this
 // process had read it itself: for the fan it belongs to, for 60 s from its read, and until sessions are
 // deleted here.
 import { afterAll, beforeAll, expect, it, vi } from "vitest";

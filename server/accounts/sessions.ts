@@ -25,7 +25,7 @@ const SLIDE_STEP_MS = 60 * 60 * 1000;
  * session cost a SHA-256 and a database read each time (under load the read alone took about 50 µs, and with
  * sessions kept for 5 s it was the service's costliest read). An expiry is seen at once by every process; a
  * sign-out or a password reset at once by the process that handles it, and by the others as soon as the primary
- * has passed the deletion on (store/sharedDeletions.ts). This time bounds what no process is told of: a
+ * has passed the deletion on (store/engine/sharedDeletions.ts). This time bounds what no process is told of: a
  * session deleted by another program on the database.
  */
 export const SESSION_KEPT_MS = 60_000;

@@ -6,7 +6,7 @@ import { call, calledOff, calledOn } from "./calls";
 import { freshStart } from "./decisions";
 import { activeLikes, deactivate, dislike, like } from "./likes";
 import { liveClock, liveEnded, liveFive, livePlays, liveQuarterNow, liveScore, startFive } from "./live";
-import { fixedAmount, pointsPerPlayer, scorePlay } from "./points";
+import { fixedAmount, pointsPerPlayer, scoreClaim } from "./points";
 import { replayQuarter } from "./replay";
 
 export const playActions: Record<number, Action> = {
@@ -18,7 +18,7 @@ export const playActions: Record<number, Action> = {
   12: fixedAmount,
   13: calledOff,
   14: calledOn,
-  15: scorePlay,
+  15: scoreClaim,
   19: reportActionsLeft,
   20: call,
   21: liveClock,

@@ -30,7 +30,7 @@ export const fixedAmount: FanAction = {
 };
 
 // One released play of the fan's side, matched by player and type; a team play (no player) scores nothing.
-export const scorePlay: FanAction = {
+export const scoreClaim: FanAction = {
   fan: "user",
   failure: FAILURE,
   async handle(ctx) {
