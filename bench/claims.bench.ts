@@ -12,7 +12,7 @@ import { parseArgs } from "node:util";
 import { liveBreaksOf } from "../game/timeline";
 import { loadConfig } from "../server/config";
 import { claimFixedAmount, scorePlayClaim } from "../server/gameplay/claims";
-import { livePosition, loadGameView, teamOfSide } from "../server/gameplay/game";
+import { livePosition, loadGameView, teamOfSide } from "../server/gameplay/gameView";
 import { createLogger } from "../server/log";
 import { seedIfEmpty } from "../server/seed";
 import { migrate, openDatabase } from "../server/store/db";

@@ -9,13 +9,13 @@
 import { performance } from "node:perf_hooks";
 import { liveBreaksOf, liveEndAt, liveTimeline } from "../game/timeline";
 import { loadConfig } from "../server/config";
-import { fiveOnCourt } from "../server/gameplay/court";
-import { livePosition, loadGameView } from "../server/gameplay/game";
+import { livePosition, loadGameView } from "../server/gameplay/gameView";
+import { fiveOnCourt } from "../server/gameplay/lineups";
 import { scoreAfter } from "../server/gameplay/records";
 import { createLogger } from "../server/log";
 import { seedIfEmpty } from "../server/seed";
 import { migrate, openDatabase } from "../server/store/db";
-import { startingFive } from "../server/store/decisions";
+import { startingFive } from "../server/store/queries/plays";
 
 const config = loadConfig({ SEED: "demo" });
 const breaks = liveBreaksOf(config);

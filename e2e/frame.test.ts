@@ -1,7 +1,7 @@
 // The frame in a real browser: start on login, the menu, the connectivity watch, signing out.
 import { describe, expect, it } from "vitest";
 import { hashPassword } from "../server/accounts/hashing";
-import { insertUser } from "../server/store/accounts";
+import { insertUser } from "../server/store/queries/accounts";
 import { useJourney } from "./harness";
 
 const entries = ["Home", "Profile", "Party", "Rankings", "Settings", "Contact", "Sign Out"];

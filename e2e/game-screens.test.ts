@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { userCookie } from "../app/frame/user";
 import { hashPassword } from "../server/accounts/hashing";
-import { insertUser } from "../server/store/accounts";
+import { insertUser } from "../server/store/queries/accounts";
 import { routeGameScript } from "./game-script";
 import { useJourney } from "./harness";
 

@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 import { hashPassword } from "../server/accounts/hashing";
 import { type OpsContext, runOps } from "../server/ops/commands";
 import { seedGames } from "../server/seed/demo";
-import { insertUser } from "../server/store/accounts";
+import { insertUser } from "../server/store/queries/accounts";
 import { type Journey, signInFan, useJourney } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};

@@ -10,10 +10,10 @@ import { type Config, loadConfig } from "../server/config";
 import { freePort } from "../server/freePort";
 import { buildServer } from "../server/http/app";
 import { createLogger } from "../server/log";
-import { type MemoryMailer, memoryMailer } from "../server/mail/testing";
+import { type MemoryMailer, memoryMailer } from "../server/mail/mailer.testkit";
 import { type Clock, systemClock } from "../server/service/deps";
 import type { Store } from "../server/store/db";
-import { openScratchStore } from "../server/store/testing";
+import { openScratchStore } from "../server/store/store.testkit";
 import { launchBrowser } from "./chromium";
 
 export const repoRoot = resolve(import.meta.dirname, "..");

@@ -10,8 +10,8 @@ import { hashPassword } from "../server/accounts/hashing";
 import type { Config } from "../server/config";
 import { runOps } from "../server/ops/commands";
 import { dataGameFolders } from "../server/seed/folder";
-import { insertUser } from "../server/store/accounts";
 import type { Store } from "../server/store/db";
+import { insertUser } from "../server/store/queries/accounts";
 import { type Journey, useJourney, viewport } from "./harness";
 
 const password = "ljPass12";

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import type { MatchInfo, PlayerInfo } from "../protocol";
 import { hashPassword } from "../server/accounts/hashing";
 import { seedGames } from "../server/seed/demo";
-import { insertUser } from "../server/store/accounts";
+import { insertUser } from "../server/store/queries/accounts";
 import { type Journey, signInFan, useJourney } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};

@@ -8,7 +8,7 @@ import { describe, expect, it } from "vitest";
 import { hashPassword } from "../server/accounts/hashing";
 import { type SeededGames, seedGames } from "../server/seed/demo";
 import { seedFans } from "../server/seed/fans";
-import { insertUser } from "../server/store/accounts";
+import { insertUser } from "../server/store/queries/accounts";
 import { type Journey, repoRoot, signInFan, useJourney, viewport } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};

@@ -8,7 +8,7 @@ import { describe, expect, it } from "vitest";
 import { userCookie } from "../app/frame/user";
 import { hashPassword } from "../server/accounts/hashing";
 import { seedGames, TUTORIAL } from "../server/seed/demo";
-import { insertUser } from "../server/store/accounts";
+import { insertUser } from "../server/store/queries/accounts";
 import { type Journey, repoRoot, signInFan, useJourney, viewport } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};

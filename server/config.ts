@@ -2,7 +2,7 @@
 // Each default serves the embedded set-up: one port, SQLite, mails in an outbox folder.
 import { availableParallelism } from "node:os";
 import type { AppSettings } from "../protocol";
-import { DEFAULT_POOL_SIZE, dialectOfUrl } from "./store/url";
+import { DEFAULT_POOL_SIZE, dialectOfUrl } from "./store/engine/url";
 
 export interface Config {
   host: string;

@@ -2,8 +2,8 @@ import { Writable } from "node:stream";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { createLogger } from "./log";
 import { defineQueryEndpoint } from "./service/endpoint";
-import { type Harness, startHarness } from "./service/testing";
-import { forEachDialect } from "./store/testing";
+import { type Harness, startHarness } from "./service/service.testkit";
+import { forEachDialect } from "./store/store.testkit";
 
 const SERVICE_PW = "qzxservicepw";
 const list = defineQueryEndpoint("list.php", { failure: "", handle: () => "[]" });

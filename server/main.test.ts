@@ -8,11 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "./accounts/hashing";
 import { freePort } from "./freePort";
 import { startService } from "./mainProcess.testkit";
-import { seedFixture } from "./service/endpoints/lobby.testkit";
-import { insertUser } from "./store/accounts";
+import { seedFixture } from "./seed/lobby.testkit";
 import { openDatabase } from "./store/db";
-import { createParty } from "./store/fans";
 import { migrate } from "./store/migrate";
+import { insertUser } from "./store/queries/accounts";
+import { createParty } from "./store/queries/parties";
 
 const root = join(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "benchora-kill-"));

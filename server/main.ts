@@ -6,7 +6,7 @@ import cluster from "node:cluster";
 import type { Logger } from "pino";
 import { learnSession } from "./accounts/sessions";
 import { type Config, loadConfig } from "./config";
-import { learnFanInGame } from "./gameplay/game";
+import { learnFanInGame } from "./gameplay/gameView";
 import { buildServer } from "./http/app";
 import { createLogger } from "./log";
 import { createMailer, senderFor } from "./mail/mailer";
@@ -15,20 +15,13 @@ import { systemClock } from "./service/deps";
 import { rankingFromPrimary, shareRanking } from "./service/ranking/cluster";
 import { localRanking, rankingShared, startRankingHub } from "./service/ranking/hub";
 import type { RankingSource } from "./service/ranking/shared";
-import type { CheckpointFailure } from "./store/checkpointThread";
-import {
-  checkpointElsewhere,
-  dialectOfUrl,
-  leaveCheckpoints,
-  migrate,
-  openDatabase,
-  openPrimaryWriter,
-  type Store,
-} from "./store/db";
-import { guardedWritesThroughPrimary, writeForWorkers } from "./store/guardedWrites";
-import { relayDeletions, shareDeletions } from "./store/sharedDeletions";
-import { relayReads, shareReads } from "./store/sharedReads";
-import { grantWriteTurns, writeTurnsFromPrimary } from "./store/writeTurns";
+import { dialectOfUrl, migrate, openDatabase, openPrimaryWriter, type Store } from "./store/db";
+import { checkpointElsewhere, leaveCheckpoints } from "./store/engine/checkpoints";
+import type { CheckpointFailure } from "./store/engine/checkpointThread";
+import { guardedWritesThroughPrimary, writeForWorkers } from "./store/engine/guardedWrites";
+import { relayDeletions, shareDeletions } from "./store/engine/sharedDeletions";
+import { relayReads, shareReads } from "./store/engine/sharedReads";
+import { grantWriteTurns, writeTurnsFromPrimary } from "./store/engine/writeTurns";
 import { workerExecArgv } from "./workerFlags";
 
 async function prepareDatabase(

@@ -9,7 +9,7 @@ import { SESSION_COOKIE } from "./accounts/sessions";
 import { newToken, tokenHash } from "./accounts/tokens";
 import { freePort } from "./freePort";
 import { insertHomeFan, startService, stopService } from "./mainProcess.testkit";
-import { seedFixture } from "./service/endpoints/lobby.testkit";
+import { seedFixture } from "./seed/lobby.testkit";
 import { openDatabase, type Store } from "./store/db";
 import { migrate } from "./store/migrate";
 

@@ -2,8 +2,8 @@
 // of what only the cluster does (the ranking's thread, the primary's writes).
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
-import { insertUser } from "./store/accounts";
 import type { Store } from "./store/db";
+import { insertUser } from "./store/queries/accounts";
 
 const root = join(import.meta.dirname, "..");
 

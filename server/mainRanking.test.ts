@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Ranking } from "../protocol";
 import { freePort } from "./freePort";
 import { insertHomeFan, startService, stopService } from "./mainProcess.testkit";
-import { seedFixture } from "./service/endpoints/lobby.testkit";
+import { seedFixture } from "./seed/lobby.testkit";
 import { RANKING_KEPT_MS } from "./service/endpoints/ranking";
 import { openDatabase, type Store } from "./store/db";
 import { migrate } from "./store/migrate";

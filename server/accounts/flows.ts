@@ -11,7 +11,7 @@ import {
   nameOrEmailTaken,
   peekMailToken,
   resetPassword,
-} from "../store/accounts";
+} from "../store/queries/accounts";
 import type { MailTokenKind } from "../store/schema/accounts";
 import { hashPassword, verifyNobody, verifyPassword } from "./hashing";
 import { activationMail, resetMail } from "./mails";

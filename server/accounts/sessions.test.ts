@@ -1,9 +1,9 @@
-// A session that another service process read and passed on (store/sharedReads.ts) is taken as if this
+// A session that another service process read and passed on (store/engine/sharedReads.ts) is taken as if this
 // process had read it itself: for the fan it belongs to, for 60 s from its read, and until sessions are
 // deleted here.
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { type Harness, startHarness } from "../service/testing";
-import { forEachDialect } from "../store/testing";
+import { type Harness, startHarness } from "../service/service.testkit";
+import { forEachDialect } from "../store/store.testkit";
 import { learnSession, SESSION_KEPT_MS } from "./sessions";
 import { newToken, tokenHash } from "./tokens";
 

@@ -1,6 +1,9 @@
 // Sign-in sessions: a random token in an HttpOnly cookie, only its SHA-256 stored, 15 days sliding.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceDeps } from "../service/deps";
+import type { Store } from "../store/db";
+import { keptOf } from "../store/engine/kept";
+import type { SharedSession } from "../store/engine/sharedReads";
 import {
   deleteExpiredSessions,
   deleteSession,
@@ -8,10 +11,7 @@ import {
   findSessionOf,
   insertSession,
   type LiveSession,
-} from "../store/accounts";
-import type { Store } from "../store/db";
-import { keptOf } from "../store/kept";
-import type { SharedSession } from "../store/sharedReads";
+} from "../store/queries/accounts";
 import { foldCase } from "./rules";
 import { isTokenShape, newToken, tokenHash } from "./tokens";
 
@@ -25,7 +25,7 @@ const SLIDE_STEP_MS = 60 * 60 * 1000;
  * session cost a SHA-256 and a database read each time (under load the read alone took about 50 µs, and with
  * sessions kept for 5 s it was the service's costliest read). An expiry is seen at once by every process; a
  * sign-out or a password reset at once by the process that handles it, and by the others as soon as the primary
- * has passed the deletion on (store/sharedDeletions.ts). This time bounds what no process is told of: a
+ * has passed the deletion on (store/engine/sharedDeletions.ts). This time bounds what no process is told of: a
  * session deleted by another program on the database.
  */
 export const SESSION_KEPT_MS = 60_000;

@@ -6,7 +6,7 @@ import { loadConfig } from "../config";
 import { copyGame } from "../seed/copy";
 import { dataGameFolders, readGameFolder } from "../seed/folder";
 import { storeImportedGame } from "../seed/importer";
-import { forEachDialect } from "../store/testing";
+import { forEachDialect } from "../store/store.testkit";
 import { feedsPlugins } from "./index";
 
 const config = loadConfig({});

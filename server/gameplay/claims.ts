@@ -3,32 +3,30 @@
 // concurrent requests of one fan cannot both take the same play or the same allowance.
 import { QUARTER_SECONDS } from "../../game/clock";
 import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
-import { gamesOpenForSettling } from "../store/closing";
 import type { Store } from "../store/db";
+import { keptOf, type PairKey, pairKey } from "../store/engine/kept";
 import {
   type AwardRow,
-  addPoints,
   awardIfBelow,
   awardsOf,
   basketReads,
-  callsOf,
-  claimReads,
-  closeQuarter,
+  insertAward,
+  takeStartBonus,
+} from "../store/queries/awards";
+import { callsOf, markCallCredited } from "../store/queries/calls";
+import { gamesOpenForSettling } from "../store/queries/closing";
+import {
+  addPoints,
+  fanGame,
   fansOfGame,
   followedAt,
   gamesOfFan,
-  insertAward,
   lockFanGame,
-  markCallCredited,
-  type QuarterRow,
-  quartersOf,
-  scorePlay,
-  startingFive,
-  takeStartBonus,
-  uncleared,
-} from "../store/decisions";
-import { fanGame } from "../store/fans";
-import { keptOf, type PairKey, pairKey } from "../store/kept";
+} from "../store/queries/fansInGames";
+import { uncleared } from "../store/queries/likesAndCalls";
+import { startingFive } from "../store/queries/plays";
+import { closeQuarter, type QuarterRow, quartersOf } from "../store/queries/quarters";
+import { claimReads, scorePlay } from "../store/queries/scoredPlays";
 import { closeEndedQuarters, closingPoints, goalsAgainst } from "./closing";
 import { callsCameTrue, playContext } from "./fairness";
 import {
@@ -41,7 +39,7 @@ import {
   loadGameView,
   releasedTo,
   teamOfSide,
-} from "./game";
+} from "./gameView";
 import { isReleased, type Released } from "./moments";
 import { madeFieldGoalsOf, playsOfKind } from "./playIndex";
 import {

@@ -4,9 +4,9 @@ import { describe, expect, it } from "vitest";
 import { QUARTER_SECONDS } from "../../game/clock";
 import { DEFAULT_LIVE_BREAKS, quarterStartAt } from "../../game/timeline";
 import { scheduleLiveGame } from "../seed/copy";
-import { importRealGame } from "../service/endpoints/gameplay/play.testkit";
+import { importRealGame } from "../seed/realGame.testkit";
 import { openDatabase, type Store } from "../store/db";
-import { forEachDialect } from "../store/testing";
+import { forEachDialect } from "../store/store.testkit";
 import { settleAll, settleFan } from "./index";
 import { REPLAY_QUARTER_CLOSE_MS } from "./scoring";
 

@@ -1,9 +1,9 @@
-// Closing the ended quarters of every fan of a game at once (before the ranking is read): the same penalties
-// as settleFan gives one fan, in a few statements per batch of fans. A quarter is closed for a fan once: the
-// statement that writes its closed row takes only the fans whose quarter is still open, under their records'
-// locks, so a concurrent settleFan of one of them (or another process's batch) closes it just once.
+// Closing the ended quarters of every fan of a game at once (before the ranking is read), with the penalties
+// settleFan gives one fan. Only fans whose quarter is still open are taken, under their records' locks, so a
+// concurrent settleFan or another process's batch cannot close a quarter twice.
 import { QUARTER_SECONDS } from "../../game/clock";
 import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
+import type { Store } from "../store/db";
 import {
   type ClosingFan,
   chargeClosings,
@@ -14,9 +14,8 @@ import {
   lockFanGames,
   penaltiesClaimed,
   replayQuartersOver,
-} from "../store/closing";
-import type { Store } from "../store/db";
-import { type GameView, livePosition, teamOfSide } from "./game";
+} from "../store/queries/closing";
+import { type GameView, livePosition, teamOfSide } from "./gameView";
 import { madeFieldGoalsOf } from "./playIndex";
 import { BASKET_PENALTY, REPLAY_QUARTER_CLOSE_MS } from "./scoring";
 

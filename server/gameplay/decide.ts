@@ -1,8 +1,11 @@
 // Where a like, dislike or substitution call stands in the game, and whether the quarter's budget takes it.
 import { type LiveBreaks, liveTimeline } from "../../game/timeline";
 import type { Store } from "../store/db";
-import { type DecisionMoment, decisionsOf, lockFanGame, startingFive } from "../store/decisions";
-import { type GameView, livePosition, topFetchedQuarter } from "./game";
+import type { DecisionMoment } from "../store/queries/decisionWrites";
+import { lockFanGame } from "../store/queries/fansInGames";
+import { decisionsOf } from "../store/queries/likesAndCalls";
+import { startingFive } from "../store/queries/plays";
+import { type GameView, livePosition, topFetchedQuarter } from "./gameView";
 import { liveBudgetQuarter } from "./live";
 import { laterCutoff, positionAt, quarterStart, replayMoment } from "./moments";
 import { ACTIONS_PER_QUARTER } from "./scoring";

@@ -1,17 +1,7 @@
 // Which decisions of a fan hold at a play: the stance on its player, whether the fan brought him on, and which
 // substitution calls came true. Pure functions over the game's plays (seq order) and the fan's decisions.
-import { substitutionsOf } from "./playIndex";
+import { type GamePlay, substitutionsOf } from "./playIndex";
 import type { StanceValue } from "./scoring";
-
-export interface GamePlay {
-  seq: number;
-  quarter: number;
-  clock_seconds: number;
-  /** 0 home, 1 guests. */
-  team: number;
-  tip: string;
-  player_code: string;
-}
 
 interface Decision {
   id: number;

@@ -9,5 +9,5 @@ export {
   settleGame,
   settleUser,
 } from "./claims";
-export { type GameView, livePosition, loadGameView, viewOfGame } from "./game";
+export { type GameView, livePosition, loadGameView, viewOfGame } from "./gameView";
 export { scoreAfter } from "./records";

@@ -1,7 +1,6 @@
 // The indexes give what a walk over the whole game gives, in the game's order, for each list of plays alone.
 import { describe, expect, it } from "vitest";
-import type { GamePlay } from "./fairness";
-import { madeFieldGoalsOf, playsOfKind, substitutionsOf } from "./playIndex";
+import { type GamePlay, madeFieldGoalsOf, playsOfKind, substitutionsOf } from "./playIndex";
 
 const play = (seq: number, team: number, tip: string, code: string, quarter = 1): GamePlay => ({
   seq,

@@ -1,8 +1,17 @@
-// Lookups into a game's plays that claims make on every request, built once per list of plays: a game's stored
-// plays never change, and a list read again is another list. A claim used to walk the whole game (hundreds of
-// plays) four or five times: finding its play, the fan's calls that came true, the players' exits, the baskets.
-import type { GamePlay } from "./fairness";
+// A game's play as the rules see it, and the lookups into a game's plays that claims make on every request,
+// built once per list of plays: a game's stored plays never change, and a list read again is another list.
 import { isMadeFieldGoal } from "./scoring";
+
+/** A play as the rules read it; the stored plays have more columns. */
+export interface GamePlay {
+  seq: number;
+  quarter: number;
+  clock_seconds: number;
+  /** 0 home, 1 guests. */
+  team: number;
+  tip: string;
+  player_code: string;
+}
 
 interface PlayIndex {
   /** By team, player and type. */

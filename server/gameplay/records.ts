@@ -1,6 +1,6 @@
 // Stored plays as the play-by-play lists send them.
 import type { PlayRecord } from "../../protocol";
-import type { StoredPlay } from "../store/decisions";
+import type { StoredPlay } from "../store/queries/plays";
 
 export function playRecord(p: StoredPlay): PlayRecord {
   return {

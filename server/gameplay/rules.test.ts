@@ -1,9 +1,10 @@
 // The pure rules: positions in game time, calls that come true, stances and their end, the live clock texts.
 import { describe, expect, it } from "vitest";
 import { liveTimeline } from "../../game/timeline";
-import { callsCameTrue, type GamePlay, playContext } from "./fairness";
+import { callsCameTrue, playContext } from "./fairness";
 import { liveClockText, liveQuarter } from "./live";
 import { AFTER_GAME, BEFORE_GAME, liveCutoff, positionAt, replayMoment } from "./moments";
+import type { GamePlay } from "./playIndex";
 import { playPoints, stanceFactor } from "./scoring";
 
 /** A small game: home (team 0) plays in quarters 1 and 2. */

@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type Harness, startHarness } from "../service/testing";
-import { forEachDialect } from "../store/testing";
+import { type Harness, startHarness } from "../service/service.testkit";
+import { forEachDialect } from "../store/store.testkit";
 
 const dist = mkdtempSync(join(tmpdir(), "benchora-dist-"));
 mkdirSync(join(dist, "assets"));

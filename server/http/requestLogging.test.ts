@@ -2,8 +2,8 @@ import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLogger } from "../log";
 import { defineEndpoint } from "../service/endpoint";
-import { type Harness, startHarness } from "../service/testing";
-import { forEachDialect } from "../store/testing";
+import { type Harness, startHarness } from "../service/service.testkit";
+import { forEachDialect } from "../store/store.testkit";
 
 // Action 1 answers, action 2 is a fault of ours, action 3 answers twice (a fault Fastify itself warns of).
 const probe = defineEndpoint("probe.php", {

@@ -2,7 +2,7 @@
 import { beforeEach, expect, it } from "vitest";
 import { loadConfig } from "../config";
 import { dataGameFolders } from "../seed/folder";
-import { forEachDialect } from "../store/testing";
+import { forEachDialect } from "../store/store.testkit";
 import { type OpsContext, runOps } from "./commands";
 
 const config = loadConfig({});

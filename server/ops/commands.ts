@@ -9,8 +9,8 @@ import { scheduleLiveGame } from "../seed/copy";
 import { moveDemoLiveGames, seedGames } from "../seed/demo";
 import { readGameFolder } from "../seed/folder";
 import { storeImportedGame } from "../seed/importer";
-import { activateUser, findUserByName, insertUser } from "../store/accounts";
 import type { Store } from "../store/db";
+import { activateUser, findUserByName, insertUser } from "../store/queries/accounts";
 
 export interface OpsContext {
   store: Store;

@@ -1,7 +1,7 @@
 // Copies of stored games: live games anchored to a tip-off time, and the tutorial's relabelled sample game.
 import { sql, type Transaction } from "kysely";
 import type { Store } from "../store/db";
-import { STORED_PLAY_COLUMNS } from "../store/decisions";
+import { STORED_PLAY_COLUMNS } from "../store/queries/plays";
 import type { Database } from "../store/schema";
 import type { DemoRole, GameKind } from "../store/schema/games";
 import { recomputeSeasonStats } from "./importer";

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { addPlay, emptyLine, type SeasonLine } from "../games/valuation";
+import { addPlay, emptyLine, type SeasonLine } from "../gameplay/valuation";
 import { boxLines } from "./boxscore.testkit";
 import { dataGameFolders, readGameFolder } from "./folder";
 import { checkOffered } from "./importer";

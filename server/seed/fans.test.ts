@@ -1,9 +1,11 @@
 import { beforeEach, expect, it } from "vitest";
 import { verifyPassword } from "../accounts/hashing";
-import { seedFixture } from "../service/endpoints/lobby.testkit";
-import { membersOf, partiesOfFan, playedGames, rankingRows } from "../store/fans";
-import { forEachDialect } from "../store/testing";
+import { playedGames } from "../store/queries/fansInGames";
+import { membersOf, partiesOfFan } from "../store/queries/parties";
+import { rankingRows } from "../store/queries/ranking";
+import { forEachDialect } from "../store/store.testkit";
 import { DEMO_PARTY_CODE, DEMO_USERNAME, renewDemoPassword, seedFans } from "./fans";
+import { seedFixture } from "./lobby.testkit";
 
 const NOW = Date.UTC(2020, 1, 15, 18, 0);
 

@@ -2,10 +2,11 @@
 // that the ranking, party and profile screens show something on a fresh install.
 import { randomBytes } from "node:crypto";
 import { hashPassword } from "../accounts/hashing";
-import { findUserByName, insertUser, setPasswordHash } from "../store/accounts";
 import type { Store } from "../store/db";
-import { startingFive } from "../store/decisions";
-import { createParty, findParty, joinParty, markStarted, recordSide, saveFive } from "../store/fans";
+import { findUserByName, insertUser, setPasswordHash } from "../store/queries/accounts";
+import { markStarted, recordSide, saveFive } from "../store/queries/fansInGames";
+import { createParty, findParty, joinParty } from "../store/queries/parties";
+import { startingFive } from "../store/queries/plays";
 
 export const DEMO_USERNAME = "demofan";
 /** The demo party's code, on the first replay game of the seed. */

@@ -1,7 +1,7 @@
 // Stores imported games: one transaction per game, keyed by the league files' identity so that importing the
 // same game again changes nothing; the season statistics of its season are recomputed with it.
 import type { Kysely, Transaction } from "kysely";
-import { addPlay, emptyLine, type SeasonLine } from "../games/valuation";
+import { addPlay, emptyLine, type SeasonLine } from "../gameplay/valuation";
 import { isUniqueViolation, type Store } from "../store/db";
 import type { Database } from "../store/schema";
 import type { ShapedPlay } from "./types";

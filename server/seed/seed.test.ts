@@ -2,7 +2,7 @@
 import { beforeAll, expect, it } from "vitest";
 import { liveBreaksOf, liveTimeline } from "../../game/timeline";
 import { loadConfig } from "../config";
-import { forEachDialect } from "../store/testing";
+import { forEachDialect } from "../store/store.testkit";
 import { type BoxLine, boxLines } from "./boxscore.testkit";
 import {
   DEMO_LIVE_SOURCES,

@@ -1,9 +1,9 @@
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { forEachDialect } from "../store/testing";
+import { seedFixture } from "../seed/lobby.testkit";
+import { forEachDialect } from "../store/store.testkit";
 import { acceptsGzip } from "./compress";
-import { seedFixture } from "./endpoints/lobby.testkit";
-import { type Harness, startHarness } from "./testing";
+import { type Harness, startHarness } from "./service.testkit";
 
 describe("Accept-Encoding", () => {
   it.each([

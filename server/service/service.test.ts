@@ -1,9 +1,9 @@
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createLogger } from "../log";
-import { forEachDialect } from "../store/testing";
+import { forEachDialect } from "../store/store.testkit";
 import { defineEndpoint, defineQueryEndpoint } from "./endpoint";
-import { type Harness, startHarness } from "./testing";
+import { type Harness, startHarness } from "./service.testkit";
 
 // A stand-in endpoint: action 1 echoes a whole number, action 2 needs a fan, action 3 is a fault.
 const echo = defineEndpoint("echo.php", {

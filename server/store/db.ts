@@ -1,21 +1,19 @@
 // Opening the store: SQLite (better-sqlite3) by default, PostgreSQL when the address says so.
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
-import { Worker } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, sql } from "kysely";
+import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
-import { countingDialect, TableChanges } from "./changes";
-import type { CheckpointFailure, CheckpointSettings } from "./checkpointThread";
-import { type GuardedWrites, localGuardedWrites } from "./guardedWrites";
-import { namedStatementsPool } from "./pgStatements";
+import { countingDialect, TableChanges } from "./engine/changes";
+import { type GuardedWrites, localGuardedWrites } from "./engine/guardedWrites";
+import { namedStatementsPool } from "./engine/pgStatements";
+import { type SharedReads, unshared } from "./engine/sharedReads";
+import { ReadSnapshot, readerWriterDialect } from "./engine/sqliteDriver";
+import { DEFAULT_POOL_SIZE, type Dialect, dialectOfUrl } from "./engine/url";
+import { ownWriteTurns, type WriteTurns } from "./engine/writeTurns";
 import type { Database } from "./schema";
-import { type SharedReads, unshared } from "./sharedReads";
-import { ReadSnapshot, readerWriterDialect, statementCache } from "./sqliteDriver";
-import { DEFAULT_POOL_SIZE, type Dialect, dialectOfUrl } from "./url";
-import { ownWriteTurns, type WriteTurns } from "./writeTurns";
 
-export { DATABASE_URL_FORMS, dialectOfUrl } from "./url";
+export { DATABASE_URL_FORMS, dialectOfUrl } from "./engine/url";
 export type { Dialect };
 
 export interface Store {
@@ -35,60 +33,7 @@ pg.types.setTypeParser(20, Number);
 // Sums and averages over bigint columns come back as numeric.
 pg.types.setTypeParser(1700, Number);
 
-/** How often the primary checkpoints: short rounds leave little to copy while writers wait. */
-const CHECKPOINT_EVERY_MS = 250;
-
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-
-/**
- * SQLite with several service processes: a worker's commit that also copied the log back into the database
- * file (SQLite's automatic checkpoint, with its disk flush) held every request of that worker meanwhile. The
- * workers leave checkpoints to the primary process, which serves no requests. Returns the stop.
- *
- * A passive checkpoint alone copied the log back but, under steady load, the log never started over: some
- * reader of the old log was always at work when the next write began, and the log grew by 50 MB a second. A
- * restarting checkpoint starts it over, but it keeps every writer waiting while it copies: once a second, with
- * 25,000 live fans, that was 80 to 90 ms without a single write. So each round first copies what it can
- * passively (writers go on), then restarts with little left to copy; and it runs in a thread, so the primary's
- * own event loop (it writes the workers' claims) never waits for the disk. `onFailure` hears of checkpoints that
- * failed other than on a busy lock.
- */
-export function checkpointElsewhere(
-  url: string,
-  onFailure: (failure: CheckpointFailure) => void = () => {},
-  everyMs = CHECKPOINT_EVERY_MS,
-): () => void {
-  const location = url.replace(/^sqlite:/i, "");
-  if (dialectOfUrl(url) !== "sqlite" || location === ":memory:") return () => {};
-  const settings: CheckpointSettings = { file: resolve(location), everyMs };
-  let thread: Worker | undefined;
-  let stopped = false;
-  const start = () => {
-    const t = new Worker(new URL("./checkpointThread.mjs", import.meta.url), { workerData: settings });
-    t.unref();
-    t.on("message", (failure: CheckpointFailure) => onFailure(failure));
-    t.once("error", (err) => onFailure({ message: `the checkpoint thread failed: ${err.message}` }));
-    // A thread that stopped (it could not open the file, say): another a round later.
-    t.once("exit", () => {
-      if (thread !== t || stopped) return;
-      thread = undefined;
-      setTimeout(() => {
-        if (!stopped) start();
-      }, everyMs).unref();
-    });
-    thread = t;
-  };
-  start();
-  return () => {
-    stopped = true;
-    thread?.postMessage("stop");
-  };
-}
-
-/** In a worker of checkpointElsewhere's primary: no automatic checkpoints. */
-export async function leaveCheckpoints(store: Store): Promise<void> {
-  if (store.dialect === "sqlite") await sql`pragma wal_autocheckpoint = 0`.execute(store.db);
-}
 
 /**
  * `url`: "sqlite:var/benchora.db", "sqlite::memory:" or "postgres://user@host:port/db".
@@ -172,23 +117,6 @@ function seenAfterwards(inner: GuardedWrites, snapshot: ReadSnapshot | undefined
         snapshot.end();
       }
     },
-  };
-}
-
-/**
- * Kysely asks better-sqlite3 to prepare every query afresh, which under load took about an eighth of the
- * service's time; the service sends the same few hundred texts over and over, so the most recently used
- * prepared statements are kept. Reuse is safe: the one connection runs each statement to its end before the
- * next (nothing here streams rows), and SQLite prepares a statement again itself after a schema change.
- */
-export function withStatementCache(conn: BetterSqlite3.Database, limit = 500): SqliteDatabase {
-  const prepare = statementCache(conn, limit);
-  return {
-    get inTransaction() {
-      return conn.inTransaction;
-    },
-    close: () => conn.close(),
-    prepare,
   };
 }
 

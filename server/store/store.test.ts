@@ -1,25 +1,16 @@
 import { sql } from "kysely";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { isUniqueViolation, migrate, migrateDown, openDatabase } from "./db";
-import {
-  awardsOf,
-  basketReads,
-  callsOf,
-  claimReads,
-  decisionsOf,
-  fanInGame,
-  follow,
-  insertCall,
-  insertStance,
-  pointsByPlayerOfTurn,
-  quartersOf,
-  scoredSeqs,
-  stancesOf,
-} from "./decisions";
-import { fanPointsOfTurn } from "./fans";
+import { retryingTransaction } from "./engine/transaction";
 import type { Migration } from "./migrations/kit";
-import { forEachDialect, openScratchStore, testDialects } from "./testing";
-import { retryingTransaction } from "./transaction";
+import { awardsOf, basketReads } from "./queries/awards";
+import { callsOf, insertCall } from "./queries/calls";
+import { fanInGame, fanPointsOfTurn, follow } from "./queries/fansInGames";
+import { decisionsOf } from "./queries/likesAndCalls";
+import { quartersOf } from "./queries/quarters";
+import { claimReads, pointsByPlayerOfTurn, scoredSeqs } from "./queries/scoredPlays";
+import { insertStance, stancesOf } from "./queries/stances";
+import { forEachDialect, openScratchStore, testDialects } from "./store.testkit";
 
 async function addUser(t: { store: import("./db").Store }, name: string): Promise<number> {
   const row = await t.store.db

@@ -1,6 +1,6 @@
 // avatar.php: the fan's avatar (1) and changing it (2). The pictures come with the app.
 import { type Avatar, replyToken } from "../../../protocol";
-import { fanAccount, setAvatar } from "../../store/fans";
+import { fanAccount, setAvatar } from "../../store/queries/accounts";
 import { defineEndpoint } from "../endpoint";
 
 /** The app's avatar pictures under images/avatars/, by number. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type MatchInfo, rosterPlayers, type Schedule } from "../../../protocol";
-import { forEachDialect } from "../../store/testing";
-import { type Harness, startHarness } from "../testing";
-import { type Fixture, seedFixture } from "./lobby.testkit";
+import { type Fixture, seedFixture } from "../../seed/lobby.testkit";
+import { forEachDialect } from "../../store/store.testkit";
+import { type Harness, startHarness } from "../service.testkit";
 
 const MINUTE = 60_000;
 

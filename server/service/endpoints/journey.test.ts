@@ -1,9 +1,9 @@
 // A new fan's way through the service, request by request as the app sends them.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Parties, Profile, Ranking, Schedule } from "../../../protocol";
-import { forEachDialect } from "../../store/testing";
-import { type Harness, startHarness } from "../testing";
-import { seedFixture } from "./lobby.testkit";
+import { seedFixture } from "../../seed/lobby.testkit";
+import { forEachDialect } from "../../store/store.testkit";
+import { type Harness, startHarness } from "../service.testkit";
 
 forEachDialect("a new fan's journey", (t) => {
   let h: Harness;

@@ -2,9 +2,9 @@ import { Writable } from "node:stream";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Parties } from "../../../protocol";
 import { createLogger } from "../../log";
-import { forEachDialect } from "../../store/testing";
-import { type Harness, startHarness } from "../testing";
-import { type Fixture, seedFixture } from "./lobby.testkit";
+import { type Fixture, seedFixture } from "../../seed/lobby.testkit";
+import { forEachDialect } from "../../store/store.testkit";
+import { type Harness, startHarness } from "../service.testkit";
 
 forEachDialect("party.php", (t) => {
   let h: Harness;

@@ -1,7 +1,7 @@
 // party.php: create a party for a game (1), the fan's party for a game (2), every party of the fan (3).
 import { type Parties, type Party, replyToken } from "../../../protocol";
-import { createParty, membersOf, partiesOfFan, partyCodeOf } from "../../store/fans";
 import { findGame } from "../../store/queries/games";
+import { createParty, membersOf, partiesOfFan, partyCodeOf } from "../../store/queries/parties";
 import { defineEndpoint } from "../endpoint";
 import { gameIdOf } from "./gameId";
 import { gameFlags, isoWithOffset, pictureUrls } from "./gameStatus";

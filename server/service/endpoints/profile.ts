@@ -1,7 +1,8 @@
 // profile.php 1: totals over the games the fan has begun, the clubs coached most and the match history.
 import type { Profile } from "../../../protocol";
 import { settleUser } from "../../gameplay";
-import { fanAccount, playedGames } from "../../store/fans";
+import { fanAccount } from "../../store/queries/accounts";
+import { playedGames } from "../../store/queries/fansInGames";
 import { defineEndpoint } from "../endpoint";
 import { isoWithOffset, pictureUrls } from "./gameStatus";
 

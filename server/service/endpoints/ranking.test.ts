@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { Ranking } from "../../../protocol";
+import { type Fixture, seedFixture } from "../../seed/lobby.testkit";
 import { openDatabase, type Store } from "../../store/db";
-import { forEachDialect } from "../../store/testing";
-import { type Harness, startHarness } from "../testing";
-import { type Fixture, seedFixture } from "./lobby.testkit";
+import { forEachDialect } from "../../store/store.testkit";
+import { type Harness, startHarness } from "../service.testkit";
 import { RANKING_KEPT_MS } from "./ranking";
 
 forEachDialect("ranking.php kept by each process", (t) => {

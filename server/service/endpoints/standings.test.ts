@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Profile } from "../../../protocol";
-import { forEachDialect } from "../../store/testing";
-import { type Harness, startHarness } from "../testing";
-import { type Fixture, seedFixture } from "./lobby.testkit";
+import { type Fixture, seedFixture } from "../../seed/lobby.testkit";
+import { forEachDialect } from "../../store/store.testkit";
+import { type Harness, startHarness } from "../service.testkit";
 
 forEachDialect("profile.php, avatar.php, ranking.php", (t) => {
   let h: Harness;

@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { forEachDialect } from "../../store/testing";
+import { forEachDialect } from "../../store/store.testkit";
 import { defineEndpoint } from "../endpoint";
-import { type Harness, startHarness } from "../testing";
+import { type Harness, startHarness } from "../service.testkit";
 
 // Answers the name of the fan the request resolves to, or "unknown".
 const probe = defineEndpoint("probe.php", {

@@ -4,7 +4,7 @@ import type { LiveBreaks } from "../../../game/timeline";
 import type { Ranking } from "../../../protocol";
 import { settleAll } from "../../gameplay";
 import type { Store } from "../../store/db";
-import { rankingRows } from "../../store/fans";
+import { rankingRows } from "../../store/queries/ranking";
 
 export async function buildRanking(store: Store, now: number, breaks: LiveBreaks): Promise<string> {
   // Closed quarters' penalties count before fans are ranked.

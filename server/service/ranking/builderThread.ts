@@ -4,7 +4,8 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { gzipSync } from "node:zlib";
 import type { LiveBreaks } from "../../../game/timeline";
-import { leaveCheckpoints, openDatabase, type Store } from "../../store/db";
+import { openDatabase, type Store } from "../../store/db";
+import { leaveCheckpoints } from "../../store/engine/checkpoints";
 import { buildRanking } from "./build";
 
 export interface BuilderSettings {

@@ -6,7 +6,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { LiveBreaks } from "../../../game/timeline";
 import type { Store } from "../../store/db";
-import { keptOf } from "../../store/kept";
+import { keptOf } from "../../store/engine/kept";
 import { buildRanking } from "./build";
 
 export const RANKING_KEPT_MS = 3000;

@@ -1,6 +1,6 @@
 // Reads of the stored games for the schedule, the live scores, the match info and the pictures.
 import type { Kysely, Selectable } from "kysely";
-import { prepared } from "../prepared";
+import { prepared } from "../engine/prepared";
 import type { Database } from "../schema";
 import type { GamesTable, PlayerSeasonStatsTable, PlayersTable } from "../schema/games";
 

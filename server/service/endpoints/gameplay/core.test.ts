@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { forEachDialect } from "../../../store/testing";
-import { type Harness, startHarness } from "../../testing";
-import { type Fixture, HOME, seedFixture } from "../lobby.testkit";
+import { type Fixture, HOME, seedFixture } from "../../../seed/lobby.testkit";
+import { forEachDialect } from "../../../store/store.testkit";
+import { type Harness, startHarness } from "../../service.testkit";
 
 forEachDialect("gameplay.php lobby actions", (t) => {
   let h: Harness;

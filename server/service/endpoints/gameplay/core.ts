@@ -2,19 +2,17 @@
 // started (6), parties (16, 17) and the fan's record (18).
 import { replyToken } from "../../../../protocol";
 import { grantStartBonus, settleFan, settleGame } from "../../../gameplay";
-import { keptGameView } from "../../../gameplay/game";
+import { keptGameView } from "../../../gameplay/gameView";
 import {
   type FanGameRow,
   fanGame,
   fanPointsOfTurn,
-  findParty,
-  joinParty,
   markStarted,
-  membersOfCode,
   recordSide,
   saveFive,
-} from "../../../store/fans";
+} from "../../../store/queries/fansInGames";
 import { findGame, type GameRow, rosterCodes, sourceId } from "../../../store/queries/games";
+import { findParty, joinParty, membersOfCode } from "../../../store/queries/parties";
 import type { Action, FanContext } from "../../endpoint";
 import { gameIdOf, SEASON_MAX } from "../gameId";
 import { gameFlags } from "../gameStatus";

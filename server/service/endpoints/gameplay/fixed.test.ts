@@ -4,9 +4,10 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { PlayRecord, Ranking } from "../../../../protocol";
 import { scheduleLiveGame } from "../../../seed/copy";
-import { forEachDialect } from "../../../store/testing";
-import { type Harness, startHarness } from "../../testing";
-import { importRealGame, isFieldGoal, TestFan } from "./play.testkit";
+import { importRealGame, isFieldGoal } from "../../../seed/realGame.testkit";
+import { forEachDialect } from "../../../store/store.testkit";
+import { type Harness, startHarness } from "../../service.testkit";
+import { TestFan } from "./play.testkit";
 
 const ENV = { LIVE_QUARTER_BREAK_S: "30", LIVE_HALFTIME_BREAK_S: "60" };
 

@@ -5,9 +5,10 @@ import { onCourt } from "../../../../game/court";
 import { playReleaseAt } from "../../../../game/timeline";
 import type { PlayRecord } from "../../../../protocol";
 import { scheduleLiveGame } from "../../../seed/copy";
-import { forEachDialect } from "../../../store/testing";
-import { type Harness, startHarness } from "../../testing";
-import { importRealGame, isFieldGoal, type RealGame, TestFan } from "./play.testkit";
+import { importRealGame, isFieldGoal, type RealGame } from "../../../seed/realGame.testkit";
+import { forEachDialect } from "../../../store/store.testkit";
+import { type Harness, startHarness } from "../../service.testkit";
+import { TestFan } from "./play.testkit";
 
 const ENV = { LIVE_QUARTER_BREAK_S: "30", LIVE_HALFTIME_BREAK_S: "60" };
 const BREAKS = { quarterBreakS: 30, halftimeBreakS: 60 };

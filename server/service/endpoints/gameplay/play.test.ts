@@ -2,9 +2,10 @@
 // every reply, and no way of sending claims earns more than the plays allow.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayRecord } from "../../../../protocol";
-import { forEachDialect } from "../../../store/testing";
-import { type Harness, startHarness } from "../../testing";
-import { importRealGame, isFieldGoal, type RealGame, TestFan } from "./play.testkit";
+import { importRealGame, isFieldGoal, type RealGame } from "../../../seed/realGame.testkit";
+import { forEachDialect } from "../../../store/store.testkit";
+import { type Harness, startHarness } from "../../service.testkit";
+import { TestFan } from "./play.testkit";
 
 const MINUTE = 60_000;
 type Moment = [number, number, number];

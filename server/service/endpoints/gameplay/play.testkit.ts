@@ -1,37 +1,10 @@
-// A real replay game and fans who play it through the service, for the gameplay tests. Test-only module.
-import { join } from "node:path";
+// Fans who play a real replay game through the service, for the gameplay tests. Test-only module.
+
 import type { PlayRecord } from "../../../../protocol";
 import { grantStartBonus } from "../../../gameplay";
-import { DATA_DIR, readGameFolder } from "../../../seed/folder";
-import { storeImportedGame } from "../../../seed/importer";
+import type { RealGame } from "../../../seed/realGame.testkit";
 import type { Store } from "../../../store/db";
-import type { Harness } from "../../testing";
-
-/** Euroleague 2019-20, game 12: Crvena Zvezda v Partizan (no overtime). */
-export const REAL_GAME = join(DATA_DIR, "euroleague", "E2019", "12");
-
-export interface RealGame {
-  id: number;
-  season: string;
-  gameNum: number;
-  homeStarters: string[];
-  homeBench: string[];
-}
-
-export async function importRealGame(store: Store): Promise<RealGame> {
-  const g = readGameFolder(REAL_GAME);
-  const { id } = await storeImportedGame(store, g, { now: 0 });
-  const home = g.players.filter((p) => p.side === 1);
-  return {
-    id,
-    season: g.season,
-    gameNum: g.gameNum,
-    homeStarters: home.filter((p) => p.isStarter).map((p) => p.code),
-    homeBench: home.filter((p) => !p.isStarter).map((p) => p.code),
-  };
-}
-
-export const isFieldGoal = (p: PlayRecord) => p.tip === "2FGM" || p.tip === "3FGM";
+import type { Harness } from "../../service.testkit";
 
 /** One signed-in fan of the game, with the requests the game screens send. */
 export class TestFan {

@@ -1,0 +1,23 @@
+// A replay game's quarters (action 7): fetching one releases it, and every earlier quarter, to the fan.
+import { replyToken } from "../../../../protocol";
+import { settleFan } from "../../../gameplay";
+import { playRecord } from "../../../gameplay/records";
+import { releaseQuarters } from "../../../store/queries/quarters";
+import type { FanAction } from "../../endpoint";
+import { view } from "./playRequest";
+
+// The plays of a replay quarter; fetching it releases them (and every earlier quarter) to the fan.
+export const replayQuarter: FanAction = {
+  fan: "username",
+  failure: replyToken("gameplay", 7, "failure"),
+  async handle(ctx) {
+    const game = await view(ctx, "gameId");
+    const quarter = ctx.fields.int("quart", 1, 4);
+    if (!game || game.live) return replyToken("gameplay", 7, "failure");
+    const db = ctx.deps.store.db;
+    await releaseQuarters(db, ctx.fan.id, game.game.id, quarter, ctx.now);
+    await settleFan(ctx.deps.store, ctx.fan.id, game.game.id, ctx.now, ctx.breaks, game);
+    const plays = game.plays.filter((p) => p.quarter === quarter);
+    return plays.length === 0 ? replyToken("gameplay", 7, "noPlays") : JSON.stringify(plays.map(playRecord));
+  },
+};
