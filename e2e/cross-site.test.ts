@@ -5,8 +5,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { hashPassword } from "../server/accounts/hashing";
-import { seedFixture } from "../server/service/endpoints/lobby.testkit";
-import { insertUser } from "../server/store/accounts";
+import { seedFixture } from "../server/seed/lobby.testkit";
+import { insertUser } from "../server/store/queries/accounts";
 import { signInFan, useJourney } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};

@@ -1,9 +1,9 @@
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createLogger } from "../log";
-import { forEachDialect } from "../store/testing";
-import { seedFixture } from "./endpoints/lobby.testkit";
-import { type Harness, startHarness } from "./testing";
+import { seedFixture } from "../seed/lobby.testkit";
+import { forEachDialect } from "../store/store.testkit";
+import { type Harness, startHarness } from "./service.testkit";
 
 const form = "application/x-www-form-urlencoded";
 

@@ -3,9 +3,10 @@
 // quarter 1's twelve.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { scheduleLiveGame } from "../../../seed/copy";
-import { forEachDialect } from "../../../store/testing";
-import { type Harness, startHarness } from "../../testing";
-import { importRealGame, type RealGame, TestFan } from "./play.testkit";
+import { importRealGame, type RealGame } from "../../../seed/realGame.testkit";
+import { forEachDialect } from "../../../store/store.testkit";
+import { type Harness, startHarness } from "../../service.testkit";
+import { TestFan } from "./play.testkit";
 
 const BEFORE: [number, number, number] = [0, 10, 0];
 
