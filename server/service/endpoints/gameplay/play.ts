@@ -8,6 +8,7 @@ import { activeLikes, deactivate, dislike, like } from "./likes";
 import { liveClock, liveEnded, liveFive, livePlays, liveQuarterNow, liveScore, startFive } from "./live";
 import { fixedAmount, pointsPerPlayer, scoreClaim } from "./points";
 import { replayQuarter } from "./replay";
+import { replayResume } from "./resume";
 
 export const playActions: Record<number, Action> = {
   7: replayQuarter,
@@ -35,4 +36,5 @@ export const playActions: Record<number, Action> = {
   32: startFive(2),
   33: actionsLeft,
   35: pointsPerPlayer,
+  101: replayResume,
 };
