@@ -82,6 +82,15 @@ forEachDialect("gameplay.php 101", (t) => {
     });
   });
 
+  it("takes the k-th -50 of a quarter as sent at its k-th field goal against", async () => {
+    const fan = await join();
+    await fan.quarter(1);
+    await fan.quarter(2);
+    const against = q2.filter((p) => Number(p.team) === 1 && (p.tip === "2FGM" || p.tip === "3FGM"));
+    for (let k = 0; k < 3; k++) expect(await fan.add(-50)).toBe("pointsgiven");
+    expect(await resume(fan)).toMatchObject({ quarter: 2, left: clockSeconds(against[2] as PlayRecord) });
+  });
+
   it("puts on court the five of that moment, with a pending call off", async () => {
     const fan = await join();
     await fan.quarter(1);
