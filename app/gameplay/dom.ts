@@ -70,8 +70,8 @@ export interface GameDom {
   slots: SlotDom[];
   actionsLeft: HTMLElement;
   actionsLabel: HTMLElement;
-  /** Quarter lists 1 to 4 by quarter number. */
-  quarters: Record<1 | 2 | 3 | 4, QuarterDom>;
+  /** Quarter lists by period number: 1 to 4 from the page, an overtime period's (5, ...) once it begins. */
+  quarters: Map<number, QuarterDom>;
   benchList: HTMLElement;
   partyRows: HTMLElement;
   /** The live page's join-party form; null on `play`. */
@@ -138,7 +138,7 @@ export function captureGameDom(doc: Document, variant: Variant): GameDom {
     slots: [0, 1, 2, 3, 4].map(slot),
     actionsLeft: get("actions-left"),
     actionsLabel: get("actions-label"),
-    quarters: { 1: quarter(1), 2: quarter(2), 3: quarter(3), 4: quarter(4) },
+    quarters: new Map([1, 2, 3, 4].map((q) => [q, quarter(q)])),
     benchList: get("bench-list"),
     partyRows: get("party-rows"),
     join:

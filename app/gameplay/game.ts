@@ -66,8 +66,8 @@ function bindControls(ctx: GameContext): void {
     const name = tabOperation[tab];
     onTap(ctx, dom.tabs[tab], name, () => ops[name]());
   }
-  for (const quarter of [1, 2, 3, 4] as const) {
-    onTap(ctx, dom.quarters[quarter].toggle, "toggleQuarterList", () => ops.toggleQuarterList(quarter));
+  for (const [quarter, list] of dom.quarters) {
+    onTap(ctx, list.toggle, "toggleQuarterList", () => ops.toggleQuarterList(quarter));
   }
   onTap(ctx, dom.leave, "promptExit", () => ops.promptExit());
   if (dom.reload) onTap(ctx, dom.reload, "refreshPage", () => ops.refreshPage());

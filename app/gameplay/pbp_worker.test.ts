@@ -3,7 +3,9 @@ import {
   BEAT_MS,
   type ClockInput,
   type ClockKind,
+  type ClockStart,
   type ClockState,
+  OVERTIME_MESSAGE,
   startClock,
   stepClock,
 } from "./pbp_worker";
@@ -19,7 +21,12 @@ interface Timed {
  * Runs a clock for `ms` of beats. `messages` are sent right after the tick with that index (0 = the first)
  * has been posted, in order.
  */
-function run(kind: ClockKind, ms: number, messages: Record<number, Array<string | number>> = {}): Timed[] {
+function run(
+  kind: ClockKind,
+  ms: number,
+  messages: Record<number, Array<string | number>> = {},
+  from?: ClockStart,
+): Timed[] {
   const out: Timed[] = [];
   let at = 0;
   const post = (ticks: Tick[], clock: ClockState): ClockState => {
@@ -32,7 +39,7 @@ function run(kind: ClockKind, ms: number, messages: Record<number, Array<string 
     }
     return c;
   };
-  const first = startClock(kind);
+  const first = startClock(kind, from);
   let clock = post(first.ticks, first.clock);
   while (at < ms) {
     at += BEAT_MS;
@@ -112,5 +119,59 @@ describe("past the fourth quarter", () => {
     expect(rest.flat().some((n) => Object.is(n, -0))).toBe(false);
     // Quarter 5 also ran 9:59 down to 0:01 before its 0:00.
     expect(find(ticks, [5, 9, 59])).toBeGreaterThan(find(ticks, [4, 0, 1]));
+  });
+});
+
+describe("overtime on the replay clock", () => {
+  const lastMinute: ClockStart = { quarter: 4, secondsLeft: 3 };
+
+  it("holds at {5, 0, 0} until told, then plays five minutes, 4:59 down to 0:01, and holds at {6, 0, 0}", () => {
+    const ticks = run("replay", 60_000, { 2: [OVERTIME_MESSAGE] }, lastMinute);
+    expect(ticks.slice(0, 4).map((t) => t.tick)).toEqual([
+      [4, 0, 2],
+      [4, 0, 1],
+      [5, 0, 0],
+      [5, 4, 59],
+    ]);
+    const overtime = ticks.filter((t) => t.tick[0] === 5).map((t) => t.tick);
+    expect(overtime).toHaveLength(300);
+    expect(overtime.at(-1)).toEqual([5, 0, 1]);
+    expect(ticks.at(-1)?.tick).toEqual([6, 0, 0]);
+  });
+
+  it.each([
+    ["a second overtime, when told again", { 2: [OVERTIME_MESSAGE], 302: [OVERTIME_MESSAGE] }, [7, 0, 0]],
+    ["nothing, without the message", {}, [5, 0, 0]],
+    ["nothing, for a message sent before the period's end", { 0: [OVERTIME_MESSAGE] }, [5, 0, 0]],
+  ] as const)("plays %s", (_what, messages, last) => {
+    const ticks = run("replay", 80_000, messages as Record<number, string[]>, lastMinute);
+    expect(ticks.at(-1)?.tick).toEqual(last);
+  });
+
+  it("keeps the pause asked for at the period's change", () => {
+    const ticks = run("replay", 10_000, { 2: [OVERTIME_MESSAGE, "2000"] }, lastMinute);
+    expect(gaps(ticks).slice(2, 5)).toEqual([100, 2000, 100]);
+  });
+
+  it("the live clock takes no notice of it", () => {
+    const ticks = run("live", 10_000, { 0: [OVERTIME_MESSAGE] }, lastMinute);
+    expect(ticks.slice(0, 4).map((t) => t.tick)).toEqual([
+      [4, 0, 2],
+      [4, 0, 1],
+      [5, 0, 0],
+      [5, 9, 59],
+    ]);
+  });
+});
+
+describe("a clock that goes on where the fan left the game", () => {
+  it("posts its first tick one second after the point, at once", () => {
+    const ticks = run("replay", 300, {}, { quarter: 2, secondsLeft: 431 });
+    expect(ticks.map((t) => [t.at, ...t.tick])).toEqual([
+      [0, 2, 7, 10],
+      [100, 2, 7, 9],
+      [200, 2, 7, 8],
+      [300, 2, 7, 7],
+    ]);
   });
 });

@@ -7,14 +7,21 @@
 // with plays ends on the final 1000 (a pause of about a second), a quarter change with nothing due keeps
 // its "2000", and blocking requests inside a second hold the queue while the clock's ticks wait in it:
 // the replay slows down and never skips a second.
+//
+// After the fourth quarter, and after each overtime period, the game goes on only while the score is tied
+// and the service has plays for the next period (a game stored before overtime was kept has none): the
+// clock, held at the period's end, is then told to go on into it; otherwise the game ends.
+import { periodName, REGULATION_QUARTERS } from "../../game/clock";
 import { type PlayRecord, textOf } from "../../protocol";
 import { el } from "../frame/dom";
 import { failureText, type GameContext, leaveAfterAlert, replaceByIndex, suspendGame } from "./context";
+import { OVERTIME_MESSAGE } from "./pbp_worker";
 import {
   crowdSound,
   duePlays,
   playClockText,
   playEffect,
+  playsShownBefore,
   readQuarterReply,
   replayPauses,
   secondWork,
@@ -27,13 +34,14 @@ import { isFanSide, type Tick } from "./state";
 export async function replayTick(ctx: GameContext, tick: Tick): Promise<void> {
   const { state, dom, ops } = ctx;
   const { quarter, min, sek } = tick;
-  if (quarter === 5) {
-    ops.endOfGame();
+  const newPeriod = quarter !== state.quarter;
+  if (newPeriod && quarter > REGULATION_QUARTERS && !(await overtimeGoesOn(ctx, quarter, min, sek))) {
+    if (!state.suspended && !state.leaving) ops.endOfGame();
     return;
   }
   state.minut = min;
   state.sekund = sek;
-  dom.quarter.textContent = `Q${quarter}`;
+  dom.quarter.textContent = periodName(quarter);
   dom.time.textContent = timeFieldText(min, sek);
   const work = secondWork(sek, state.partyCode);
   // A usable standings reply replaces the rows, so the table is not emptied first.
@@ -44,13 +52,18 @@ export async function replayTick(ctx: GameContext, tick: Tick): Promise<void> {
   } else if (work.actionsReport) {
     await ops.updateActions();
   }
-  if (quarter !== state.quarter) {
+  if (newPeriod) {
+    const resumed = state.quarter === 0 && state.resumeClock !== undefined;
     state.idPbp = 0;
     state.quarter = quarter;
+    // Each overtime period has twelve actions of its own, like a quarter.
+    while (state.actionsRemain.length < quarter) state.actionsRemain.push(12);
     ops.showQuarterList(quarter);
-    await ops.getLastPlay(quarter, min, sek);
+    // An overtime period's plays were fetched when the fourth (or the last overtime) ended.
+    if (quarter <= REGULATION_QUARTERS || resumed) await ops.getLastPlay(quarter, min, sek);
     // The game server was lost: the clock is stopped and the game goes no further.
     if (state.suspended) return;
+    if (resumed) await resumeQuarter(ctx);
     ops.refreshActions();
     ops.playAudio(whistleSound);
     ops.postClockMessage(replayPauses.quarter);
@@ -92,6 +105,44 @@ export async function replayGetLastPlay(
     return;
   }
   state.currentPlays = reply.plays;
+}
+
+/**
+ * At the end of the fourth quarter or of an overtime period: the next period is played when the score is tied
+ * and the service has its plays; the held clock is then told to go on.
+ */
+async function overtimeGoesOn(ctx: GameContext, quarter: number, min: number, sek: number): Promise<boolean> {
+  const { dom, state, ops } = ctx;
+  if (dom.homeScore.textContent !== dom.guestScore.textContent) return false;
+  await ops.getLastPlay(quarter, min, sek);
+  if (state.suspended || state.leaving || (state.currentPlays ?? []).length === 0) return false;
+  ops.postClockMessage(OVERTIME_MESSAGE);
+  return true;
+}
+
+/**
+ * A game the fan goes on with: the plays of the quarter the service has already seen the fan past are listed
+ * (and the score shown) without their effects, and so are the quarters before it, so nothing is played twice.
+ */
+async function resumeQuarter(ctx: GameContext): Promise<void> {
+  const { state, dom } = ctx;
+  const shown = playsShownBefore(state.currentPlays ?? [], state.resumeClock?.secondsLeft ?? 0);
+  const plays = state.currentPlays;
+  let last: PlayRecord | undefined;
+  for (let q = 1; q < state.quarter; q++) {
+    ctx.ops.showQuarterList(q);
+    await ctx.ops.getLastPlay(q, 0, 0);
+    for (const play of state.currentPlays ?? []) listPlay(ctx, q, play);
+    last = state.currentPlays?.at(-1) ?? last;
+  }
+  state.currentPlays = plays;
+  for (const play of shown) listPlay(ctx, state.quarter, play);
+  last = shown.at(-1) ?? last;
+  if (last) {
+    dom.homeScore.textContent = textOf(last.point_a);
+    dom.guestScore.textContent = textOf(last.point_b);
+  }
+  state.idPbp = shown.length;
 }
 
 /** The last-play panel: the play's player and text, red for the other side. */
@@ -140,9 +191,14 @@ export async function replayShowLastPlay(
 
 /** A row on top of the current quarter's list: "(09:59)", the name, the text; red for the other side. */
 export function addReplayPlayToList(ctx: GameContext, play: PlayRecord): void {
+  listPlay(ctx, ctx.state.quarter, play);
+}
+
+/** A row on top of the list of period `quarter` (an overtime period's list is made when it begins). */
+function listPlay(ctx: GameContext, quarter: number, play: PlayRecord): void {
   const { dom, state } = ctx;
-  const quarter = state.quarter;
-  if (quarter !== 1 && quarter !== 2 && quarter !== 3 && quarter !== 4) return;
+  const list = dom.quarters.get(quarter);
+  if (!list) return;
   const doc = dom.doc;
   const row = el(doc, "li", isFanSide(state, play) ? "play-row" : "play-row other-side");
   row.dataset.id = textOf(play.id);
@@ -151,5 +207,5 @@ export function addReplayPlayToList(ctx: GameContext, play: PlayRecord): void {
     el(doc, "span", "play-player", textOf(play.player_name)),
     el(doc, "span", "play-action", textOf(play.action)),
   );
-  dom.quarters[quarter].rows.prepend(row);
+  list.rows.prepend(row);
 }

@@ -1,7 +1,7 @@
 // The game state that both game screens hold while open, one record under the names the screens use.
 // `play` and `live` start it differently only where their variants say so. Nothing of it is stored on
 // the device: every opening starts from these initial values and reads everything again.
-import type { PlayRecord } from "../../protocol";
+import type { PlayRecord, ReplayResume } from "../../protocol";
 import { firstParam, type ParamMap } from "../frame/params";
 
 /** The replay screen `play` or the live screen `live`. */
@@ -13,7 +13,7 @@ export type Variant = "play" | "live";
  */
 export type PendingCode = string | null | undefined;
 
-/** One tick of the game clock: quarter 1 to 5, minutes and seconds as the clock computes them. */
+/** One tick of the game clock: quarter 1 to 5 (the replay's overtime periods 5, 6, ...), minutes and seconds. */
 export interface Tick {
   quarter: number;
   min: number;
@@ -67,8 +67,8 @@ export interface GameState {
   playerPoints: string;
   /** Codes the fan has liked in this game, as the service last reported them. */
   currentLiked: string[];
-  /** Actions left in quarters 1 to 4 (index = quarter - 1). */
-  actionsRemain: [number, number, number, number];
+  /** Actions left in quarters 1 to 4 (index = quarter - 1), and on `play` in each overtime period reached. */
+  actionsRemain: number[];
   /** The visible tab. */
   activeScreen: ScreenTab;
   /** The last party standings received: user name to points, in the reply's order; undefined before. */
@@ -94,6 +94,11 @@ export interface GameState {
   lastPlayId: number;
   /** Kept for the shape of the state; the timeout toggle is not offered, so it stays 0. */
   timeoutStatus: 0 | 1;
+
+  /** `play`: where the service has the fan in this game (action 101), read at the load; undefined before. */
+  resume: ReplayResume | undefined;
+  /** `play`: where the clock starts when the fan goes on in a game begun before; undefined: from 10:00. */
+  resumeClock: { quarter: number; secondsLeft: number } | undefined;
 
   // The screen's copy of the clock.
   /** The running clock, or null (none). */
@@ -160,6 +165,8 @@ export function createGameState(variant: Variant, params: ParamMap | undefined, 
     playerPoints: "0",
     currentLiked: [],
     actionsRemain: [12, 12, 12, 12],
+    resume: undefined,
+    resumeClock: undefined,
     activeScreen: 1,
     partyMembers: undefined,
     currentSubOut: undefined,
