@@ -36,6 +36,15 @@ export interface JoinDom {
   join: HTMLButtonElement;
 }
 
+/** The card the game ends on: the final score, whether overtime was played, the fan's points. */
+export interface FinalCardDom {
+  root: HTMLElement;
+  home: HTMLElement;
+  guest: HTMLElement;
+  note: HTMLElement;
+  points: HTMLElement;
+}
+
 export interface GameDom {
   doc: Document;
   noActions: HTMLElement;
@@ -53,6 +62,7 @@ export interface GameDom {
   guestScore: HTMLElement;
   /** The fan's points under "YOUR POINTS". */
   points: HTMLElement;
+  finalCard: FinalCardDom;
   /** The views by tab number: 0 Plays, 1 Court, 2 Bench, 3 Party. */
   views: Record<ScreenTab, HTMLElement>;
   /** The tab bar's cells by tab number. */
@@ -81,6 +91,15 @@ export interface GameDom {
   lineupClose: HTMLButtonElement;
   proposalList: HTMLElement;
   coachList: HTMLElement;
+}
+
+function finalCard(root: HTMLElement): FinalCardDom {
+  const part = (name: string): HTMLElement => {
+    const found = root.querySelector<HTMLElement>(`[data-part="${name}"]`);
+    if (!found) throw new Error(`the final card lacks its ${name}`);
+    return found;
+  };
+  return { root, home: part("home"), guest: part("guest"), note: part("note"), points: part("points") };
 }
 
 export function captureGameDom(doc: Document, variant: Variant): GameDom {
@@ -125,6 +144,7 @@ export function captureGameDom(doc: Document, variant: Variant): GameDom {
     guestCode: get("guest-code"),
     guestScore: get("guest-score"),
     points: get("points"),
+    finalCard: finalCard(get("final-card")),
     views: { 0: get("view-plays"), 1: get("view-court"), 2: get("view-bench"), 3: get("view-party") },
     tabs: { 0: tab(0), 1: tab(1), 2: tab(2), 3: tab(3) },
     lastPlayer: get("last-player"),

@@ -458,6 +458,16 @@ describe("overtime", () => {
     await tick(s, 6, 0, 0);
     expect(text("quarter")).toBe("END");
     expect(s.fieldsSentTo("gameplay.php#7").map((f) => f.quart)).toEqual(["1", "2", "3", "4", "5"]);
+    // The final card: the score after the last play, after overtime, and the fan's points.
+    const card = g("final-card");
+    const part = (name: string) => card.querySelector(`[data-part="${name}"]`) as HTMLElement;
+    expect(card.hidden).toBe(false);
+    expect([part("home").textContent, part("guest").textContent, part("note").hidden]).toEqual([
+      "82",
+      "83",
+      false,
+    ]);
+    expect(part("points").textContent).toBe(`${s.ctx.state.playerPoints} pts`);
   });
 
   const cases: Array<[string, Record<number, PlayRecord[]>, string[]]> = [
@@ -474,5 +484,9 @@ describe("overtime", () => {
     expect(text("quarter")).toBe("END");
     expect(s.fieldsSentTo("gameplay.php#7").map((f) => f.quart)).toEqual(fetched);
     expect(document.querySelector('.quarter-list[data-quarter="5"]')).toBeNull();
+    expect([
+      g("final-card").hidden,
+      g("final-card").querySelector<HTMLElement>('[data-part="note"]')?.hidden,
+    ]).toEqual([false, true]);
   });
 });

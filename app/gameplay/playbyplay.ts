@@ -2,12 +2,15 @@
 // (playbyplay.replay.ts) on `play`, the live engine (playbyplay.live.ts) on `live`; the substitutions both
 // share are in playbyplay.substitutions.ts. This file holds what both engines share: sounds, the
 // starting-lineup dialog and the end of game.
+
+import { REGULATION_QUARTERS } from "../../game/clock";
 import { type FormControl, formControlSelector, holdControl } from "../frame/controls";
 import { openDialog } from "../frame/dialog";
 import type { GameContext, OperationDefs } from "./context";
+import { showFinalCard } from "./finalCard";
 import { liveGetLastPlay, liveOps, liveShowLastPlay, liveTick } from "./playbyplay.live";
 import { addReplayPlayToList, replayGetLastPlay, replayShowLastPlay, replayTick } from "./playbyplay.replay";
-import { substitutionOps } from "./playbyplay.substitutions";
+import { substitutionOps, updatingText } from "./playbyplay.substitutions";
 import { addLivePlayToList } from "./prepareLive_live.setup";
 
 /** The reason the end of game holds the controls; only "Leave Game" stays usable. */
@@ -34,12 +37,17 @@ async function startingLineupClosed(ctx: GameContext): Promise<void> {
  */
 function endOfGame(ctx: GameContext): void {
   const { dom, state } = ctx;
+  const overtime = state.quarter > REGULATION_QUARTERS;
   dom.quarter.textContent = "END";
   for (const control of dom.doc.querySelectorAll<FormControl>(formControlSelector)) {
     if (control !== dom.leave) holdControl(control, endedReason);
   }
   ctx.ops.stopWorker();
   state.ended = true;
+  showFinalCard(ctx, overtime);
+  // A player who came on since the last per-player reply earned nothing through him yet; the last reply fills in.
+  for (const slot of dom.slots) if (slot.points.textContent === updatingText) slot.points.textContent = "0";
+  ctx.ops.updateEachPlayerPts();
   // The service settles the last quarter's claims when the total is read: the final total is asked for.
   ctx.ops.getPoints();
 }

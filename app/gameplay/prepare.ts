@@ -12,6 +12,7 @@ import {
   leaveAfterAlert,
   type OperationDefs,
 } from "./context";
+import { finalPointsText } from "./finalCard";
 import { updateInfo } from "./prepare.info";
 import { rosterOps } from "./prepare.roster";
 
@@ -93,6 +94,7 @@ function getPoints(ctx: GameContext): void {
     }
     state.playerPoints = outcome.text;
     ctx.dom.points.textContent = outcome.text;
+    ctx.dom.finalCard.points.textContent = finalPointsText(outcome.text);
   });
 }
 

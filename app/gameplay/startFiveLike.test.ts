@@ -330,8 +330,8 @@ describe.each(variants)("the end of game on %s", (variant) => {
     for (const tap of taps) tap.click();
     finish();
     await s.idle();
-    // Only the end of game's own reading of the total (5).
-    expect(decisionRequests(s)).toEqual(["5"]);
+    // Only the end of game's own readings of the points per player (35) and the total (5).
+    expect(decisionRequests(s)).toEqual(["35", "5"]);
     expect(budget(s)).toEqual([12, 12, 12, 12]);
     expect(slotOf(s, "P3").overlay.hidden).toBe(true);
     expect(votedRows(s)).toEqual([]);
