@@ -35,7 +35,9 @@ export async function replayTick(ctx: GameContext, tick: Tick): Promise<void> {
   const { state, dom, ops } = ctx;
   const { quarter, min, sek } = tick;
   const newPeriod = quarter !== state.quarter;
-  if (newPeriod && quarter > REGULATION_QUARTERS && !(await overtimeGoesOn(ctx, quarter, min, sek))) {
+  // A game gone on with in overtime starts in its period: only a period's end asks whether the game goes on.
+  const periodEnd = newPeriod && state.quarter > 0 && quarter > REGULATION_QUARTERS;
+  if (periodEnd && !(await overtimeGoesOn(ctx, quarter, min, sek))) {
     if (!state.suspended && !state.leaving) ops.endOfGame();
     return;
   }

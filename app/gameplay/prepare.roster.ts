@@ -2,12 +2,14 @@
 // the players on court, and the entries of the starting-lineup dialog's two lists. Names that come from
 // the league's players request arrive in any order, so slots are bound and entries appended in the order
 // the replies come in; a reply that never comes leaves its slot and entry out.
+
 import { type PlayerInfo, textOf } from "../../protocol";
 import { whenFeed } from "../feeds";
 import { el } from "../frame/dom";
 import { sendHeld } from "../frame/request-control";
 import { type GameContext, listen, type OperationDefs } from "./context";
 import { benchRow, bindSlot, findSlot } from "./court";
+import { showResumedSlot } from "./prepare.resume";
 
 export const likeBadgeText = "Tap to like";
 export const starterBadgeText = "+100pts";
@@ -83,8 +85,16 @@ export function markLiked(ctx: GameContext, code: string): void {
   if (slot) slot.markLiked.hidden = false;
 }
 
-/** `play`: the coach started `code`; a starter the fan did not propose can be liked from the dialog. */
-function replayCoachEntry(ctx: GameContext, code: string, name: string): void {
+/**
+ * `play`: the coach started `code`; a starter the fan did not propose can be liked from the dialog. A game the
+ * fan goes on with shows no dialog: the slot shows the fan's marks instead, and nothing is liked again.
+ */
+function replayCoachEntry(ctx: GameContext, code: string, name: string, slot: number): void {
+  const bound = ctx.dom.slots[slot];
+  if (ctx.state.resume) {
+    if (bound) showResumedSlot(ctx, bound, code, ctx.state.startFiveTeam);
+    return;
+  }
   if (!(ctx.state.selectedTeam ?? []).includes(code)) {
     appendCoachEntry(ctx, code, name, "like");
     return;
@@ -105,14 +115,14 @@ function bindSlotAt(ctx: GameContext, code: string, slot: number): boolean {
 function addPlayer(ctx: GameContext, code: string, slot: number): void {
   withLeagueName(ctx, code, "addPlayer", (name) => {
     if (!bindSlotAt(ctx, code, slot)) return;
-    if (ctx.variant === "play") replayCoachEntry(ctx, code, name);
+    if (ctx.variant === "play") replayCoachEntry(ctx, code, name, slot);
   });
 }
 
 /** The ABA League forms: no league request; the slot binds at once, names from `playersNames`. */
 function addPlayerAba(ctx: GameContext, code: string, slot: number): void {
   if (!bindSlotAt(ctx, code, slot)) return;
-  if (ctx.variant === "play") replayCoachEntry(ctx, code, ctx.state.playersNames.get(code) ?? "");
+  if (ctx.variant === "play") replayCoachEntry(ctx, code, ctx.state.playersNames.get(code) ?? "", slot);
 }
 
 /** A proposal-list entry: green with "+100pts" when the coach started the player too, else red. */

@@ -14,16 +14,21 @@ import {
 } from "./context";
 import { finalPointsText } from "./finalCard";
 import { updateInfo } from "./prepare.info";
+import { resumeGame } from "./prepare.resume";
 import { rosterOps } from "./prepare.roster";
 
 /** A fatal failure of the replay screen's set-up: the plain alert, then `index`; the load goes no further. */
 const leaveOnFailure = (ctx: GameContext): Promise<void> => leaveAfterAlert(ctx, failureText);
 
-/** The load of `play`, in order: overlay, dialog, 4 (B), match info (A), 5 (A), party, 6 (B). */
+/**
+ * The load of `play`, in order: overlay, where the fan left the game (101, B), dialog, 4 (B), match info (A),
+ * 5 (A), party, 6 (B). A game the fan goes on with shows no dialog: the clock starts at once, where it was.
+ */
 async function loadPlay(ctx: GameContext): Promise<void> {
   const { ops, state } = ctx;
   ctx.frame.hideLoading();
-  ops.openStartingLineup();
+  await resumeGame(ctx);
+  if (!state.resume) ops.openStartingLineup();
   await ops.getSelectedPlayers();
   if (state.leaving) return;
   ops.updateInfo();
@@ -31,6 +36,7 @@ async function loadPlay(ctx: GameContext): Promise<void> {
   await ops.setParty();
   if (state.leaving) return;
   await ops.setStarted();
+  if (state.resume && !state.leaving) await ops.startWorker();
 }
 
 /** The load of `live`: the live load sequence under the overlay, then the overlay goes. */
@@ -119,7 +125,7 @@ async function setStarted(ctx: GameContext): Promise<void> {
 export const leaveTitle = "Leaving?";
 export const leaveButtons = ["Yes", "Bring me back"] as const;
 export const leaveText = {
-  play: "Are you sure that you wanna leave the game?",
+  play: "Are you sure that you wanna leave the game? It then counts as played for good: you cannot play it again.",
   live: "Are you sure that you wanna leave the game? Your current roaster likes / dislikes and subs will be lost!",
 } as const;
 

@@ -86,7 +86,7 @@ export interface GameState {
   // Live-only state (declared on both screens; `play` never changes it).
   /** 1 once the starting-lineup dialog has been opened by the opening rule. */
   startedPlaying: 0 | 1;
-  /** The real starting five of the fan's side (action 31 or 32). */
+  /** The real starting five of the fan's side (action 31 or 32; on `play` the match info's). */
   startFiveTeam: string[];
   /** The leading whole number of the last game-time text from the service, e.g. 5 for "05:12". */
   currentTime: number;
