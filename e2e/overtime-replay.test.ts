@@ -84,8 +84,20 @@ describe("a replay game that went to overtime", () => {
     await expect.poll(() => g(page, "home-score").textContent(), { timeout: 20_000 }).toBe("62");
     await expect.poll(() => g(page, "quarter").textContent(), { timeout: 20_000 }).toBe("OT1");
     expect(await g(page, "guest-score").textContent()).toBe("62");
-    expect(await g(page, "time").textContent()).toMatch(/^4:\d+$/);
+    await expect.poll(() => g(page, "time").textContent(), { timeout: 10_000 }).toMatch(/^4:\d+$/);
     await j.screenshot("play-overtime-court.png");
+
+    // The plays list: the extra period's list on top, named "OT1", filling as it is played.
+    await page.locator('[data-tab="0"]').click();
+    const overtime = page.locator('.quarter-list[data-quarter="5"]');
+    expect(await overtime.locator('[data-part="toggle"]').textContent()).toBe("OT1");
+    expect(await page.locator(".quarter-list").first().getAttribute("data-quarter")).toBe("5");
+    await overtime.locator('[data-part="toggle"]').click();
+    await expect
+      .poll(() => overtime.locator('[data-part="rows"] li').count(), { timeout: 20_000 })
+      .toBeGreaterThan(2);
+    await j.screenshot("play-overtime-plays.png");
+    await page.locator('[data-tab="1"]').click();
 
     // The end: a final card over the court with the league's final score and the points the service has.
     const card = g(page, "final-card");
@@ -101,14 +113,8 @@ describe("a replay game that went to overtime", () => {
     await j.screenshot("play-final-card-landscape.png");
     await page.setViewportSize({ width: 390, height: 844 });
 
-    // The plays list: the extra period's card on top, named "OT1", holding its plays.
-    await page.locator('[data-tab="0"]').click();
-    const overtime = page.locator('.quarter-list[data-quarter="5"]');
-    expect(await overtime.locator('[data-part="toggle"]').textContent()).toBe("OT1");
-    await overtime.locator('[data-part="toggle"]').click();
+    // The extra period's list holds its plays.
     expect(await overtime.locator('[data-part="rows"] li').count()).toBeGreaterThan(40);
-    expect(await page.locator(".quarter-list").first().getAttribute("data-quarter")).toBe("5");
-    await j.screenshot("play-overtime-plays.png");
     expect(j.pageErrors).toEqual([]);
   }, 240_000);
 });
