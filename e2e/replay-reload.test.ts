@@ -145,6 +145,15 @@ describe("reloading a replay game", () => {
     expect(resumed).toBeGreaterThan(left - 30);
     await j.screenshot("play-resumed.png");
 
+    // Leaving: the confirm says the game then counts as played; "Bring me back" stays.
+    await g(page, "leave").click();
+    const confirm = page.locator('dialog[data-dialog="device-confirm"]').last();
+    await confirm.waitFor();
+    expect(await confirm.locator(".dialog-text").textContent()).toBe(leaveText);
+    await j.screenshot("play-leave-confirm.png");
+    await confirm.locator("button").nth(1).click();
+    expect(page.url()).toContain("play.html");
+
     // To the end of quarter 2; the replay waits on quarter 3's fetch.
     await page.waitForFunction(() => document.querySelector('[data-g="time"]')?.textContent === "0:0", null, {
       timeout: 120_000,
@@ -173,15 +182,6 @@ describe("reloading a replay game", () => {
     expect(await points()).toBe(await gameplay(other, { action: "5", game: gameId, user: steady.name }));
     await other.close();
 
-    // Leaving: the confirm says the game then counts as played; "Bring me back" stays.
-    holdAll = true;
-    await g(page, "leave").click();
-    const confirm = page.locator('dialog[data-dialog="device-confirm"]').last();
-    await confirm.waitFor();
-    expect(await confirm.locator(".dialog-text").textContent()).toBe(leaveText);
-    await j.screenshot("play-leave-confirm.png");
-    await confirm.locator("button").nth(1).click();
-    expect(page.url()).toContain("play.html");
     expect(j.pageErrors).toEqual([]);
   }, 300_000);
 });
