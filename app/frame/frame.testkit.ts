@@ -5,7 +5,7 @@ import livePage from "../live.html?raw";
 import loginPage from "../login.html?raw";
 import matchPage from "../page.html?raw";
 import partyPage from "../party.html?raw";
-import { createFakePorts, type FakePorts, type FakePortsOptions } from "../platform/fakes";
+import { createFakePorts, type FakePorts, type FakePortsOptions } from "../platform/fakes.testkit";
 import playPage from "../play.html?raw";
 import profilePage from "../profile.html?raw";
 import rankingPage from "../ranking.html?raw";

@@ -2,7 +2,7 @@
 // fake ticker stepped by hand, and every call through the operations table recorded. Operations may be
 // replaced for a test (`overrides`), so one module is tested with the others stubbed or watched.
 import type { PlayRecord } from "../../protocol";
-import { startTestScreen, type TestScreen } from "../frame/testing";
+import { startTestScreen, type TestScreen } from "../frame/frame.testkit";
 import type { HttpAnswer, HttpRequestRecord } from "../platform/http.fake";
 import type { GameContext, GameOperations, OperationName } from "./context";
 import { mountGame } from "./game";
