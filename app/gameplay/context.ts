@@ -1,6 +1,7 @@
 // What every operation of the game screens works on: the variant, the state, the elements, the screen's
 // ports and the operations table. Operations reach one another only through `ctx.ops`, never by
 // importing each other, so the modules stay apart and a page test can watch or replace any of them.
+// Calls go one way, from the tick and the load down to the clock, in the order of layers.ts.
 import type { PlayerInfo, PlayRecord } from "../../protocol";
 import type { FeedsClient } from "../feeds";
 import type { Frame } from "../frame/frame";
@@ -26,6 +27,11 @@ export interface GameContext {
   /** The user name read once at start (also `state.userId`). */
   user: string;
   ops: GameOperations;
+  /**
+   * Where the game clock hands its ticks: the tick (`ops.onTick`), wired when the table is bound, so the
+   * clock at the foot of the call order (layers.ts) never calls up to the tick itself.
+   */
+  tickHandler: (tick: Tick) => Promise<void>;
   /** Listeners and timers to let go of at dispose. */
   cleanups: Array<() => void>;
 }

@@ -7,7 +7,8 @@ import { lostServerText as suspendedText } from "./context";
 import { type GameScreen, g, playRecord } from "./game.testkit";
 import { setStartedFailure } from "./prepare";
 import { entries, feedCodes, gameInfo, guestFive, homeFive, slotCodes, startLoaded } from "./prepare.testkit";
-import { actionsLeftFailure, openingRetryMs, resetFailure } from "./prepareLive_live.setup";
+import { actionsLeftFailure } from "./prepareLive_live.actions";
+import { openingRetryMs, resetFailure } from "./prepareLive_live.setup";
 
 let screen: GameScreen | undefined;
 afterEach(() => {
