@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { gamePageHtml, gamePageOf } from "./app/gameplay/game-page";
@@ -25,9 +25,24 @@ function gamePages(): Plugin {
   };
 }
 
+/** The public folder's README is for whoever reads the source: the build leaves it out of the app. */
+function publicReadmeLeftOut(): Plugin {
+  let outDir = "";
+  return {
+    name: "benchora-public-readme-left-out",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      rmSync(resolve(outDir, "README.md"), { force: true });
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [gamePages()],
+  plugins: [gamePages(), publicReadmeLeftOut()],
   // Packaged sounds and pictures are served as they are, at /sounds/ and /images/.
   publicDir: resolve(root, "assets"),
   base: "./",
