@@ -89,7 +89,7 @@ interface Journey {
   over: boolean;
 }
 
-/** The replies of a whole game on `variant`: the plays above once, nothing after; the end when asked. */
+/** The replies of a whole game on either screen: the plays above once, nothing after; the end when asked. */
 function gameReplies(journey: Journey): Record<string, HttpAnswer> {
   let fed = false;
   const livePlays: HttpAnswer = () => {
