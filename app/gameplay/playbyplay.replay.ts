@@ -1,77 +1,25 @@
-// The replay engine of `play`: the tick handler, the quarter's plays (action 7) and showing each play when
-// the clock reaches its time. Reached through the table's onTick, getLastPlay, showLastPlay and
-// addPlayToList on `play`. The rules are plain functions (playbyplay.replay.rules.ts); this module applies
-// them to the page and calls the other modules through the table.
-//
-// The pace: the clock takes the last wait it is sent before it schedules the next tick, so a quick second
-// with plays ends on the final 1000 (a pause of about a second), a quarter change with nothing due keeps
-// its "2000", and blocking requests inside a second hold the queue while the clock's ticks wait in it:
-// the replay slows down and never skips a second.
+// The replay engine's feed on `play`: the quarter's plays (action 7) and showing each play when the clock
+// reaches its time. Reached through the table's getLastPlay, showLastPlay and addPlayToList on `play`; the
+// tick that asks for them is playbyplay.tick.ts. The rules are plain functions
+// (playbyplay.replay.rules.ts); this module applies them to the page and calls only modules below the
+// feed (layers.ts) through the table.
 //
 // After the fourth quarter, and after each overtime period, the game goes on only while the score is tied
 // and the service has plays for the next period (a game stored before overtime was kept has none): the
 // clock, held at the period's end, is then told to go on into it; otherwise the game ends.
-import { periodName, REGULATION_QUARTERS } from "../../game/clock";
 import { type PlayRecord, textOf } from "../../protocol";
 import { el } from "../frame/dom";
 import { failureText, type GameContext, leaveAfterAlert, replaceByIndex, suspendGame } from "./context";
 import { OVERTIME_MESSAGE } from "./pbp_worker";
 import {
-  crowdSound,
   duePlays,
   playClockText,
   playEffect,
   playsShownBefore,
   readQuarterReply,
   replayPauses,
-  secondWork,
-  timeFieldText,
-  whistleSound,
 } from "./playbyplay.replay.rules";
-import { isFanSide, type Tick } from "./state";
-
-/** The tick handler of `play`, one queue task per tick of the replay clock. */
-export async function replayTick(ctx: GameContext, tick: Tick): Promise<void> {
-  const { state, dom, ops } = ctx;
-  const { quarter, min, sek } = tick;
-  const newPeriod = quarter !== state.quarter;
-  // A game gone on with in overtime starts in its period: only a period's end asks whether the game goes on.
-  const periodEnd = newPeriod && state.quarter > 0 && quarter > REGULATION_QUARTERS;
-  if (periodEnd && !(await overtimeGoesOn(ctx, quarter, min, sek))) {
-    if (!state.suspended && !state.leaving) ops.endOfGame();
-    return;
-  }
-  state.minut = min;
-  state.sekund = sek;
-  dom.quarter.textContent = periodName(quarter);
-  dom.time.textContent = timeFieldText(min, sek);
-  const work = secondWork(sek, state.partyCode);
-  // A usable standings reply replaces the rows, so the table is not emptied first.
-  if (work.standings) await ops.getPartyInfo();
-  if (work.crowd) {
-    ops.playAudio(crowdSound);
-    ops.updateEachPlayerPts();
-  } else if (work.actionsReport) {
-    await ops.updateActions();
-  }
-  if (newPeriod) {
-    const resumed = state.quarter === 0 && state.resumeClock !== undefined;
-    state.idPbp = 0;
-    state.quarter = quarter;
-    // Each overtime period has twelve actions of its own, like a quarter.
-    while (state.actionsRemain.length < quarter) state.actionsRemain.push(12);
-    ops.showQuarterList(quarter);
-    // An overtime period's plays were fetched when the fourth (or the last overtime) ended.
-    if (quarter <= REGULATION_QUARTERS || resumed) await ops.getLastPlay(quarter, min, sek);
-    // The game server was lost: the clock is stopped and the game goes no further.
-    if (state.suspended) return;
-    if (resumed) await resumeQuarter(ctx);
-    ops.refreshActions();
-    ops.playAudio(whistleSound);
-    ops.postClockMessage(replayPauses.quarter);
-  }
-  await ops.showLastPlay(state.quarter, state.minut, state.sekund);
-}
+import { isFanSide } from "./state";
 
 /**
  * Action 7 (blocking): the plays of quarter `quarter`, fetched at its first tick with that tick's time.
@@ -113,7 +61,12 @@ export async function replayGetLastPlay(
  * At the end of the fourth quarter or of an overtime period: the next period is played when the score is tied
  * and the service has its plays; the held clock is then told to go on.
  */
-async function overtimeGoesOn(ctx: GameContext, quarter: number, min: number, sek: number): Promise<boolean> {
+export async function replayOvertimeGoesOn(
+  ctx: GameContext,
+  quarter: number,
+  min: number,
+  sek: number,
+): Promise<boolean> {
   const { dom, state, ops } = ctx;
   if (dom.homeScore.textContent !== dom.guestScore.textContent) return false;
   await ops.getLastPlay(quarter, min, sek);
@@ -126,7 +79,7 @@ async function overtimeGoesOn(ctx: GameContext, quarter: number, min: number, se
  * A game the fan goes on with: the plays of the quarter the service has already seen the fan past are listed
  * (and the score shown) without their effects, and so are the quarters before it, so nothing is played twice.
  */
-async function resumeQuarter(ctx: GameContext): Promise<void> {
+export async function replayResumeQuarter(ctx: GameContext): Promise<void> {
   const { state, dom } = ctx;
   const shown = playsShownBefore(state.currentPlays ?? [], state.resumeClock?.secondsLeft ?? 0);
   const plays = state.currentPlays;

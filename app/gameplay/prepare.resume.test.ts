@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { PlayRecord, ReplayResume } from "../../protocol";
 import type { HttpRequestRecord } from "../platform/http.fake";
-import { startLoaded } from "./prepare.fixtures";
-import { type GameScreen, g, playRecord } from "./testing";
+import { type GameScreen, g, playRecord } from "./game.testkit";
+import { startLoaded } from "./prepare.testkit";
 
 let screen: GameScreen | undefined;
 afterEach(() => {
