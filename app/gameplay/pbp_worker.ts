@@ -5,7 +5,9 @@
 // only "noconn". A wait asked for after tick N sets the wait between ticks N+1 and N+2, once; the last one
 // asked for before the clock schedules wins. The step runs in the ticker's callback, outside the UI queue,
 // so a held queue never slows the clock; each tick is queued as a task and handled in order, late but
-// never lost.
+// never lost. While the network is away the replay clock waits, as a recording would: no tick falls due and
+// none piles up, and once the network is back it goes on from where it stood at its own pace. The live
+// clock goes on, since the live screen catches up by its polls.
 import { clockTime, QUARTER_SECONDS } from "../../game/clock";
 import { type GameContext, leaveAfterAlert, type OperationDefs } from "./context";
 import type { Tick, Variant } from "./state";
@@ -28,9 +30,12 @@ export interface ClockState {
   nextInterval: number;
   /** Time until the scheduled tick, ms; null once the replay clock has stopped for good. */
   dueIn: number | null;
+  /** The replay clock waits for the network: beats pass without counting. */
+  waiting: boolean;
 }
 
-export type ClockInput = { type: "beat" } | { type: "message"; message: string | number };
+export type ClockInput =
+  { type: "beat" } | { type: "message"; message: string | number } | { type: "offline" } | { type: "online" };
 
 export interface ClockStep {
   clock: ClockState;
@@ -69,7 +74,7 @@ function run(clock: ClockState): ClockStep {
 
 /** A new clock, with its first tick, posted at once: {1, 9, 59}. The second follows 100 ms later. */
 export function startClock(kind: ClockKind): ClockStep {
-  return run({ kind, secondsLeft: QUARTER_SECONDS, quarter: 1, nextInterval: 100, dueIn: 0 });
+  return run({ kind, secondsLeft: QUARTER_SECONDS, quarter: 1, nextInterval: 100, dueIn: 0, waiting: false });
 }
 
 /** The wait a message asks for, or undefined when this clock ignores it. */
@@ -86,7 +91,11 @@ export function stepClock(clock: ClockState, input: ClockInput): ClockStep {
     const wait = requestedWait(clock.kind, input.message);
     return { clock: wait === undefined ? clock : { ...clock, nextInterval: wait }, ticks: [] };
   }
-  if (clock.dueIn === null) return { clock, ticks: [] };
+  if (input.type === "offline" || input.type === "online") {
+    if (clock.kind === "live") return { clock, ticks: [] };
+    return { clock: { ...clock, waiting: input.type === "offline" }, ticks: [] };
+  }
+  if (clock.dueIn === null || clock.waiting) return { clock, ticks: [] };
   const dueIn = clock.dueIn - BEAT_MS;
   if (dueIn > 0) return { clock: { ...clock, dueIn }, ticks: [] };
   return run(clock);
@@ -110,6 +119,12 @@ async function startWorker(ctx: GameContext): Promise<void> {
   };
   const first = startClock(clockKindOf(ctx.variant));
   let clock = first.clock;
+  const { connection } = ctx.frame;
+  const network = (online: boolean): void => {
+    if (running) clock = stepClock(clock, { type: online ? "online" : "offline" }).clock;
+  };
+  if (!connection.online) network(false);
+  const offNetwork = connection.onChange(network);
   let ticker: { stop(): void };
   try {
     ticker = ports.background.startTicker(BEAT_MS, () => {
@@ -121,6 +136,7 @@ async function startWorker(ctx: GameContext): Promise<void> {
       if (clock.dueIn === null) ticker.stop();
     });
   } catch (err) {
+    offNetwork();
     console.error("Benchora: the game clock could not start:", err);
     await leaveAfterAlert(ctx, systemErrorText);
     return;
@@ -131,6 +147,7 @@ async function startWorker(ctx: GameContext): Promise<void> {
     },
     stop() {
       running = false;
+      offNetwork();
       ticker.stop();
     },
   };

@@ -8,6 +8,7 @@ import { fadeIn, fadeOut } from "../frame/fade";
 import { failureOf, type GameContext, gameUser, type OperationDefs } from "./context";
 import { findSlot } from "./court";
 import { benchRowOf, type GameDom } from "./dom";
+import { showNotice } from "./notices";
 import {
   decisionMoment,
   failFatally,
@@ -20,7 +21,6 @@ import { decisionReply, likedCodes } from "./startFiveLike.rules";
 import type { PendingCode } from "./state";
 
 const VOTES_FADE_MS = 200;
-const NOTICE_FADE_MS = 250;
 /** Why a dialog badge no longer reacts: its like is sent or taken. */
 const likedReason = "liked";
 
@@ -231,7 +231,7 @@ async function votSubIn(ctx: GameContext, code: string): Promise<void> {
   if (before === code) {
     voted(ctx, code, false);
     state.currentSubIn = null;
-    void fadeIn(dom.declined, NOTICE_FADE_MS);
+    showNotice(ctx, dom.declined);
     return;
   }
   await ctx.ops.decrementAction();

@@ -31,6 +31,77 @@ const decisions = {
   vote: (s: GameScreen) => s.tap(benchButton(s, "B1")),
 } as const;
 
+describe.each(variants)("the notices on %s", (variant) => {
+  const declinedShown = (): boolean => !g("notice-declined").hidden;
+  const refuse = async (s: GameScreen) => {
+    s.ctx.state.actionsRemain[1] = 0;
+    await decisions.suggestion(s);
+  };
+  const decline = async (s: GameScreen) => {
+    s.ctx.state.actionsRemain[1] = 12;
+    await decisions.vote(s);
+    await decisions.vote(s);
+  };
+
+  it.each([
+    ["no-actions", refuse, noticeShown],
+    ["declined-vote", decline, declinedShown],
+  ] as const)(
+    "the %s notice closes by itself a few seconds after its last showing",
+    async (_, show, shown) => {
+      screen = await startCourt(variant, { quarter: 2 });
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      await show(screen);
+      expect(shown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(shown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000 + 250);
+      expect(shown()).toBe(false);
+    },
+  );
+
+  it("a refusal again keeps the no-actions notice up for another few seconds", async () => {
+    screen = await startCourt(variant, { quarter: 2 });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await refuse(screen);
+    await vi.advanceTimersByTimeAsync(3000);
+    await refuse(screen);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(noticeShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1250);
+    expect(noticeShown()).toBe(false);
+  });
+
+  it("the no-actions notice goes as soon as the count shows actions again", async () => {
+    screen = await startCourt(variant, { quarter: 2 });
+    await refuse(screen);
+    screen.ctx.state.actionsRemain[1] = 12;
+    screen.ctx.ops.refreshActions();
+    expect([noticeShown(), g("actions-left").textContent]).toEqual([false, "12"]);
+  });
+
+  it("at the end of game both notices go and their closes stay usable", async () => {
+    screen = await startCourt(variant, { quarter: 2 });
+    await decline(screen);
+    await refuse(screen);
+    expect([noticeShown(), declinedShown()]).toEqual([true, true]);
+    screen.ctx.ops.endOfGame();
+    expect([noticeShown(), declinedShown()]).toEqual([false, false]);
+    const closes = [
+      g<HTMLButtonElement>("notice-no-actions-close"),
+      g<HTMLButtonElement>("notice-declined-close"),
+    ];
+    expect(closes.map((c) => c.disabled)).toEqual([false, false]);
+  });
+
+  it("a tap on a notice's close hides it at once", async () => {
+    screen = await startCourt(variant, { quarter: 2 });
+    await refuse(screen);
+    g("notice-no-actions-close").click();
+    expect(noticeShown()).toBe(false);
+  });
+});
+
 describe.each(variants)("the budget on %s", (variant) => {
   it.each([["like"], ["dislike"], ["suggestion"], ["vote"], ["withdrawal"]] as const)(
     "at 0, a %s shows the notice and sends nothing",
