@@ -82,6 +82,9 @@ describe.each(["play", "live"] as const)("the %s page before any data", (variant
     expect(dialog.textContent).toContain("Starting Lineup");
     expect(dialog.textContent).toContain("Your proposal for the starting five");
     expect(dialog.textContent).toContain("Coach's start five");
+    expect(g("lineup-note").textContent).toBe(
+      "These are your only likes of starters: during the game you can like or dislike only the players who come on.",
+    );
     expect(g("lineup-close").textContent).toBe("Close");
     expect(g("leave").textContent?.trim()).toBe("Leave Game");
     expect(document.querySelector('[data-g="reload"]') !== null).toBe(variant === "live");

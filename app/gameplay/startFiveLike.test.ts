@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { SlotDom } from "./dom";
 import { type GameScreen, g } from "./game.testkit";
 import { SLOW_FADE_MS } from "./startFiveLike.records";
 import {
@@ -99,6 +100,77 @@ describe.each(variants)("the notices on %s", (variant) => {
     await refuse(screen);
     g("notice-no-actions-close").click();
     expect(noticeShown()).toBe(false);
+  });
+});
+
+describe("why a court player offers no like or dislike", () => {
+  type Setup = (s: GameScreen, slot: SlotDom) => void;
+  const cameOn: Setup = (s) => {
+    s.ctx.state.cameOn = ["P2"];
+  };
+  const cases: Array<[string, Variant, Setup, string]> = [
+    ["a starter on play", "play", () => {}, "Starters are liked only in the Starting Lineup dialog."],
+    ["a starter on live", "live", () => {}, "Starters are liked only in the Starting Lineup dialog."],
+    [
+      "one on court before the live screen opened",
+      "live",
+      (s) => {
+        s.ctx.state.startFiveTeam = [];
+      },
+      "Like and dislike come only with players who come on while you watch.",
+    ],
+    [
+      "one who came on by the fan's vote",
+      "play",
+      (s) => {
+        cameOn(s, slotOf(s, "P2"));
+        s.ctx.state.lastSubInPoint = "P2";
+      },
+      "He came on by your vote: no like or dislike for him.",
+    ],
+    [
+      "one who came on and was liked",
+      "play",
+      (s, slot) => {
+        cameOn(s, slot);
+        slot.markLiked.hidden = false;
+      },
+      "You have liked him already.",
+    ],
+    [
+      "one who came on and was disliked",
+      "live",
+      (s, slot) => {
+        cameOn(s, slot);
+        slot.markDisliked.hidden = false;
+      },
+      "You have disliked him already.",
+    ],
+    [
+      "one who came on with his buttons shown",
+      "play",
+      (s, slot) => {
+        cameOn(s, slot);
+        slot.votes.hidden = false;
+      },
+      "",
+    ],
+  ];
+
+  it.each(cases)("%s: the overlay's line", async (_, variant, setup, expected) => {
+    screen = await startCourt(variant);
+    const slot = slotOf(screen, "P2");
+    setup(screen, slot);
+    await screen.tap(slot.photo);
+    expect(slot.overlay.hidden).toBe(false);
+    expect(slot.reason.textContent).toBe(expected);
+    expect(slot.overlay.getAttribute("aria-describedby")).toBe(slot.reason.id);
+  });
+
+  it("a substitution the screen shows makes the incoming player one who came on", async () => {
+    screen = await startCourt("play");
+    await screen.ctx.ops.effectImageChange("P2", "B1");
+    expect(screen.ctx.state.cameOn).toEqual(["B1"]);
   });
 });
 
