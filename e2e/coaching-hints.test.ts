@@ -23,6 +23,7 @@ describe("coaching hints", () => {
       .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
     expect(badges.length).toBeGreaterThan(0);
     expect(badges.filter((h) => h < 44)).toEqual([]);
+    await dialog.locator('[data-g="lineup-note"]').scrollIntoViewIfNeeded();
     await page.waitForTimeout(400);
     await j.screenshot("play-lineup-note.png");
     await closeLineup(page);
