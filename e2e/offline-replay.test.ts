@@ -56,6 +56,16 @@ describe("a replay offline", () => {
     // never the burst of ticks queued while offline.
     expect(after.length).toBeGreaterThanOrEqual(15);
     expect(after.length).toBeLessThanOrEqual(32);
+
+    // Left unanswered, "Connection lost!" goes by itself once the network is back, and the replay runs on.
+    await j.context.setOffline(true);
+    const alert = page.locator('dialog[data-dialog="alert"]');
+    await alert.waitFor();
+    await page.waitForTimeout(1000);
+    const again = (await clockLog(page)).length;
+    await j.context.setOffline(false);
+    await alert.waitFor({ state: "detached", timeout: 2000 });
+    await expect.poll(async () => (await clockLog(page)).length).toBeGreaterThan(again + 5);
     expect(j.pageErrors).toEqual([]);
   }, 120_000);
 });
