@@ -88,7 +88,13 @@ export interface ScheduleGame {
 }
 
 /** live_games.php: one entry per game being played now. */
-export type LiveScores = Array<{ id: NumText; points_a: NumText; points_b: NumText }>;
+export type LiveScores = Array<{
+  id: NumText;
+  points_a: NumText;
+  points_b: NumText;
+  /** 1 during the half-time break; absent otherwise. */
+  half_time?: NumText;
+}>;
 
 /** match_info.php */
 export interface MatchInfo {

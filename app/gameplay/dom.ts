@@ -12,6 +12,8 @@ export interface SlotDom {
   markLiked: HTMLImageElement;
   markDisliked: HTMLImageElement;
   overlay: HTMLButtonElement;
+  /** One line beside the overlay: why this player offers no like or dislike (empty when he does). */
+  reason: HTMLElement;
   name: HTMLElement;
   dorsal: HTMLElement;
   points: HTMLElement;
@@ -116,6 +118,7 @@ export function captureGameDom(doc: Document, variant: Variant): GameDom {
       markLiked: part("mark-liked"),
       markDisliked: part("mark-disliked"),
       overlay: part("overlay"),
+      reason: part("reason"),
       name: part("name"),
       dorsal: part("dorsal"),
       points: part("points"),

@@ -82,6 +82,9 @@ describe.each(["play", "live"] as const)("the %s page before any data", (variant
     expect(dialog.textContent).toContain("Starting Lineup");
     expect(dialog.textContent).toContain("Your proposal for the starting five");
     expect(dialog.textContent).toContain("Coach's start five");
+    expect(g("lineup-note").textContent).toBe(
+      "These are your only likes of starters: during the game you can like or dislike only the players who come on.",
+    );
     expect(g("lineup-close").textContent).toBe("Close");
     expect(g("leave").textContent?.trim()).toBe("Leave Game");
     expect(document.querySelector('[data-g="reload"]') !== null).toBe(variant === "live");
@@ -267,7 +270,7 @@ describe.each(["play", "live"] as const)("end of game on %s", (variant) => {
     ...document.querySelectorAll<HTMLButtonElement | HTMLInputElement>("button, input"),
   ];
 
-  it("shows END, holds every control but Leave Game and stops the clock, also after offline and online", async () => {
+  it("shows END, holds every control but Leave Game and the notices' closes, stops the clock, also after offline and online", async () => {
     const s = await start(variant, { overrides: quiet });
     await s.ctx.ops.startWorker();
     s.ctx.ops.endOfGame();
@@ -275,12 +278,13 @@ describe.each(["play", "live"] as const)("end of game on %s", (variant) => {
     expect(s.ctx.state.ended).toBe(true);
     expect(s.ports.background.running).toBe(0);
     const usable = () => controls().filter((c) => !c.disabled);
-    expect(usable()).toEqual([g("leave")]);
+    const endControls = [g("notice-no-actions-close"), g("notice-declined-close"), g("leave")];
+    expect(usable()).toEqual(endControls);
     s.ports.device.goOffline();
     await s.idle();
     s.ports.device.goOnline();
     await s.idle();
-    expect(usable()).toEqual([g("leave")]);
+    expect(usable()).toEqual(endControls);
     await s.beat(20);
     expect(s.argsOf("onTick")).toHaveLength(1);
     await s.ctx.ops.startWorker();

@@ -9,6 +9,7 @@ import { createBrowserXml, type XmlPort } from "../platform/xml";
 import { type GameContext, listen, onTap } from "./context";
 import { codeOfSlot } from "./court";
 import { captureGameDom, type SlotDom } from "./dom";
+import { hideNotice } from "./notices";
 import { type BindOptions, bindOperations } from "./operations";
 import { createGameState, type ScreenTab, type Variant } from "./state";
 
@@ -72,12 +73,8 @@ function bindControls(ctx: GameContext): void {
   onTap(ctx, dom.leave, "promptExit", () => ops.promptExit());
   if (dom.reload) onTap(ctx, dom.reload, "refreshPage", () => ops.refreshPage());
   onTap(ctx, dom.applause, "applause", () => ports.dialogs.alert(applauseText[ctx.variant]));
-  listen(ctx, dom.noActionsClose, "click", () => {
-    dom.noActions.hidden = true;
-  });
-  listen(ctx, dom.declinedClose, "click", () => {
-    dom.declined.hidden = true;
-  });
+  listen(ctx, dom.noActionsClose, "click", () => hideNotice(dom.noActions));
+  listen(ctx, dom.declinedClose, "click", () => hideNotice(dom.declined));
   onTap(ctx, dom.cancelSub, "removeSubOut", () => ops.removeSubOut());
   for (const slot of dom.slots) bindSlotTaps(ctx, slot);
   listen(ctx, dom.benchList, "click", (event) => {

@@ -19,13 +19,14 @@ interface Timed {
 
 /**
  * Runs a clock for `ms` of beats. `messages` are sent right after the tick with that index (0 = the first)
- * has been posted, in order.
+ * has been posted, in order; `network` changes come at their time (ms), before that time's beat.
  */
 function run(
   kind: ClockKind,
   ms: number,
   messages: Record<number, Array<string | number>> = {},
   from?: ClockStart,
+  network: Record<number, "offline" | "online"> = {},
 ): Timed[] {
   const out: Timed[] = [];
   let at = 0;
@@ -41,8 +42,13 @@ function run(
   };
   const first = startClock(kind, from);
   let clock = post(first.ticks, first.clock);
+  const changes = Object.entries(network).map(([when, type]) => ({ when: Number(when), type }));
   while (at < ms) {
+    const before = at;
     at += BEAT_MS;
+    for (const change of changes.filter((c) => c.when > before && c.when <= at)) {
+      clock = stepClock(clock, { type: change.type }).clock;
+    }
     const step = stepClock(clock, { type: "beat" });
     clock = post(step.ticks, step.clock);
   }
@@ -89,6 +95,34 @@ describe.each(["replay", "live"] as const)("the %s clock", (kind) => {
     const asked = Number(message);
     const expected = kind === "live" || message === "" || Number.isNaN(asked) ? period : asked;
     expect(gaps(ticks)[3]).toBe(expected);
+  });
+});
+
+describe("while the network is away", () => {
+  const seconds = (ticks: Timed[]) => ticks.map((t) => t.tick[1] * 60 + t.tick[2]);
+
+  it("the replay clock waits: no tick falls due, none piles up, then one a tenth from where it stood", () => {
+    const ticks = run("replay", 21_000, {}, undefined, { 350: "offline", 20350: "online" });
+    expect(ticks.filter((t) => t.at > 300 && t.at < 20_400)).toEqual([]);
+    expect(ticks.slice(3, 7)).toEqual([
+      { at: 300, tick: [1, 9, 56] },
+      { at: 20_400, tick: [1, 9, 55] },
+      { at: 20_500, tick: [1, 9, 54] },
+      { at: 20_600, tick: [1, 9, 53] },
+    ]);
+    const secs = seconds(ticks);
+    expect(secs.slice(1).every((s, i) => (secs[i] ?? 0) - s === 1)).toBe(true);
+  });
+
+  it("a wait under way when the network goes counts only while it is there", () => {
+    const ticks = run("replay", 9000, { 2: ["2000"] }, undefined, { 350: "offline", 5350: "online" });
+    // 2000 ms asked for from the tick at 300, of which 5000 ms offline did not count.
+    expect(gaps(ticks).slice(2, 5)).toEqual([100, 2000 + 5000, 100]);
+  });
+
+  it("the live clock goes on: the live screen catches up by its polls", () => {
+    const ticks = run("live", 5100, {}, undefined, { 1500: "offline", 4500: "online" });
+    expect(gaps(ticks)).toEqual([100, 1000, 1000, 1000, 1000, 1000]);
   });
 });
 

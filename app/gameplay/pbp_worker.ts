@@ -7,7 +7,9 @@
 // so a held queue never slows the clock; each tick is queued as a task and handled in order, late but
 // never lost. The replay clock holds at the end of the fourth quarter and of each overtime period: the screen
 // sends "overtime" when the score is tied and the period has plays, and the clock goes on into a five-minute
-// period; otherwise it never ticks again.
+// period; otherwise it never ticks again. While the network is away the replay clock waits, as a recording
+// would: no tick falls due and none piles up, and once the network is back it goes on from where it stood at
+// its own pace. The live clock goes on, since the live screen catches up by its polls.
 import { clockTime, periodSeconds, QUARTER_SECONDS, REGULATION_QUARTERS } from "../../game/clock";
 import { type GameContext, leaveAfterAlert, type OperationDefs } from "./context";
 import type { Tick, Variant } from "./state";
@@ -33,9 +35,12 @@ export interface ClockState {
   /** Time until the scheduled tick, ms; null while the replay clock holds at a period's end (for good unless
    * "overtime" comes). */
   dueIn: number | null;
+  /** The replay clock waits for the network: beats pass without counting. */
+  waiting: boolean;
 }
 
-export type ClockInput = { type: "beat" } | { type: "message"; message: string | number };
+export type ClockInput =
+  { type: "beat" } | { type: "message"; message: string | number } | { type: "offline" } | { type: "online" };
 
 export interface ClockStep {
   clock: ClockState;
@@ -83,7 +88,7 @@ export function startClock(
   kind: ClockKind,
   from: ClockStart = { quarter: 1, secondsLeft: QUARTER_SECONDS },
 ): ClockStep {
-  return run({ kind, ...from, nextInterval: 100, dueIn: 0 });
+  return run({ kind, ...from, nextInterval: 100, dueIn: 0, waiting: false });
 }
 
 /** The wait a message asks for, or undefined when this clock ignores it. */
@@ -105,7 +110,11 @@ export function stepClock(clock: ClockState, input: ClockInput): ClockStep {
     const wait = requestedWait(clock.kind, input.message);
     return { clock: wait === undefined ? clock : { ...clock, nextInterval: wait }, ticks: [] };
   }
-  if (clock.dueIn === null) return { clock, ticks: [] };
+  if (input.type === "offline" || input.type === "online") {
+    if (clock.kind === "live") return { clock, ticks: [] };
+    return { clock: { ...clock, waiting: input.type === "offline" }, ticks: [] };
+  }
+  if (clock.dueIn === null || clock.waiting) return { clock, ticks: [] };
   const dueIn = clock.dueIn - BEAT_MS;
   if (dueIn > 0) return { clock: { ...clock, dueIn }, ticks: [] };
   return run(clock);
@@ -129,6 +138,12 @@ async function startWorker(ctx: GameContext): Promise<void> {
   };
   const first = startClock(clockKindOf(ctx.variant), state.resumeClock);
   let clock = first.clock;
+  const { connection } = ctx.frame;
+  const network = (online: boolean): void => {
+    if (running) clock = stepClock(clock, { type: online ? "online" : "offline" }).clock;
+  };
+  if (!connection.online) network(false);
+  const offNetwork = connection.onChange(network);
   let ticker: { stop(): void };
   try {
     ticker = ports.background.startTicker(BEAT_MS, () => {
@@ -138,6 +153,7 @@ async function startWorker(ctx: GameContext): Promise<void> {
       deliver(step.ticks);
     });
   } catch (err) {
+    offNetwork();
     console.error("Benchora: the game clock could not start:", err);
     await leaveAfterAlert(ctx, systemErrorText);
     return;
@@ -148,6 +164,7 @@ async function startWorker(ctx: GameContext): Promise<void> {
     },
     stop() {
       running = false;
+      offNetwork();
       ticker.stop();
     },
   };

@@ -407,7 +407,7 @@ describe("the end of the game", () => {
       ["5", "0", "0"],
     ]);
     const usable = [...document.querySelectorAll<HTMLButtonElement>("button")].filter((b) => !b.disabled);
-    expect(usable).toEqual([g("leave")]);
+    expect(usable).toEqual([g("notice-no-actions-close"), g("notice-declined-close"), g("leave")]);
     await s.beat(100);
     expect(s.argsOf("onTick")).toHaveLength(4 * 600);
   });

@@ -34,6 +34,7 @@ async function effectImageChange(ctx: GameContext, outgoing: string, incoming: s
   const outRow = benchRowOf(dom, outgoing);
   if (outRow) outRow.hidden = false;
   const slot = findSlot(dom, outgoing);
+  if (!state.cameOn.includes(incoming)) state.cameOn.push(incoming);
   if (slot) {
     bindSlot(state, slot, incoming);
     slot.points.textContent = updatingText;

@@ -7,6 +7,7 @@ import { type FormControl, formControlSelector, holdControl } from "../frame/con
 import { openDialog } from "../frame/dialog";
 import type { GameContext, OperationDefs } from "./context";
 import { showFinalCard } from "./finalCard";
+import { hideNotice } from "./notices";
 import { addLivePlayToList, liveGetLastPlay, liveOps, liveShowLastPlay } from "./playbyplay.live";
 import {
   addReplayPlayToList,
@@ -35,16 +36,23 @@ async function startingLineupClosed(ctx: GameContext): Promise<void> {
   await ctx.ops.refreshLikedPlayers();
 }
 
+/** What the end of game never holds: the closes of notices, the app's message boxes and toasts. */
+const closesAtEnd = ".game-notice, dialog[data-dialog], .toast-container";
+
 /**
- * The end of game: "END" in the quarter field, every control but "Leave Game" held for good, the clock
- * stopped. The connectivity watch releases only its own hold, so coming back online leaves them dead.
+ * The end of game: "END" in the quarter field, the notices gone, every control but "Leave Game" held for
+ * good (what only closes a box stays usable, so nothing can trap the fan), the clock stopped. The
+ * connectivity watch releases only its own hold, so coming back online leaves them dead.
  */
 function endOfGame(ctx: GameContext): void {
   const { dom, state } = ctx;
   const overtime = state.quarter > REGULATION_QUARTERS;
   dom.quarter.textContent = "END";
+  hideNotice(dom.noActions);
+  hideNotice(dom.declined);
   for (const control of dom.doc.querySelectorAll<FormControl>(formControlSelector)) {
-    if (control !== dom.leave) holdControl(control, endedReason);
+    if (control === dom.leave || control.closest(closesAtEnd)) continue;
+    holdControl(control, endedReason);
   }
   ctx.ops.stopWorker();
   state.ended = true;

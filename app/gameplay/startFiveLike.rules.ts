@@ -111,3 +111,32 @@ export function courtPoints(reply: string, realTeam: readonly string[]): Array<[
     )
     .map((code) => [code, textOf(byCode[code])]);
 }
+
+/** Why a court player offers no like or dislike; undefined when he offers them. */
+export type NoVotesReason = "starter" | "cameOnEarlier" | "votedIn" | "liked" | "disliked";
+
+/** What the court slot shows of a player's like and dislike. */
+export interface VotesView {
+  /** The like and dislike buttons are shown. */
+  offered: boolean;
+  liked: boolean;
+  disliked: boolean;
+}
+
+/**
+ * Likes and dislikes on court are only for players who came on by a substitution, once each, and not
+ * for one who came on by the fan's own vote; starters are liked in the starting-lineup dialog.
+ */
+export function noVotesReason(game: BudgetView, code: string, votes: VotesView): NoVotesReason | undefined {
+  const { state } = game;
+  if (votes.offered) return undefined;
+  if (state.lastSubInPoint === code) return "votedIn";
+  if (state.cameOn.includes(code)) {
+    if (votes.liked) return "liked";
+    if (votes.disliked) return "disliked";
+    return undefined;
+  }
+  // The replay sees every substitution from tip-off; the live screen may open on a player who came on before.
+  if (game.variant === "live" && !state.startFiveTeam.includes(code)) return "cameOnEarlier";
+  return "starter";
+}

@@ -79,6 +79,8 @@ export interface GameState {
   currentSubIn: PendingCode;
   /** The player who came in on the fan's vote and is still on court. */
   lastSubInPoint: PendingCode;
+  /** Players who came on by a substitution the screen showed, e.g. ["P007432"]: they may be liked on court. */
+  cameOn: string[];
   /** The court player whose sub-out overlay was opened last, and the one before. */
   currentClickedForSub: PendingCode;
   lastClickedForSub: PendingCode;
@@ -172,6 +174,7 @@ export function createGameState(variant: Variant, params: ParamMap | undefined, 
     currentSubOut: undefined,
     currentSubIn: undefined,
     lastSubInPoint: undefined,
+    cameOn: [],
     currentClickedForSub: undefined,
     lastClickedForSub: undefined,
     startedPlaying: 0,
