@@ -9,6 +9,7 @@ import guardedAward from "./006_guarded_award";
 import guardedDecision from "./007_guarded_decision";
 import awardBelow from "./008_award_below";
 import deletionNotices from "./009_deletion_notices";
+import rateLimits from "./010_rate_limits";
 import type { Migration } from "./kit";
 
 export const migrations: ReadonlyArray<readonly [string, Migration]> = [
@@ -21,4 +22,5 @@ export const migrations: ReadonlyArray<readonly [string, Migration]> = [
   ["007_guarded_decision", guardedDecision],
   ["008_award_below", awardBelow],
   ["009_deletion_notices", deletionNotices],
+  ["010_rate_limits", rateLimits],
 ];
