@@ -74,14 +74,14 @@ describe.skipIf(!base)("deletions heard through PostgreSQL", () => {
     return row.id;
   }
 
-  async function session(userId: number): Promise<void> {
+  async function session(userId: number, expiresAt = 9e12): Promise<void> {
     await store.db
       .insertInto("sessions")
       .values({
         user_id: userId,
         token_hash: randomBytes(32).toString("hex"),
         created_at: 1,
-        expires_at: 9e12,
+        expires_at: expiresAt,
       })
       .execute();
   }
@@ -97,6 +97,21 @@ describe.skipIf(!base)("deletions heard through PostgreSQL", () => {
     await until(() => heard.length >= 2, "the user's deletion");
     await pause(100);
     expect(heard).toEqual(["sessions", "users"]);
+  });
+
+  it("hears nothing of a purge of expired sessions, and a live one deleted with them", async () => {
+    const { heard } = await listening();
+    const ana = await fan("Ana");
+    await session(ana, Date.now() - 1);
+    await session(ana, Date.now() - 60_000);
+    await store.db.deleteFrom("sessions").where("expires_at", "<=", Date.now()).execute();
+    await pause(150);
+    expect(heard).toEqual([]);
+    await session(ana, Date.now() - 1);
+    await session(ana);
+    await store.db.deleteFrom("sessions").where("user_id", "=", ana).execute();
+    await until(() => heard.length >= 1, "the live session's deletion");
+    expect(heard).toEqual(["sessions"]);
   });
 
   it("hears a deletion only once its transaction commits, and never one rolled back", async () => {

@@ -1,7 +1,8 @@
 // On PostgreSQL, a deletion of sessions or users is announced to every service process of every machine at its
 // commit (NOTIFY), so that none keeps answering for a session that is gone; the payload names the schema and the
-// table. A statement that deleted no row (a sign-out of an unknown token) announces nothing: every announcement
-// makes every process read its fans' sessions afresh.
+// table. Every announcement makes every process of every machine read its fans' sessions afresh, so a statement
+// that deleted no row (a sign-out of an unknown token) announces nothing, and neither does one that deleted only
+// expired sessions (the purge each process runs now and then): every process refuses those by their expiry.
 import { sql } from "kysely";
 import { isPostgres, type Migration } from "./kit";
 
@@ -16,7 +17,12 @@ const deletionNotices: Migration = {
       as $$
       begin
         if tg_op = 'DELETE' then
-          if not exists (select 1 from gone) then
+          if tg_table_name = 'sessions' then
+            if not exists (select 1 from gone
+                where expires_at > (extract(epoch from clock_timestamp()) * 1000)::bigint) then
+              return null;
+            end if;
+          elsif not exists (select 1 from gone) then
             return null;
           end if;
         end if;
