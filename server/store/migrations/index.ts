@@ -9,6 +9,8 @@ import guardedAward from "./006_guarded_award";
 import guardedDecision from "./007_guarded_decision";
 import awardBelow from "./008_award_below";
 import overtimePeriods from "./009_overtime_periods";
+import deletionNotices from "./010_deletion_notices";
+import rateLimits from "./011_rate_limits";
 import type { Migration } from "./kit";
 
 export const migrations: ReadonlyArray<readonly [string, Migration]> = [
@@ -21,4 +23,6 @@ export const migrations: ReadonlyArray<readonly [string, Migration]> = [
   ["007_guarded_decision", guardedDecision],
   ["008_award_below", awardBelow],
   ["009_overtime_periods", overtimePeriods],
+  ["010_deletion_notices", deletionNotices],
+  ["011_rate_limits", rateLimits],
 ];
