@@ -1,13 +1,16 @@
 // `npm start`: serve the built app, the game service and the feeds stand-in on one port.
 // Migrations and the demo seed run once, in the primary process; with WORKERS > 1 the primary then forks
 // that many workers sharing the port. On SQLite the primary also hands out the write turn and writes the
-// workers' guarded writes; with SQLite and PostgreSQL alike it builds the ranking for all of them.
+// workers' guarded writes; with SQLite and PostgreSQL alike it builds the ranking for all of them and follows
+// the live games' feeds (on PostgreSQL under a lock per game, so that several machines never poll one twice).
 import cluster from "node:cluster";
 import type { Logger } from "pino";
 import { learnSession } from "./accounts/sessions";
 import { type Config, loadConfig } from "./config";
 import { learnFanInGame } from "./gameplay/gameView";
 import { buildServer } from "./http/app";
+import { liveSources } from "./livefeed/index";
+import { advisoryLocks, allGamesLocks, startPoller } from "./livefeed/poller";
 import { createLogger } from "./log";
 import { createMailer, senderFor } from "./mail/mailer";
 import { type DemoUser, seedIfEmpty } from "./seed/index";
@@ -103,16 +106,37 @@ function checkpointFailureLog(logger: Logger): (failure: CheckpointFailure) => v
   };
 }
 
+/** Follows the live games' feeds from this process; returns the stop. */
+async function followLiveGames(config: Config, logger: Logger, store: Store): Promise<() => Promise<void>> {
+  const locks = store.dialect === "postgres" ? await advisoryLocks(store) : allGamesLocks;
+  return startPoller(
+    {
+      store,
+      sources: liveSources(config),
+      locks,
+      logger: logger.child({ module: "livefeed" }),
+      intervalMs: config.livePollMs,
+    },
+    systemClock,
+  );
+}
+
 async function primary(config: Config, logger: Logger): Promise<void> {
   const { store, demoUser } = await prepareDatabase(config, logger);
   // The ranking is built once, in a thread of this process, for every process that serves.
   const ranking = startRankingHub(config, logger);
   if (config.workers <= 1) {
-    onStop(await serve(config, logger, store, ranking && localRanking(ranking.hub)));
+    const stopServing = await serve(config, logger, store, ranking && localRanking(ranking.hub));
+    const stopFollowing = await followLiveGames(config, logger, store);
+    onStop(async () => {
+      await stopFollowing();
+      await stopServing();
+    });
     announce(config, demoUser);
     return;
   }
-  await store.close();
+  // The workers serve; this process keeps its store for following the live games.
+  const stopFollowing = await followLiveGames(config, logger, store);
   const stopCheckpoints = checkpointElsewhere(config.databaseUrl, checkpointFailureLog(logger));
   // Granted until the primary exits: workers that are stopping still commit what they hold.
   if (dialectOfUrl(config.databaseUrl) === "sqlite") {
@@ -155,6 +179,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
   for (let i = 0; i < config.workers; i++) fork();
   const stopAll = () => {
     stopping = true;
+    void stopFollowing().then(() => store.close());
     stopCheckpoints();
     void ranking?.stop();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");

@@ -8,14 +8,26 @@ import type { RawPlay, ShapedPlay } from "./types";
 export const LAST_QUARTER = 4;
 
 export function shapePlays(rows: readonly RawPlay[]): ShapedPlay[] {
-  const out: ShapedPlay[] = [];
+  return shapeRows(rows, LAST_QUARTER).map(({ number: _number, ...play }) => play);
+}
+
+/**
+ * shapePlays up to quarter `lastQuarter` (a live game keeps its overtime), each play with the feed's number of
+ * its row (0 where the row has none). Each play depends only on the rows before it, so the plays of a longer
+ * list begin with those of its beginning.
+ */
+export function shapeRows(
+  rows: readonly RawPlay[],
+  lastQuarter: number,
+): Array<ShapedPlay & { number: number }> {
+  const out: Array<ShapedPlay & { number: number }> = [];
   let a = 0;
   let b = 0;
   let quarter = 0;
   let previousClock: number | null = null;
   for (const row of rows) {
     // The score moves on every scoring row of regulation, also one we do not keep as a play.
-    if (row.quarter < 1 || row.quarter > LAST_QUARTER) continue;
+    if (row.quarter < 1 || row.quarter > lastQuarter) continue;
     if (row.pointsA !== null) a = Math.max(a, row.pointsA);
     if (row.pointsB !== null) b = Math.max(b, row.pointsB);
     if (row.clockSeconds === null || row.team === null) continue;
@@ -40,6 +52,7 @@ export function shapePlays(rows: readonly RawPlay[]): ShapedPlay[] {
       action: row.action,
       point_a: a,
       point_b: b,
+      number: row.number ?? 0,
     });
   }
   return out;

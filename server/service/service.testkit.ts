@@ -4,6 +4,9 @@ import type { Logger } from "pino";
 import { hashPassword } from "../accounts/hashing";
 import { type Config, loadConfig } from "../config";
 import { buildServer } from "../http/app";
+import { liveSources } from "../livefeed/index";
+import { allGamesLocks, pollDueGames } from "../livefeed/poller";
+import { FeedUnavailable } from "../livefeed/source";
 import { createLogger } from "../log";
 import { type MemoryMailer, memoryMailer } from "../mail/mailer.testkit";
 import type { TestStore } from "../store/store.testkit";
@@ -40,6 +43,8 @@ export interface Harness {
   get(pathAndQuery: string, session?: string): Promise<Reply>;
   /** An activated fan, signed in through user.php: its session cookie value. */
   fan(username: string, password?: string): Promise<string>;
+  /** One round of the live games' poller at the harness's clock, against the feeds stand-in of this server. */
+  pollFeeds(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -142,6 +147,24 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
       const r = await h.post("user.php", { action: "0", username, pass: password });
       if (r.body !== "succeslogin" || !r.session) throw new Error(`sign-in of ${username} failed: ${r.body}`);
       return r.session;
+    },
+    async pollFeeds() {
+      const get = async (url: string, what: string) => {
+        const u = new URL(url);
+        const res = await app.inject({ method: "GET", url: `${u.pathname}${u.search}` });
+        if (res.statusCode !== 200) throw new FeedUnavailable(`${what}: status ${res.statusCode}`);
+        return JSON.parse(res.body) as unknown;
+      };
+      await pollDueGames(
+        {
+          store: t.store,
+          sources: liveSources(config, get),
+          locks: allGamesLocks,
+          logger,
+          intervalMs: config.livePollMs,
+        },
+        clock.now(),
+      );
     },
     close: () => app.close(),
   };
