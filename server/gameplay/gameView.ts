@@ -192,9 +192,9 @@ async function keptOfSide<V>(
 /** The view of a game row already read (the live scores list them all at once). */
 export async function viewOfGame(db: Db, game: GameRow): Promise<GameView> {
   if (game.kind === "live") {
-    // A live game holds its own roster and only the plays its feed has published.
+    // Only the plays its feed has published; the roster of the game it copies (the same), else its own.
     const { feed, plays } = await liveFeedView(db, game.id);
-    return { game, sourceId: game.id, plays, live: true, feed };
+    return { game, sourceId: sourceOf(game), plays, live: true, feed };
   }
   const sourceId = sourceOf(game);
   return { game, sourceId, plays: await storedPlays(db, sourceId), live: false, feed: null };

@@ -2,9 +2,9 @@
 // each play stored at the moment its clock was reached, each quarter ended at its end. For tests of the rules
 // at a moment of a live game without polling through every step of it. Test-only module.
 import { QUARTER_SECONDS } from "../../game/clock";
-import { type LiveBreaks, playReleaseAt, quarterStartAt } from "../../game/timeline";
+import { type LiveBreaks, liveEndAt, liveTimeline, playReleaseAt, quarterStartAt } from "../../game/timeline";
 import type { Store } from "../store/db";
-import { insertLivePlays, recordQuarterEnd, updateLiveFeed } from "../store/queries/liveFeeds";
+import { insertLivePlays, markGameEnded, recordQuarterEnd, updateLiveFeed } from "../store/queries/liveFeeds";
 import { gamePlays } from "../store/queries/plays";
 
 export async function feedByTimeline(
@@ -32,10 +32,17 @@ export async function feedByTimeline(
     if (end <= upTo) await recordQuarterEnd(store.db, liveId, q, end);
   }
   const last = plays[plays.length - 1];
+  const phase = liveTimeline(live.start_at, breaks, upTo);
+  const over = phase.phase === "over";
   await updateLiveFeed(store.db, liveId, {
-    state: "following",
+    state: over ? "ended" : "following",
+    quarter: phase.phase === "before" ? 0 : phase.quarter,
+    remaining_s: phase.secondsLeft,
+    clock_running: phase.phase === "quarter" ? 1 : 0,
+    clock_at: Number.isFinite(upTo) ? upTo : liveEndAt(live.start_at, breaks),
     score_a: last?.point_a ?? 0,
     score_b: last?.point_b ?? 0,
     version: 1,
   });
+  if (over) await markGameEnded(store.db, liveId, liveEndAt(live.start_at, breaks));
 }

@@ -1,7 +1,10 @@
 // A small store of games for the tests of the endpoints and the rules: a Euroleague replay game with plays, an
 // ABA replay game and live copies around a given moment. Test-only module.
 
+import { DEFAULT_LIVE_BREAKS } from "../../game/timeline";
+import { feedByTimeline } from "../livefeed/timelineFeed.testkit";
 import type { Store } from "../store/db";
+import { insertLiveFeed } from "../store/queries/liveFeeds";
 import { recomputeSeasonStats } from "./importer";
 
 const MINUTE = 60_000;
@@ -161,8 +164,28 @@ export async function seedFixture(store: Store, now: number): Promise<Fixture> {
     ["CZV1", "CZV2", "CZV3", "CZV4", "CZV5"],
     ["ABP1", "ABP2", "ABP3", "ABP4", "ABP5"],
   );
-  const live = (startAt: number) =>
-    game(store, { liga: 0, season: "E2019", num: 12, kind: "live", startAt, copiedFrom: el });
+  // Each fed straight into the store as the stand-in's timeline would have fed it by `now`, under a feed the
+  // stand-in does not know (several copies of one game at once have no feed of their own to poll).
+  const live = async (startAt: number) => {
+    const id = await game(store, {
+      liga: 0,
+      season: "E2019",
+      num: 12,
+      kind: "live",
+      startAt,
+      copiedFrom: el,
+    });
+    await insertLiveFeed(store.db, {
+      game_id: id,
+      league: "euroleague",
+      season_code: "E2019",
+      game_code: String(900_000 + id),
+      state: "waiting",
+      next_poll_at: Number.MAX_SAFE_INTEGER,
+    });
+    if (startAt <= now) await feedByTimeline(store, id, DEFAULT_LIVE_BREAKS, now);
+    return id;
+  };
   return {
     el,
     aba,

@@ -43,7 +43,10 @@ export interface Harness {
   get(pathAndQuery: string, session?: string): Promise<Reply>;
   /** An activated fan, signed in through user.php: its session cookie value. */
   fan(username: string, password?: string): Promise<string>;
-  /** One round of the live games' poller at the harness's clock, against the feeds stand-in of this server. */
+  /**
+   * One round of the live games' poller at the harness's clock, against the feeds stand-in of this server. A
+   * request runs one first whenever the clock has moved on since the last, as the service's poller would have.
+   */
   pollFeeds(): Promise<void>;
   close(): Promise<void>;
 }
@@ -100,6 +103,11 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
     ...(options.ranking ? { ranking: options.ranking } : {}),
   });
   await app.ready();
+  let polledAt = Number.NEGATIVE_INFINITY;
+  // Time never runs back for a real feed: a clock set back is not polled again.
+  const pollIfMoved = async () => {
+    if (clock.now() > polledAt) await h.pollFeeds();
+  };
   const h: Harness = {
     app,
     config,
@@ -110,6 +118,7 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
       const all: Record<string, string | null> =
         endpoint === "user.php" ? fields : { pw: "bench", ...fields };
       for (const [k, v] of Object.entries(all)) if (v !== null) form.append(k, v);
+      await pollIfMoved();
       const res = await app.inject({
         method: "POST",
         url: `/service/${endpoint}`,
@@ -122,6 +131,7 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
       return toReply(res);
     },
     async get(pathAndQuery, session) {
+      await pollIfMoved();
       const res = await app.inject({
         method: "GET",
         url: `/service/${pathAndQuery}`,
@@ -149,6 +159,7 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
       return r.session;
     },
     async pollFeeds() {
+      polledAt = Math.max(polledAt, clock.now());
       const get = async (url: string, what: string) => {
         const u = new URL(url);
         const res = await app.inject({ method: "GET", url: `${u.pathname}${u.search}` });
