@@ -1,5 +1,6 @@
 // A live copy fed as the feeds stand-in would have fed it up to an instant, written straight into the store:
-// each play stored at the moment its clock was reached, each quarter ended at its end. For tests of the rules
+// the roster its box score gave, each play stored at the moment its clock was reached, each quarter ended at its
+// end. For tests of the rules
 // at a moment of a live game without polling through every step of it. Test-only module.
 import { QUARTER_SECONDS } from "../../game/clock";
 import { type LiveBreaks, liveEndAt, liveTimeline, playReleaseAt, quarterStartAt } from "../../game/timeline";
@@ -19,6 +20,23 @@ export async function feedByTimeline(
     .where("id", "=", liveId)
     .executeTakeFirstOrThrow();
   if (live.copied_from === null) throw new Error(`game ${liveId} is not a live copy`);
+  const rostered = await store.db
+    .selectFrom("players")
+    .select("code")
+    .where("game_id", "=", liveId)
+    .execute();
+  if (rostered.length === 0) {
+    const players = await store.db
+      .selectFrom("players")
+      .selectAll()
+      .where("game_id", "=", live.copied_from)
+      .execute();
+    if (players.length > 0)
+      await store.db
+        .insertInto("players")
+        .values(players.map((p) => ({ ...p, game_id: liveId })))
+        .execute();
+  }
   const plays = (await gamePlays(store.db, live.copied_from))
     .map((p) => ({ ...p, at: playReleaseAt(live.start_at, breaks, p.quarter, p.clock_seconds) }))
     .filter((p) => p.at <= upTo);

@@ -112,7 +112,11 @@ const PLAYS: Play[] = [
   [2, 540, 1, "FTM", "PAR1", 4, 3],
 ];
 
-export async function seedFixture(store: Store, now: number): Promise<Fixture> {
+/**
+ * The fixture at `now`, its live copies fed as the stand-in would have fed them by `fedUpTo` (by `now` unless
+ * a test starts earlier); from then on the harness's polls of the stand-in feed them as its clock moves on.
+ */
+export async function seedFixture(store: Store, now: number, fedUpTo = now): Promise<Fixture> {
   // The test store's clear() empties the competitions too.
   await store.db
     .insertInto("competitions")
@@ -164,8 +168,8 @@ export async function seedFixture(store: Store, now: number): Promise<Fixture> {
     ["CZV1", "CZV2", "CZV3", "CZV4", "CZV5"],
     ["ABP1", "ABP2", "ABP3", "ABP4", "ABP5"],
   );
-  // Each fed straight into the store as the stand-in's timeline would have fed it by `now`, under a feed the
-  // stand-in does not know (several copies of one game at once have no feed of their own to poll).
+  // Each fed straight into the store as the stand-in's timeline would have fed it, under a game code of its own
+  // (a stored game has one feed; its copies here need one each), and then polled like any live game.
   const live = async (startAt: number) => {
     const id = await game(store, {
       liga: 0,
@@ -181,9 +185,9 @@ export async function seedFixture(store: Store, now: number): Promise<Fixture> {
       season_code: "E2019",
       game_code: String(900_000 + id),
       state: "waiting",
-      next_poll_at: Number.MAX_SAFE_INTEGER,
+      next_poll_at: 0,
     });
-    if (startAt <= now) await feedByTimeline(store, id, DEFAULT_LIVE_BREAKS, now);
+    if (startAt <= fedUpTo) await feedByTimeline(store, id, DEFAULT_LIVE_BREAKS, fedUpTo);
     return id;
   };
   return {
