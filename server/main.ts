@@ -24,14 +24,15 @@ import type { CheckpointFailure } from "./store/engine/checkpointThread";
 import { guardedWritesThroughPrimary, writeForWorkers } from "./store/engine/guardedWrites";
 import { relayDeletions, shareDeletions } from "./store/engine/sharedDeletions";
 import { relayReads, shareReads } from "./store/engine/sharedReads";
-import { grantWriteTurns, writeTurnsFromPrimary } from "./store/engine/writeTurns";
+import { grantWriteTurns, type WriteTurns, writeTurnsFromPrimary } from "./store/engine/writeTurns";
 import { workerExecArgv } from "./workerFlags";
 
 async function prepareDatabase(
   config: Config,
   logger: Logger,
+  writeTurns?: WriteTurns,
 ): Promise<{ store: Store; demoUser?: DemoUser }> {
-  const store = await openDatabase(config.databaseUrl);
+  const store = await openDatabase(config.databaseUrl, writeTurns ? { writeTurns } : {});
   try {
     const applied = await migrate(store);
     if (applied.length > 0) logger.info({ event: "migrated", applied }, "database migrated");
@@ -122,7 +123,11 @@ async function followLiveGames(config: Config, logger: Logger, store: Store): Pr
 }
 
 async function primary(config: Config, logger: Logger): Promise<void> {
-  const { store, demoUser } = await prepareDatabase(config, logger);
+  // With workers on SQLite, this process's own writes (the live feeds' poller) take their turn with theirs.
+  // Granted until the primary exits: workers that are stopping still commit what they hold.
+  const turns =
+    config.workers > 1 && dialectOfUrl(config.databaseUrl) === "sqlite" ? grantWriteTurns(cluster) : null;
+  const { store, demoUser } = await prepareDatabase(config, logger, turns?.own);
   // The ranking is built once, in a thread of this process, for every process that serves.
   const ranking = startRankingHub(config, logger);
   if (config.workers <= 1) {
@@ -138,9 +143,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
   // The workers serve; this process keeps its store for following the live games.
   const stopFollowing = await followLiveGames(config, logger, store);
   const stopCheckpoints = checkpointElsewhere(config.databaseUrl, checkpointFailureLog(logger));
-  // Granted until the primary exits: workers that are stopping still commit what they hold.
-  if (dialectOfUrl(config.databaseUrl) === "sqlite") {
-    grantWriteTurns(cluster);
+  if (turns) {
     writeForWorkers(cluster, openPrimaryWriter(config.databaseUrl), logger);
   }
   let stopping = false;
