@@ -5,7 +5,7 @@ import { hashPassword } from "../accounts/hashing";
 import { type Config, loadConfig } from "../config";
 import { buildServer } from "../http/app";
 import { liveSources } from "../livefeed/index";
-import { allGamesLocks, pollDueGames } from "../livefeed/poller";
+import { allGamesLocks, type LiveSources, pollDueGames } from "../livefeed/poller";
 import { FeedUnavailable } from "../livefeed/source";
 import { createLogger } from "../log";
 import { type MemoryMailer, memoryMailer } from "../mail/mailer.testkit";
@@ -44,8 +44,9 @@ export interface Harness {
   /** An activated fan, signed in through user.php: its session cookie value. */
   fan(username: string, password?: string): Promise<string>;
   /**
-   * One round of the live games' poller at the harness's clock, against the feeds stand-in of this server. A
-   * request runs one first whenever the clock has moved on since the last, as the service's poller would have.
+   * One round of the live games' poller at the harness's clock, against the feeds stand-in of this server (or
+   * the sources of the options). A request runs one first whenever the clock has moved on since the last, as the
+   * service's poller would have.
    */
   pollFeeds(): Promise<void>;
   close(): Promise<void>;
@@ -78,6 +79,8 @@ export interface HarnessOptions {
   logger?: Logger;
   extraEndpoints?: ServiceDeps["extraEndpoints"];
   ranking?: ServiceDeps["ranking"];
+  /** The feeds the harness polls, when not the feeds stand-in of its own server. */
+  sources?: (clock: Clock) => LiveSources;
 }
 
 export async function startHarness(t: TestStore, options: HarnessOptions = {}): Promise<Harness> {
@@ -103,6 +106,7 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
     ...(options.ranking ? { ranking: options.ranking } : {}),
   });
   await app.ready();
+  const sources = options.sources?.(clock);
   let polledAt = Number.NEGATIVE_INFINITY;
   // Time never runs back for a real feed: a clock set back is not polled again.
   const pollIfMoved = async () => {
@@ -169,7 +173,7 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
       await pollDueGames(
         {
           store: t.store,
-          sources: liveSources(config, get),
+          sources: sources ?? liveSources(config, get),
           locks: allGamesLocks,
           logger,
           intervalMs: config.livePollMs,
