@@ -9,6 +9,8 @@ import { userCookie } from "../app/frame/user";
 import { type Config, loadConfig } from "../server/config";
 import { freePort } from "../server/freePort";
 import { buildServer } from "../server/http/app";
+import { liveSources } from "../server/livefeed/index";
+import { allGamesLocks, startPoller } from "../server/livefeed/poller";
 import { createLogger } from "../server/log";
 import { type MemoryMailer, memoryMailer } from "../server/mail/mailer.testkit";
 import { type Clock, systemClock } from "../server/service/deps";
@@ -65,12 +67,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("The server has no port");
+  const logger = createLogger(config.logLevel);
+  // The live games are followed as the service's own process follows them: its poller, against its feeds.
+  const stopPolling = startPoller(
+    {
+      store: scratch.store,
+      sources: liveSources(config),
+      locks: allGamesLocks,
+      logger,
+      intervalMs: config.livePollMs,
+    },
+    options.clock ?? systemClock,
+  );
   return {
     baseUrl: `http://127.0.0.1:${address.port}`,
     config,
     store: scratch.store,
     mailer,
     async close() {
+      await stopPolling();
       await app.close();
       await scratch.drop();
     },
