@@ -7,12 +7,13 @@ import { insertUser } from "./store/queries/accounts";
 
 const root = join(import.meta.dirname, "..");
 
-/** Starts the service with `workers` processes on `url`; resolves once it serves. */
+/** Starts the service with `workers` processes on `url` (and settings `env`); resolves once it serves. */
 export async function startService(
   dir: string,
   url: string,
   port: number,
   workers: number,
+  env: Record<string, string> = {},
 ): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
@@ -28,6 +29,7 @@ export async function startService(
       LOG_LEVEL: "warn",
       WORKERS: String(workers),
       DIST_DIR: join(dir, "no-dist"),
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -44,11 +46,12 @@ export async function startService(
   return child;
 }
 
-export function stopService(child: ChildProcess): Promise<void> {
+/** Stops the service: SIGTERM lets it finish what it holds, SIGKILL is a crash. */
+export function stopService(child: ChildProcess, signal: "SIGTERM" | "SIGKILL" = "SIGTERM"): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) resolve();
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
     child.once("exit", () => resolve());
-    child.kill("SIGTERM");
+    child.kill(signal);
   });
 }
 
