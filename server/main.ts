@@ -140,8 +140,10 @@ async function primary(config: Config, logger: Logger): Promise<void> {
     announce(config, demoUser);
     return;
   }
-  // The workers serve; this process keeps its store for following the live games.
-  const stopFollowing = await followLiveGames(config, logger, store);
+  // The workers serve; this process keeps its store for following the live games, from when the first worker
+  // serves (the feeds stand-in is theirs to answer).
+  let following: Promise<() => Promise<void>> | undefined;
+  const stopFollowing = async () => (await following)?.();
   const stopCheckpoints = checkpointElsewhere(config.databaseUrl, checkpointFailureLog(logger));
   if (turns) {
     writeForWorkers(cluster, openPrimaryWriter(config.databaseUrl), logger);
@@ -157,6 +159,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
     listening.add(worker.id);
     if (announced) return;
     announced = true;
+    following = followLiveGames(config, logger, store);
     announce(config, demoUser);
   });
   cluster.on("exit", (worker, code, signal) => {

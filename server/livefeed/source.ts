@@ -64,13 +64,21 @@ export const FEED_REQUEST_TIMEOUT_MS = 5000;
 /** GETs a feed's JSON reply; `what` names it in errors (never the address, which may carry a key). */
 export type FeedFetch = (url: string, what: string) => Promise<unknown>;
 
+/** What made a request fail, for the log: the network's error code (ECONNREFUSED) or the error's kind. */
+function failureOf(err: unknown): string {
+  const cause = err instanceof Error ? err.cause : undefined;
+  if (cause && typeof cause === "object" && "code" in cause && typeof cause.code === "string")
+    return cause.code;
+  return err instanceof Error ? err.name : "request failed";
+}
+
 /** FeedFetch over HTTP. */
 export async function fetchJson(url: string, what: string): Promise<unknown> {
   let res: Response;
   try {
     res = await fetch(url, { signal: AbortSignal.timeout(FEED_REQUEST_TIMEOUT_MS) });
   } catch (err) {
-    throw new FeedUnavailable(`${what}: ${err instanceof Error ? err.name : "request failed"}`);
+    throw new FeedUnavailable(`${what}: ${failureOf(err)}`);
   }
   if (res.status !== 200) throw new FeedUnavailable(`${what}: status ${res.status}`);
   try {
