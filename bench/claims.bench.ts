@@ -13,6 +13,7 @@ import { liveBreaksOf } from "../game/timeline";
 import { loadConfig } from "../server/config";
 import { claimFixedAmount, scorePlayClaim } from "../server/gameplay/claims";
 import { livePosition, loadGameView, teamOfSide } from "../server/gameplay/gameView";
+import { feedByTimeline } from "../server/livefeed/timelineFeed.testkit";
 import { createLogger } from "../server/log";
 import { seedIfEmpty } from "../server/seed";
 import { migrate, openDatabase } from "../server/store/db";
@@ -33,6 +34,8 @@ const startAt = now - 8 * 60_000;
 const game = await scheduleBenchGame(store, startAt);
 const fans: LiveFan[] = [];
 await addFans(store, game, fans, count, startAt);
+// Fed as the feeds stand-in would have fed it by now.
+await feedByTimeline(store, game.id, breaks, now);
 const view = await loadGameView(store.db, game.id);
 if (!view) throw new Error("the bench's live game is missing");
 const users = await store.db
@@ -41,7 +44,7 @@ const users = await store.db
   .select(["u.id", "f.side"])
   .where("f.game_id", "=", game.id)
   .execute();
-const upTo = livePosition(view, breaks, now);
+const upTo = livePosition(view, now);
 
 async function measure(
   name: string,
@@ -54,14 +57,12 @@ async function measure(
 }
 
 process.stdout.write("| call | calls | µs per call |\n| --- | ---: | ---: |\n");
-await measure("fixed +70", (userId) => claimFixedAmount(store, view, userId, 70, now, breaks));
-await measure("fixed -50", (userId) => claimFixedAmount(store, view, userId, -50, now, breaks));
+await measure("fixed +70", (userId) => claimFixedAmount(store, view, userId, 70, now));
+await measure("fixed -50", (userId) => claimFixedAmount(store, view, userId, -50, now));
 await measure("claim", (userId, side) => {
   const team = teamOfSide(side);
   const play = view.plays.find((p) => p.seq <= upTo && p.team === team && p.tip === "2FGM");
-  return play
-    ? scorePlayClaim(store, view, userId, play.player_code, play.tip, now, breaks)
-    : Promise.resolve();
+  return play ? scorePlayClaim(store, view, userId, play.player_code, play.tip, now) : Promise.resolve();
 });
 await store.close();
 rmSync(dir, { recursive: true, force: true });

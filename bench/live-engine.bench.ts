@@ -12,6 +12,7 @@ import { loadConfig } from "../server/config";
 import { livePosition, loadGameView } from "../server/gameplay/gameView";
 import { fiveOnCourt } from "../server/gameplay/lineups";
 import { scoreAfter } from "../server/gameplay/records";
+import { feedByTimeline } from "../server/livefeed/timelineFeed.testkit";
 import { createLogger } from "../server/log";
 import { seedIfEmpty } from "../server/seed";
 import { migrate, openDatabase } from "../server/store/db";
@@ -30,6 +31,8 @@ const live = await store.db
   .where("start_at", "<=", now)
   .orderBy("start_at", "desc")
   .executeTakeFirstOrThrow();
+// Fed with the whole game as the feeds stand-in publishes it, each play at the moment its clock is reached.
+await feedByTimeline(store, live.id, breaks, Number.POSITIVE_INFINITY);
 const view = await loadGameView(store.db, live.id);
 if (!view) throw new Error("no live game in the demo seed");
 const starters = [
@@ -64,17 +67,17 @@ process.stdout.write(
 );
 const rounds = 30;
 measure("timeline", rounds, (at) => liveTimeline(start, breaks, at).secondsPlayed);
-measure("position", rounds, (at) => livePosition(view, breaks, at));
+measure("position", rounds, (at) => livePosition(view, at));
 measure("on court (both sides)", rounds, (at) => {
-  const upTo = livePosition(view, breaks, at);
+  const upTo = livePosition(view, at);
   return (
     fiveOnCourt(starters[0] ?? [], view.plays, 0, upTo).length +
     fiveOnCourt(starters[1] ?? [], view.plays, 1, upTo).length
   );
 });
 measure("poll (29 + 24/25 + 26/27)", rounds, (at) => {
-  const upTo = livePosition(view, breaks, at);
-  const after = livePosition(view, breaks, at - 1000);
+  const upTo = livePosition(view, at);
+  const after = livePosition(view, at - 1000);
   const fresh = view.plays.filter((p) => p.seq > after && p.seq <= upTo).length;
   const score = scoreAfter(view.plays, upTo);
   return (

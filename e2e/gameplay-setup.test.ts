@@ -10,6 +10,7 @@ import { hashPassword } from "../server/accounts/hashing";
 import { type OpsContext, runOps } from "../server/ops/commands";
 import { seedGames } from "../server/seed/demo";
 import { insertUser } from "../server/store/queries/accounts";
+import { liveFeedOf, resetLiveFeed } from "../server/store/queries/liveFeeds";
 import { type Journey, signInFan, useJourney } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
@@ -34,14 +35,27 @@ async function gameplay(j: Journey, context: BrowserContext, form: Record<string
   return reply.text();
 }
 
-/** The first replay game of a competition in the seed. */
+/**
+ * The first replay game of a competition in the seed that no live game not yet over copies: such a game is not
+ * offered as a replay meanwhile, and the stand-in publishes a stored game as one live game at a time.
+ */
 async function replayOf(j: Journey, liga: number): Promise<GameRow> {
-  const row = await j.server.store.db
+  const db = j.server.store.db;
+  const row = await db
     .selectFrom("games")
     .select(["id", "liga", "season", "game_num"])
     .where("kind", "=", "replay")
     .where("liga", "=", liga)
     .where("demo_role", "is", null)
+    .where(
+      "id",
+      "not in",
+      db
+        .selectFrom("games")
+        .select((eb) => eb.fn.coalesce("copied_from", eb.val(0)).as("source"))
+        .where("kind", "=", "live")
+        .where("ended_at", "is", null),
+    )
     .orderBy("id")
     .executeTakeFirstOrThrow();
   return row;
@@ -154,6 +168,14 @@ async function liveCopy(
     .set({ start_at: Date.now() - played * 1000 })
     .where("id", "=", copy.id)
     .execute();
+  // Anchored anew, as the operators' demo command does: the poller follows its feed from the new tip-off.
+  await resetLiveFeed(j.server.store.db, copy.id);
+  await expect
+    .poll(async () => {
+      const feed = await liveFeedOf(j.server.store.db, copy.id);
+      return feed?.state;
+    })
+    .toBe("following");
   return copy;
 }
 

@@ -11,6 +11,8 @@ import { userCookie } from "../app/frame/user";
 import { type Config, loadConfig } from "../server/config";
 import { freePort } from "../server/freePort";
 import { buildServer } from "../server/http/app";
+import { liveSources } from "../server/livefeed/index";
+import { allGamesLocks, startPoller } from "../server/livefeed/poller";
 import { createLogger } from "../server/log";
 import { type MemoryMailer, memoryMailer } from "../server/mail/mailer.testkit";
 import { type Clock, systemClock } from "../server/service/deps";
@@ -72,7 +74,9 @@ async function startOnce(options: ServerOptions, dist: string): Promise<RunningS
   const scratch = await openScratchStore("sqlite");
   const mailer = memoryMailer();
   let app: FastifyInstance | undefined;
+  let stopPolling: (() => Promise<void>) | undefined;
   const close = async () => {
+    await stopPolling?.();
     await app?.close();
     await scratch.drop();
     await rm(outbox, { recursive: true, force: true });
@@ -93,6 +97,18 @@ async function startOnce(options: ServerOptions, dist: string): Promise<RunningS
   }
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("The server has no port");
+  const logger = createLogger(config.logLevel);
+  // The live games are followed as the service's own process follows them: its poller, against its feeds.
+  stopPolling = startPoller(
+    {
+      store: scratch.store,
+      sources: liveSources(config),
+      locks: allGamesLocks,
+      logger,
+      intervalMs: config.livePollMs,
+    },
+    options.clock ?? systemClock,
+  );
   return {
     baseUrl: `http://127.0.0.1:${address.port}`,
     config,

@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { userCookie } from "../app/frame/user";
-import { quarterStartAt } from "../game/timeline";
+import { liveEndAt, quarterStartAt } from "../game/timeline";
 import { hashPassword } from "../server/accounts/hashing";
 import type { Config } from "../server/config";
 import { runOps } from "../server/ops/commands";
@@ -20,6 +20,8 @@ export const breaks = { quarterBreakS: 6, halftimeBreakS: 6 };
 const env: Record<string, string> = {
   LIVE_QUARTER_BREAK_S: String(breaks.quarterBreakS),
   LIVE_HALFTIME_BREAK_S: String(breaks.halftimeBreakS),
+  // The demo's feed is polled every second: a play is stored within a second or two of its release.
+  LIVE_POLL_MS: "1000",
   ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
 };
 /** Khimki - Zalgiris of the 2017-18 Euroleague: four guests' substitutions at Q1 03:37, OUT, OUT, IN, IN. */
@@ -50,6 +52,8 @@ async function ops(store: Store, config: Config, ...argv: string[]): Promise<str
 
 /** The source game as imported into the file's store; every live copy is made of it. */
 let replayId = "";
+/** The source game's id: a live copy's plays are the source's, published by the feeds stand-in. */
+export const sourceGameId = (): string => replayId;
 
 /** A gameplay.php request as the page sent it. */
 export interface Sent {
@@ -128,8 +132,31 @@ export async function answer(page: Page, role: string, button?: string): Promise
   return text;
 }
 
-/** A live copy of the source game with its tip-off two days from now; its id. */
+/**
+ * A live copy of the source game with its tip-off two days from now; its id. The stand-in publishes a stored
+ * game as one live game at a time: the copy before is played to its end first (the clock moved past it, its
+ * feed polled until over).
+ */
 export async function liveCopy(j: Journey): Promise<{ id: string; tipOff: number }> {
+  const db = j.server.store.db;
+  const running = await db
+    .selectFrom("games")
+    .select(["id", "start_at"])
+    .where("kind", "=", "live")
+    .where("copied_from", "=", Number(replayId))
+    .where("ended_at", "is", null)
+    .execute();
+  for (const copy of running) {
+    setServerTime(Math.max(clock.now(), liveEndAt(copy.start_at, breaks) + 1000));
+    await expect
+      .poll(
+        async () =>
+          (await db.selectFrom("games").select("ended_at").where("id", "=", copy.id).executeTakeFirst())
+            ?.ended_at ?? null,
+        { timeout: 20_000 },
+      )
+      .not.toBeNull();
+  }
   const tipOff = Math.floor((clock.now() + 2 * 24 * 60 * minute) / 1000) * 1000;
   const id = await ops(
     j.server.store,
@@ -193,7 +220,23 @@ export async function openLiveAt(
   q: number,
   played: number,
 ) {
-  setServerTime(quarterStartAt(game.tipOff, breaks, q) + played * 1000);
+  const at = quarterStartAt(game.tipOff, breaks, q) + played * 1000;
+  setServerTime(at);
+  // The clock jumped: the fans open the game once the poller has caught up with the feed, as it always has
+  // when time runs as it does.
+  await expect
+    .poll(
+      async () =>
+        (
+          await j.server.store.db
+            .selectFrom("live_feeds")
+            .select("polled_at")
+            .where("game_id", "=", Number(game.id))
+            .executeTakeFirst()
+        )?.polled_at ?? 0,
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThanOrEqual(at);
   for (const fan of fans) {
     await fan.page.goto(j.url(`page.html${matchQuery(game.id, "1")}`));
     await fan.page.waitForURL(/\/live\.html\?/);

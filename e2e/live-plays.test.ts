@@ -13,6 +13,7 @@ import {
   newFan,
   openLiveAt,
   realTimeOf,
+  sourceGameId,
   storedPlays,
   useLiveEngine,
   waitUntilServer,
@@ -59,7 +60,8 @@ describe("the live engine", () => {
       expect(Math.abs(seconds(await service("21")) - shown)).toBeLessThanOrEqual(21);
 
       // Every play released while watching: listed once, within 15 s, under its own quarter.
-      const plays = await storedPlays(j, game.id);
+      // The copy's plays are the stored game's, published by the feeds stand-in.
+      const plays = await storedPlays(j, sourceGameId());
       const released = plays
         .map((p) => ({ ...p, at: playReleaseAt(game.tipOff, breaks, p.quarter, p.clock_seconds) }))
         .filter((p) => p.at > opened + 1000 && p.at <= watchEnd - 15_000);

@@ -48,6 +48,12 @@ export interface Config {
   /** Live games: seconds of the breaks between quarters 1-2 and 3-4, and at half time. */
   liveQuarterBreakS: number;
   liveHalftimeBreakS: number;
+  /** Base of the Euroleague's live API (`<base>/PlayByPlay?gamecode=&seasoncode=`); our stand-in by default. */
+  euroleagueLiveUrl: string;
+  /** Base of the ABA League's feed (`<base>/delivery.php?key=&type=play_by_play&game=`); our stand-in by default. */
+  abaLiveUrl: string;
+  /** Milliseconds between two polls of a live game's feed. */
+  livePollMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +64,15 @@ function intSetting(env: Env, name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   return n;
+}
+
+/** The address our own stand-in is reached at: the host we listen on, loopback when we listen on all. */
+function loopback(host: string): string {
+  return host === "0.0.0.0" || host === "::" || host === ""
+    ? "127.0.0.1"
+    : host.includes(":")
+      ? `[${host}]`
+      : host;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -102,6 +117,12 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || "info",
     liveQuarterBreakS: intSetting(env, "LIVE_QUARTER_BREAK_S", 120),
     liveHalftimeBreakS: intSetting(env, "LIVE_HALFTIME_BREAK_S", 900),
+    euroleagueLiveUrl: (env.EUROLEAGUE_LIVE_URL || `http://${loopback(host)}:${port}/feeds/el/live`).replace(
+      /\/+$/,
+      "",
+    ),
+    abaLiveUrl: (env.ABA_LIVE_URL || `http://${loopback(host)}:${port}/feeds/aba`).replace(/\/+$/, ""),
+    livePollMs: Math.max(500, intSetting(env, "LIVE_POLL_MS", 3000)),
   };
 }
 

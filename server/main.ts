@@ -1,13 +1,16 @@
 // `npm start`: serve the built app, the game service and the feeds stand-in on one port.
 // Migrations and the demo seed run once, in the primary process; with WORKERS > 1 the primary then forks
 // that many workers sharing the port. On SQLite the primary also hands out the write turn and writes the
-// workers' guarded writes; with SQLite and PostgreSQL alike it builds the ranking for all of them.
+// workers' guarded writes; with SQLite and PostgreSQL alike it builds the ranking for all of them and follows
+// the live games' feeds (on PostgreSQL under a lock per game, so that several machines never poll one twice).
 import cluster from "node:cluster";
 import type { Logger } from "pino";
 import { learnSession } from "./accounts/sessions";
 import { type Config, loadConfig } from "./config";
 import { learnFanInGame } from "./gameplay/gameView";
 import { buildServer } from "./http/app";
+import { liveSources } from "./livefeed/index";
+import { advisoryLocks, allGamesLocks, startPoller } from "./livefeed/poller";
 import { createLogger } from "./log";
 import { createMailer, senderFor } from "./mail/mailer";
 import { type DemoUser, seedIfEmpty } from "./seed/index";
@@ -22,14 +25,15 @@ import { type DeletionListener, listenForDeletions } from "./store/engine/databa
 import { guardedWritesThroughPrimary, writeForWorkers } from "./store/engine/guardedWrites";
 import { relayDeletions, shareDeletions } from "./store/engine/sharedDeletions";
 import { relayReads, shareReads } from "./store/engine/sharedReads";
-import { grantWriteTurns, writeTurnsFromPrimary } from "./store/engine/writeTurns";
+import { grantWriteTurns, type WriteTurns, writeTurnsFromPrimary } from "./store/engine/writeTurns";
 import { workerExecArgv } from "./workerFlags";
 
 async function prepareDatabase(
   config: Config,
   logger: Logger,
+  writeTurns?: WriteTurns,
 ): Promise<{ store: Store; demoUser?: DemoUser }> {
-  const store = await openDatabase(config.databaseUrl);
+  const store = await openDatabase(config.databaseUrl, writeTurns ? { writeTurns } : {});
   try {
     const applied = await migrate(store);
     if (applied.length > 0) logger.info({ event: "migrated", applied }, "database migrated");
@@ -131,25 +135,47 @@ function hearOtherMachines(
   });
 }
 
+/** Follows the live games' feeds from this process; returns the stop. */
+async function followLiveGames(config: Config, logger: Logger, store: Store): Promise<() => Promise<void>> {
+  const locks = store.dialect === "postgres" ? await advisoryLocks(store) : allGamesLocks;
+  return startPoller(
+    {
+      store,
+      sources: liveSources(config),
+      locks,
+      logger: logger.child({ module: "livefeed" }),
+      intervalMs: config.livePollMs,
+    },
+    systemClock,
+  );
+}
+
 async function primary(config: Config, logger: Logger): Promise<void> {
-  const { store, demoUser } = await prepareDatabase(config, logger);
+  // With workers on SQLite, this process's own writes (the live feeds' poller) take their turn with theirs.
+  // Granted until the primary exits: workers that are stopping still commit what they hold.
+  const turns =
+    config.workers > 1 && dialectOfUrl(config.databaseUrl) === "sqlite" ? grantWriteTurns(cluster) : null;
+  const { store, demoUser } = await prepareDatabase(config, logger, turns?.own);
   // The ranking is built once, in a thread of this process, for every process that serves.
   const ranking = startRankingHub(config, logger);
   if (config.workers <= 1) {
     const listener = hearOtherMachines(config, logger, (tables) => store.changes.deletedElsewhere(tables));
-    const stop = await serve(config, logger, store, ranking && localRanking(ranking.hub));
+    const stopServing = await serve(config, logger, store, ranking && localRanking(ranking.hub));
+    const stopFollowing = await followLiveGames(config, logger, store);
     onStop(async () => {
+      await stopFollowing();
       await listener?.stop();
-      await stop();
+      await stopServing();
     });
     announce(config, demoUser);
     return;
   }
-  await store.close();
+  // The workers serve; this process keeps its store for following the live games, from when the first worker
+  // serves (the feeds stand-in is theirs to answer).
+  let following: Promise<() => Promise<void>> | undefined;
+  const stopFollowing = async () => (await following)?.();
   const stopCheckpoints = checkpointElsewhere(config.databaseUrl, checkpointFailureLog(logger));
-  // Granted until the primary exits: workers that are stopping still commit what they hold.
-  if (dialectOfUrl(config.databaseUrl) === "sqlite") {
-    grantWriteTurns(cluster);
+  if (turns) {
     writeForWorkers(cluster, openPrimaryWriter(config.databaseUrl), logger);
   }
   let stopping = false;
@@ -163,6 +189,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
     listening.add(worker.id);
     if (announced) return;
     announced = true;
+    following = followLiveGames(config, logger, store);
     announce(config, demoUser);
   });
   cluster.on("exit", (worker, code, signal) => {
@@ -191,6 +218,7 @@ async function primary(config: Config, logger: Logger): Promise<void> {
   const stopAll = () => {
     stopping = true;
     void listener?.stop();
+    void stopFollowing().then(() => store.close());
     stopCheckpoints();
     void ranking?.stop();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");

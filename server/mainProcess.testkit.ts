@@ -46,11 +46,12 @@ export async function startService(
   return child;
 }
 
-export function stopService(child: ChildProcess): Promise<void> {
+/** Stops the service: SIGTERM lets it finish what it holds, SIGKILL is a crash. */
+export function stopService(child: ChildProcess, signal: "SIGTERM" | "SIGKILL" = "SIGTERM"): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) resolve();
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
     child.once("exit", () => resolve());
-    child.kill("SIGTERM");
+    child.kill(signal);
   });
 }
 

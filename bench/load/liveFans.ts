@@ -26,6 +26,19 @@ export async function scheduleBenchGame(store: Store, startAt: number): Promise<
     .executeTakeFirstOrThrow();
   const source = demo.copied_from;
   if (source === null) throw new Error("the demo's live game is not a copy");
+  // The stand-in publishes a stored game as one live game at a time: the copies before (the demo's own, the
+  // step before) are retired first.
+  const running = await store.db
+    .selectFrom("games")
+    .select("id")
+    .where("kind", "=", "live")
+    .where("copied_from", "=", source)
+    .where("ended_at", "is", null)
+    .execute();
+  for (const { id: earlier } of running) {
+    await store.db.updateTable("games").set({ ended_at: startAt }).where("id", "=", earlier).execute();
+    await store.db.updateTable("live_feeds").set({ state: "ended" }).where("game_id", "=", earlier).execute();
+  }
   const id = await scheduleLiveGame(store, source, startAt);
   const game = await store.db
     .selectFrom("games")

@@ -30,7 +30,7 @@ forEachDialect("feeds", (t) => {
     if (first) first.name = `O'NEAL <"JR"> & SONS`;
     await storeImportedGame(t.store, odd);
     app = Fastify();
-    const feeds = feedsPlugins({ config, store: t.store });
+    const feeds = feedsPlugins({ config, store: t.store, clock: { now: () => Date.now() } });
     await app.register(feeds.euroleague, { prefix: "/feeds/el" });
     await app.register(feeds.aba, { prefix: "/feeds/aba" });
   });

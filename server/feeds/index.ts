@@ -1,16 +1,28 @@
-// Stand-ins for the league data feeds: the Euroleague's XML interface (standings, players) under /feeds/el and
-// the ABA League's JSON interface (standings) under /feeds/aba, answered from data/ and the stored games.
+// Stand-ins for the league data feeds: the Euroleague's XML interface (standings, players) and its live API
+// (PlayByPlay, Header, Boxscore) under /feeds/el, the ABA League's JSON interface (standings and a game's live
+// tables) under /feeds/aba, answered from data/ and the stored games.
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { liveBreaksOf } from "../../game/timeline";
 import type { Config } from "../config";
 import type { Store } from "../store/db";
+import {
+  abaTable,
+  euroleagueBoxscore,
+  euroleagueHeader,
+  euroleaguePlayByPlay,
+  type PublishedGame,
+  publishedGame,
+} from "./live";
 import { type PlayerInfo, playerFinder } from "./players";
 import { computedStandings, type Standings, shippedAbaStandings, shippedStandings } from "./standings";
 import { el, type XmlNode, xmlDocument } from "./xml";
 
 export interface FeedsDeps {
-  config: Pick<Config, "abaFeedKey">;
+  config: Pick<Config, "abaFeedKey" | "liveQuarterBreakS" | "liveHalftimeBreakS">;
   store: Store;
+  /** The service's clock: the stand-in publishes a demo game's plays by it. */
+  clock: { now(): number };
 }
 
 /** League codes are short letters and digits; anything else names nothing. */
@@ -23,6 +35,10 @@ function query(q: unknown, key: string): string {
 
 function xml(reply: FastifyReply, body: string) {
   return reply.code(200).type("application/xml; charset=utf-8").send(body);
+}
+
+function json(reply: FastifyReply, body: unknown) {
+  return reply.code(200).type("application/json; charset=utf-8").send(JSON.stringify(body));
 }
 
 function empty(reply: FastifyReply, status: number) {
@@ -86,6 +102,7 @@ export function feedsPlugins(deps: FeedsDeps): { euroleague: FastifyPluginAsync;
   // Shipped tables never change while the service runs; tables computed from the store may (an import).
   const shipped = new Map<string, Standings | null>();
   const findPlayer = playerFinder(deps.store);
+  const breaks = liveBreaksOf(deps.config);
   const shippedOf = (season: string) => {
     if (!shipped.has(season)) shipped.set(season, shippedStandings(season));
     return shipped.get(season) ?? null;
@@ -106,19 +123,39 @@ export function feedsPlugins(deps: FeedsDeps): { euroleague: FastifyPluginAsync;
       const player = await findPlayer(season, code);
       return player ? xml(reply, playerXml(player)) : empty(reply, 404);
     });
+    const live = (name: string, answer: (store: Store, g: PublishedGame) => Promise<unknown>) =>
+      app.get(`/live/${name}`, async (req, reply) => {
+        const game = query(req.query, "gamecode").trim();
+        const season = query(req.query, "seasoncode").trim();
+        if (!/^\d{1,6}$/.test(game) || !CODE.test(season)) return empty(reply, 404);
+        const g = await publishedGame(deps.store, "euroleague", season, game, breaks, deps.clock.now());
+        return g ? json(reply, await answer(deps.store, g)) : empty(reply, 404);
+      });
+    live("PlayByPlay", euroleaguePlayByPlay);
+    live("Header", euroleagueHeader);
+    live("Boxscore", euroleagueBoxscore);
   };
 
   const aba: FastifyPluginAsync = async (app) => {
     common(app);
-    let abaTable: unknown[] | undefined;
+    let standingsTable: unknown[] | undefined;
     app.get("/delivery.php", async (req, reply) => {
       if (!keyMatches(query(req.query, "key"), deps.config.abaFeedKey)) return empty(reply, 403);
-      if (query(req.query, "type") !== "standings") return empty(reply, 404);
+      const type = query(req.query, "type");
+      if (type === "play_by_play" || type === "box_score" || type === "main_info") {
+        const game = query(req.query, "game").trim();
+        if (!/^\d{1,4}_\d{1,6}$/.test(game)) return empty(reply, 404);
+        const season = `ABA20${game.split("_")[0]}`;
+        const g = await publishedGame(deps.store, "aba", season, game, breaks, deps.clock.now());
+        const table = g ? abaTable(g, game, type) : null;
+        return table ? json(reply, table) : empty(reply, 404);
+      }
+      if (type !== "standings") return empty(reply, 404);
       const league = query(req.query, "league");
       // No data of the ABA League 2 exists: its table is honestly empty.
       if (league === "2") return reply.code(200).type("application/json; charset=utf-8").send("[]");
       if (league !== "1") return empty(reply, 404);
-      abaTable ??= shippedAbaStandings().map((t) => ({
+      standingsTable ??= shippedAbaStandings().map((t) => ({
         position: t.rank,
         team_name: t.name,
         team_code: t.code,
@@ -127,7 +164,7 @@ export function feedsPlugins(deps: FeedsDeps): { euroleague: FastifyPluginAsync;
         points_scored: t.ptsfavour,
         points_received: t.ptsagainst,
       }));
-      return reply.code(200).type("application/json; charset=utf-8").send(JSON.stringify(abaTable));
+      return reply.code(200).type("application/json; charset=utf-8").send(JSON.stringify(standingsTable));
     });
   };
 

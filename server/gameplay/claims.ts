@@ -1,8 +1,6 @@
 // Points: scoring a play (action 15), the fixed amounts (action 12), the start bonus and the closing of
 // quarters. Every change of a fan's points runs in one transaction that first locks the fan's record, so
 // concurrent requests of one fan cannot both take the same play or the same allowance.
-import { QUARTER_SECONDS } from "../../game/clock";
-import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
 import type { Store } from "../store/db";
 import { keptOf, type PairKey, pairKey } from "../store/engine/kept";
 import {
@@ -30,17 +28,21 @@ import { claimReads, scorePlay } from "../store/queries/scoredPlays";
 import { closeEndedQuarters, closingPoints, goalsAgainst } from "./closing";
 import { callsCameTrue, playContext } from "./fairness";
 import {
+  budgetPeriodOf,
+  endedQuarters,
+  feedVersion,
   type GameView,
   keptFollowedAt,
   keptGameView,
   keptReleasedTo,
   keptSide,
+  lastBudgetPeriod,
   livePosition,
   loadGameView,
   releasedTo,
   teamOfSide,
 } from "./gameView";
-import { isReleased, lastPeriod, type Released } from "./moments";
+import { isReleased, type Released } from "./moments";
 import { madeFieldGoalsOf, playsOfKind } from "./playIndex";
 import {
   BASKET_PENALTY,
@@ -63,7 +65,6 @@ export async function scorePlayClaim(
   code: string,
   tip: string,
   now: number,
-  breaks: LiveBreaks,
 ): Promise<number | null> {
   const player = code.trim();
   const type = tip.trim();
@@ -75,7 +76,7 @@ export async function scorePlayClaim(
   const fan = await keptSide(store, userId, gameId);
   if (!fan) return null;
   const team = teamOfSide(fan.side);
-  const released = await keptReleasedTo(store, view, userId, now, breaks);
+  const released = await keptReleasedTo(store, view, userId, now);
   const { scored, stances, calls } = await claimReads(store, userId, gameId);
   const ctx = playContext(view.plays, team, uncleared(stances), uncleared(calls));
   for (;;) {
@@ -112,23 +113,22 @@ export async function claimFixedAmount(
   userId: number,
   amount: number,
   now: number,
-  breaks: LiveBreaks,
 ): Promise<FixedOutcome> {
   if (amount !== SUBSTITUTION_AWARD && amount !== BASKET_PENALTY && amount !== LIVE_BASKET_AWARD)
     return "invalid";
-  await settleFan(store, userId, view.game.id, now, breaks, view);
+  await settleFan(store, userId, view.game.id, now, view);
   if (amount !== SUBSTITUTION_AWARD) {
-    const outcome = await basketFromReads(store, view, userId, amount, now, breaks);
+    const outcome = await basketFromReads(store, view, userId, amount, now);
     if (outcome !== undefined) return outcome;
   }
   const gameId = view.game.id;
   // A live game's plays are released from the fan's follow, written once: read before the lock is taken.
-  const live = view.live ? await keptReleasedTo(store, view, userId, now, breaks) : undefined;
+  const live = view.live ? await keptReleasedTo(store, view, userId, now) : undefined;
   return store.db.transaction().execute(async (trx): Promise<FixedOutcome> => {
     const fan = await lockFanGame(trx, userId, gameId);
     if (!fan || fan.side === null) return "refused";
     const team = teamOfSide(fan.side);
-    const released = live ?? (await releasedTo(trx, view, userId, now, breaks));
+    const released = live ?? (await releasedTo(trx, view, userId, now));
     const awards = await awardsOf(trx, userId, gameId);
     const award = async (kind: "substitution" | "basket" | "penalty", quarter: number, seq = 0) => {
       await insertAward(trx, userId, gameId, kind, amount, quarter, now, seq);
@@ -190,10 +190,10 @@ function basketAwardDue(
     return paid < made ? { kind: "basket", quarter: 0, allowed: made } : null;
   }
   const goals = madeFieldGoalsOf(view.plays);
-  for (let q = 1; q <= lastPeriod(view.plays); q++) {
+  for (let q = 1; q <= lastBudgetPeriod(view); q++) {
     if (closed.has(q)) continue;
     const against = goals.filter(
-      (p) => p.quarter === q && isReleased(p.seq, released) && p.team !== team,
+      (p) => budgetPeriodOf(view, p.quarter) === q && isReleased(p.seq, released) && p.team !== team,
     ).length;
     const claimed = awards.filter((a) => a.kind === "penalty" && a.quarter === q).length;
     if (claimed < against) return { kind: "penalty", quarter: q, allowed: against };
@@ -217,13 +217,12 @@ async function basketFromReads(
   userId: number,
   amount: number,
   now: number,
-  breaks: LiveBreaks,
 ): Promise<FixedOutcome | undefined> {
   const gameId = view.game.id;
   const fan = await keptSide(store, userId, gameId);
   if (!fan) return "refused";
   const team = teamOfSide(fan.side);
-  const released = await keptReleasedTo(store, view, userId, now, breaks);
+  const released = await keptReleasedTo(store, view, userId, now);
   const penalty = amount === BASKET_PENALTY;
   for (let round = 0; round < READ_AGAIN_MAX; round++) {
     const { awards, quarters } = await basketReads(store, userId, gameId, penalty);
@@ -247,7 +246,6 @@ export async function settleFan(
   userId: number,
   gameId: number,
   now: number,
-  breaks: LiveBreaks,
   loaded?: GameView,
 ): Promise<number> {
   const view = loaded ?? (await keptGameView(store, gameId, now));
@@ -256,31 +254,20 @@ export async function settleFan(
   // before the next quarter's end, and the fan's reads skip settling until then.
   const settled = view.live ? keptOf<PairKey, number>(store, "liveSettled") : null;
   const key = pairKey(userId, gameId);
+  // A quarter's end is stored by the game's poller and raises its feed's version.
   const version =
-    store.changes.version("games") + store.changes.deletions("fan_games", "fan_quarters", "fan_follows");
-  const until = settled?.get(key, version, 0, Number.POSITIVE_INFINITY);
-  if (until !== undefined && now < until) return 0;
-  const taken = await settleNow(store, view, userId, gameId, now, breaks);
-  if (settled && taken !== null) settled.set(key, version, 0, nextQuarterEnd(view, breaks, now));
+    store.changes.version("games") +
+    store.changes.deletions("fan_games", "fan_quarters", "fan_follows") +
+    feedVersion(view);
+  if (settled?.get(key, version, 0, Number.POSITIVE_INFINITY) !== undefined) return 0;
+  const taken = await settleNow(store, view, userId, gameId, now);
+  if (settled && taken !== null) settled.set(key, version, 0, now);
   return taken ?? 0;
 }
 
-/** The first end of a quarter of a live game after `now`; Infinity once all four are over. */
-function nextQuarterEnd(view: GameView, breaks: LiveBreaks, now: number): number {
-  for (let q = 1; q <= 4; q++) {
-    const end = quarterStartAt(view.game.start_at, breaks, q) + QUARTER_SECONDS * 1000;
-    if (end > now) return end;
-  }
-  return Number.POSITIVE_INFINITY;
-}
-
 /** Whether a quarter of a live game ended in (since, now]. */
-function quarterEndedBetween(view: GameView, breaks: LiveBreaks, since: number, now: number): boolean {
-  for (let q = 1; q <= 4; q++) {
-    const end = quarterStartAt(view.game.start_at, breaks, q) + QUARTER_SECONDS * 1000;
-    if (end > since && end <= now) return true;
-  }
-  return false;
+function quarterEndedBetween(view: GameView, since: number, now: number): boolean {
+  return endedQuarters(view, now).some((q) => q.end > since);
 }
 
 /** settleFan's work: the points it took, or null when the fan has no side yet (a later side may owe them). */
@@ -290,7 +277,6 @@ async function settleNow(
   userId: number,
   gameId: number,
   now: number,
-  breaks: LiveBreaks,
 ): Promise<number | null> {
   // Settling runs before every read of a total, and nearly always finds nothing to close: look first without
   // the fan's write lock, and take it only when there is a quarter to close.
@@ -298,18 +284,18 @@ async function settleNow(
     // A live quarter can only need closing if it ended after the fan began following: no read otherwise.
     if (!(await keptSide(store, userId, gameId))) return null;
     const since = await keptFollowedAt(store, userId, gameId);
-    if (since === undefined || !quarterEndedBetween(view, breaks, since, now)) return 0;
+    if (since === undefined || !quarterEndedBetween(view, since, now)) return 0;
   } else {
     const seen = await fanGame(store.db, userId, gameId);
     if (!seen || seen.side === null) return null;
   }
-  if ((await quartersToClose(store.db, view, userId, gameId, now, breaks)).length === 0) return 0;
+  if ((await quartersToClose(store.db, view, userId, gameId, now)).length === 0) return 0;
   return store.db.transaction().execute(async (trx) => {
     const fan = await lockFanGame(trx, userId, gameId);
     if (!fan || fan.side === null) return 0;
     const other = 1 - teamOfSide(fan.side);
     // Again under the lock: a concurrent request of the fan may have closed them meanwhile.
-    const toClose = await quartersToClose(trx, view, userId, gameId, now, breaks);
+    const toClose = await quartersToClose(trx, view, userId, gameId, now);
     if (toClose.length === 0) return 0;
     const awards = await awardsOf(trx, userId, gameId);
     let taken = 0;
@@ -334,19 +320,15 @@ async function quartersToClose(
   userId: number,
   gameId: number,
   now: number,
-  breaks: LiveBreaks,
 ): Promise<Array<{ quarter: number; after: number }>> {
   const quarters = await quartersOf(db, userId, gameId);
   const toClose: Array<{ quarter: number; after: number }> = [];
   if (view.live) {
     const since = await followedAt(db, userId, gameId);
     if (since === undefined) return toClose;
-    const after = livePosition(view, breaks, since);
-    for (let q = 1; q <= 4; q++) {
-      const end = quarterStartAt(view.game.start_at, breaks, q) + QUARTER_SECONDS * 1000;
-      if (end <= now && end > since && !quarters.some((r) => r.quarter === q))
-        toClose.push({ quarter: q, after });
-    }
+    const after = livePosition(view, since);
+    for (const { quarter, end } of endedQuarters(view, now))
+      if (end > since && !quarters.some((r) => r.quarter === quarter)) toClose.push({ quarter, after });
   } else {
     const top = quarters.reduce((m, r) => Math.max(m, r.quarter), 0);
     for (const r of quarters)
@@ -395,31 +377,24 @@ export async function settleGame(
   store: Store,
   gameId: number,
   now: number,
-  breaks: LiveBreaks,
   userIds?: readonly number[],
 ): Promise<number> {
   const view = await keptGameView(store, gameId, now);
   if (!view) return 0;
   const ids = userIds ?? (await fansOfGame(store.db, gameId));
-  const taken = await Promise.all(ids.map((userId) => settleFan(store, userId, gameId, now, breaks, view)));
+  const taken = await Promise.all(ids.map((userId) => settleFan(store, userId, gameId, now, view)));
   return taken.reduce((sum, t) => sum + t, 0);
 }
 
 /** Settles every game of a fan (before the profile is read). */
-export async function settleUser(
-  store: Store,
-  userId: number,
-  now: number,
-  breaks: LiveBreaks,
-): Promise<void> {
-  for (const gameId of await gamesOfFan(store.db, userId))
-    await settleFan(store, userId, gameId, now, breaks);
+export async function settleUser(store: Store, userId: number, now: number): Promise<void> {
+  for (const gameId of await gamesOfFan(store.db, userId)) await settleFan(store, userId, gameId, now);
 }
 
 /** Settles every fan and game that may hold a quarter to close (before the ranking is read), game by game. */
-export async function settleAll(store: Store, now: number, breaks: LiveBreaks): Promise<void> {
+export async function settleAll(store: Store, now: number): Promise<void> {
   for (const gameId of await gamesOpenForSettling(store.db)) {
     const view = await loadGameView(store.db, gameId);
-    if (view) await closeEndedQuarters(store, view, now, breaks);
+    if (view) await closeEndedQuarters(store, view, now);
   }
 }

@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { QUARTER_SECONDS } from "../../game/clock";
 import { DEFAULT_LIVE_BREAKS, quarterStartAt } from "../../game/timeline";
+import { feedByTimeline } from "../livefeed/timelineFeed.testkit";
 import { scheduleLiveGame } from "../seed/copy";
 import { importRealGame } from "../seed/realGame.testkit";
 import { openDatabase, type Store } from "../store/db";
@@ -119,6 +120,8 @@ async function addClaims(store: Store, userId: number, gameId: number, claimed: 
 async function seed(store: Store): Promise<Array<{ userId: number; gameId: number }>> {
   const replay = await importRealGame(store);
   const live = await scheduleLiveGame(store, replay.id, START_AT);
+  // Fed by the stand-in's timeline up to the moment of settling.
+  await feedByTimeline(store, live, BREAKS, SETTLED_AT);
   const pairs: Array<{ userId: number; gameId: number }> = [];
   for (const f of LIVE_FANS) {
     const userId = await addUser(store, f.name);
@@ -188,15 +191,15 @@ forEachDialect("closing a whole game's quarters at once", (t) => {
     it("gives every fan what settling the fan alone gives, and nothing more when run again", async () => {
       await t.clear();
       for (const { userId, gameId } of await seed(t.store))
-        await settleFan(t.store, userId, gameId, SETTLED_AT, BREAKS);
+        await settleFan(t.store, userId, gameId, SETTLED_AT);
       const alone = await outcome(t.store);
 
       await t.clear();
       await seed(t.store);
-      await settleAll(t.store, SETTLED_AT, BREAKS);
+      await settleAll(t.store, SETTLED_AT);
       const atOnce = await outcome(t.store);
       expect(atOnce).toEqual(alone);
-      await settleAll(t.store, SETTLED_AT, BREAKS);
+      await settleAll(t.store, SETTLED_AT);
       expect(await outcome(t.store)).toEqual(alone);
 
       // Not a comparison of two empty outcomes: the fans above close quarters with and without penalties.
@@ -221,9 +224,9 @@ forEachDialect("closing a whole game's quarters at once", (t) => {
       const other = await openDatabase(t.url);
       try {
         await Promise.all([
-          settleAll(other, SETTLED_AT, BREAKS),
-          ...pairs.map(({ userId, gameId }) => settleFan(t.store, userId, gameId, SETTLED_AT, BREAKS)),
-          settleAll(t.store, SETTLED_AT, BREAKS),
+          settleAll(other, SETTLED_AT),
+          ...pairs.map(({ userId, gameId }) => settleFan(t.store, userId, gameId, SETTLED_AT)),
+          settleAll(t.store, SETTLED_AT),
         ]);
       } finally {
         await other.close();

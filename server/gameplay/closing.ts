@@ -1,8 +1,6 @@
 // Closing the ended quarters of every fan of a game at once (before the ranking is read), with the penalties
 // settleFan gives one fan. Only fans whose quarter is still open are taken, under their records' locks, so a
 // concurrent settleFan or another process's batch cannot close a quarter twice.
-import { QUARTER_SECONDS } from "../../game/clock";
-import { type LiveBreaks, quarterStartAt } from "../../game/timeline";
 import type { Store } from "../store/db";
 import {
   type ClosingFan,
@@ -15,18 +13,27 @@ import {
   penaltiesClaimed,
   replayQuartersOver,
 } from "../store/queries/closing";
-import { type GameView, livePosition, teamOfSide } from "./gameView";
-import { lastPeriod } from "./moments";
+import {
+  budgetPeriodOf,
+  endedQuarters,
+  type GameView,
+  lastBudgetPeriod,
+  livePosition,
+  teamOfSide,
+} from "./gameView";
 import { madeFieldGoalsOf } from "./playIndex";
 import { BASKET_PENALTY, REPLAY_QUARTER_CLOSE_MS } from "./scoring";
 
 /** Fans closed in one transaction: short enough that a fan's own claims do not wait long behind it. */
 const BATCH = 500;
 
-/** The field goals of team `other` in `quarter` after the play `after`: what a closed quarter costs. */
+/**
+ * The field goals of team `other` in `quarter` after the play `after`: what a closed quarter costs (a live game's
+ * fourth takes its overtime's too).
+ */
 export function goalsAgainst(view: GameView, quarter: number, after: number, other: number): number {
   return madeFieldGoalsOf(view.plays).filter(
-    (p) => p.quarter === quarter && p.seq > after && p.team === other,
+    (p) => budgetPeriodOf(view, p.quarter) === quarter && p.seq > after && p.team === other,
   ).length;
 }
 
@@ -87,21 +94,19 @@ async function closeInBatches<F extends ClosingFan>(
  * (for fans who followed the game before its end), a replay quarter once a later one is fetched or ten minutes
  * after its release.
  */
-export async function closeEndedQuarters(store: Store, view: GameView, now: number, breaks: LiveBreaks) {
+export async function closeEndedQuarters(store: Store, view: GameView, now: number) {
   const gameId = view.game.id;
   if (view.live) {
     const positions = new Map<number, number>();
     const after = (f: { followed_at: number }) => {
       let at = positions.get(f.followed_at);
       if (at === undefined) {
-        at = livePosition(view, breaks, f.followed_at);
+        at = livePosition(view, f.followed_at);
         positions.set(f.followed_at, at);
       }
       return at;
     };
-    for (let quarter = 1; quarter <= 4; quarter++) {
-      const end = quarterStartAt(view.game.start_at, breaks, quarter) + QUARTER_SECONDS * 1000;
-      if (end > now) break;
+    for (const { quarter, end } of endedQuarters(view, now)) {
       const fans = await liveQuarterOpen(store.db, gameId, quarter, end);
       const close = (trx: Store["db"], ids: readonly number[]) =>
         closeLiveQuarter(trx, gameId, quarter, ids, now);
@@ -110,7 +115,7 @@ export async function closeEndedQuarters(store: Store, view: GameView, now: numb
     return;
   }
   const over = await replayQuartersOver(store.db, gameId, now - REPLAY_QUARTER_CLOSE_MS);
-  for (let quarter = 1; quarter <= lastPeriod(view.plays); quarter++) {
+  for (let quarter = 1; quarter <= lastBudgetPeriod(view); quarter++) {
     const fans = over.filter((f) => f.quarter === quarter);
     if (fans.length === 0) continue;
     const close = (trx: Store["db"], ids: readonly number[]) =>

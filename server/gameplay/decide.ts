@@ -1,11 +1,10 @@
 // Where a like, dislike or substitution call stands in the game, and whether the quarter's budget takes it.
-import { type LiveBreaks, liveTimeline } from "../../game/timeline";
 import type { Store } from "../store/db";
 import type { DecisionMoment } from "../store/queries/decisionWrites";
 import { lockFanGame } from "../store/queries/fansInGames";
 import { decisionsOf } from "../store/queries/likesAndCalls";
 import { startingFive } from "../store/queries/plays";
-import { type GameView, livePosition, topFetchedQuarter } from "./gameView";
+import { type GameView, livePhase, livePosition, topFetchedQuarter } from "./gameView";
 import { liveBudgetQuarter } from "./live";
 import { lastPeriod, laterCutoff, positionAt, quarterStart, replayMoment } from "./moments";
 import { ACTIONS_PER_QUARTER } from "./scoring";
@@ -25,7 +24,6 @@ export interface DecisionRequest {
   side: number;
   sent: SentMoment;
   now: number;
-  breaks: LiveBreaks;
   /** A like (the only decision the starting-lineup dialog makes), and of which player. */
   like: boolean;
   code: string;
@@ -54,8 +52,8 @@ export async function placeDecision(
   let position: number;
   let budgetQuarter: number;
   if (view.live) {
-    position = livePosition(view, r.breaks, r.now);
-    budgetQuarter = liveBudgetQuarter(liveTimeline(view.game.start_at, r.breaks, r.now));
+    position = livePosition(view, r.now);
+    budgetQuarter = liveBudgetQuarter(livePhase(view, r.now));
   } else {
     const top = await topFetchedQuarter(db, view, userId);
     const moment = replayMoment(sent.quarter, sent.minute, sent.second);

@@ -1,13 +1,20 @@
 // A game as the gameplay answers see it, and which of its plays have been released to a fan.
-import { type LiveBreaks, liveTimeline } from "../../game/timeline";
 import type { Store } from "../store/db";
 import { catalogueVersion, keptOf, type PairKey, pairKey } from "../store/engine/kept";
 import type { SharedFanInGame } from "../store/engine/sharedReads";
 import { fanInGame, followedAt } from "../store/queries/fansInGames";
 import { findGame, type GameRow, rosterCodes, sourceId as sourceOf } from "../store/queries/games";
+import {
+  type LiveFeedRow,
+  liveFeedOf,
+  livePlaysOf,
+  quarterEndsOf,
+  sourcesOfRunningLiveGames,
+} from "../store/queries/liveFeeds";
 import { gamePlays, type StoredPlay, startingFive } from "../store/queries/plays";
 import { quartersOf } from "../store/queries/quarters";
-import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
+import { budgetQuarterOf, LAST_BUDGET_QUARTER, type LivePhase, livePhaseOf } from "./live";
+import { endOfQuarter, lastPeriod, NOTHING_RELEASED, type Released } from "./moments";
 
 type Db = Store["db"];
 
@@ -15,9 +22,57 @@ export interface GameView {
   game: GameRow;
   /** The game whose plays and roster serve this one: the original of a copy. */
   sourceId: number;
-  /** Every stored play, in seq order (shared, read-only). */
+  /** Every stored play, in seq order (shared, read-only); a live game's as its feed published them so far. */
   plays: readonly StoredPlay[];
   live: boolean;
+  /** A live game's feed; null for a replay game. */
+  feed: LiveFeedView | null;
+}
+
+/** What a live game's feed has told: its row, when each play was stored, when each quarter ended. */
+export interface LiveFeedView {
+  /** null until the game's feed is set up (a live game made before feeds). */
+  row: LiveFeedRow | null;
+  /** When plays[i] was stored: the plays whose time has passed at an instant are a prefix. */
+  storedAt: readonly number[];
+  /** Quarter (1-4) to the instant its end was seen; the fourth ends with the game. */
+  quarterEnds: ReadonlyMap<number, number>;
+}
+
+/** A live game's plays and quarter ends as of a version of its feed (a poll that stores something raises it). */
+interface LiveRead {
+  version: number;
+  plays: readonly StoredPlay[];
+  storedAt: readonly number[];
+  quarterEnds: ReadonlyMap<number, number>;
+}
+
+const liveByDb = new WeakMap<Db, Map<number, LiveRead>>();
+
+async function liveFeedView(
+  db: Db,
+  gameId: number,
+): Promise<{ feed: LiveFeedView; plays: readonly StoredPlay[] }> {
+  const row = (await liveFeedOf(db, gameId)) ?? null;
+  const version = row?.version ?? -1;
+  let cache = liveByDb.get(db);
+  if (!cache) {
+    cache = new Map();
+    liveByDb.set(db, cache);
+  }
+  let read = cache.get(gameId);
+  if (read?.version !== version) {
+    const [rows, quarterEnds] = await Promise.all([livePlaysOf(db, gameId), quarterEndsOf(db, gameId)]);
+    const shown = rows.filter((r) => r.removed === 0);
+    read = {
+      version,
+      plays: Object.freeze(shown.map(({ play_number: _n, stored_at: _s, removed: _r, ...play }) => play)),
+      storedAt: Object.freeze(shown.map((r) => r.stored_at)),
+      quarterEnds,
+    };
+    cache.set(gameId, read);
+  }
+  return { feed: { row, storedAt: read.storedAt, quarterEnds: read.quarterEnds }, plays: read.plays };
 }
 
 /**
@@ -87,14 +142,35 @@ export async function keptGameView(store: Store, gameId: number, now: number): P
   return stale;
 }
 
-/** The player codes of a side's roster, kept by the process. */
-export function keptRoster(store: Store, sourceId: number, side: number): Promise<ReadonlySet<string>> {
-  return keptOfSide(store, "rosters", sourceId, side, () => rosterCodes(store.db, sourceId, side));
+/**
+ * The stored games behind live games that are not over, kept by the process for GAME_KEPT_MS: their plays are
+ * the ones the feeds stand-in is publishing, so no replay of them is served meanwhile.
+ */
+export async function keptHiddenSources(store: Store, now: number): Promise<ReadonlySet<number>> {
+  const kept = keptOf<number, ReadonlySet<number>>(store, "hiddenSources", 1);
+  const version = catalogueVersion(store);
+  const known = kept.get(0, version, now, GAME_KEPT_MS);
+  return known ?? kept.set(0, version, now, await sourcesOfRunningLiveGames(store.db));
 }
 
-/** The real starting five of a side, kept by the process. */
-export function keptStartingFive(store: Store, sourceId: number, side: number): Promise<string[]> {
-  return keptOfSide(store, "startingFives", sourceId, side, () => startingFive(store.db, sourceId, side));
+/**
+ * The player codes of a side's roster, kept by the process. `feed` is the version of a live game's feed, whose
+ * poller fills the roster in once the box score is published.
+ */
+export function keptRoster(
+  store: Store,
+  sourceId: number,
+  side: number,
+  feed = 0,
+): Promise<ReadonlySet<string>> {
+  return keptOfSide(store, "rosters", sourceId, side, feed, () => rosterCodes(store.db, sourceId, side));
+}
+
+/** The real starting five of a side, kept by the process (`feed` as for keptRoster). */
+export function keptStartingFive(store: Store, sourceId: number, side: number, feed = 0): Promise<string[]> {
+  return keptOfSide(store, "startingFives", sourceId, side, feed, () =>
+    startingFive(store.db, sourceId, side),
+  );
 }
 
 /** A value of a side's roster, read once while the catalogue is unchanged (rosters change only on import). */
@@ -103,42 +179,67 @@ async function keptOfSide<V>(
   name: string,
   sourceId: number,
   side: number,
+  feed: number,
   read: () => Promise<V>,
 ): Promise<V> {
   const kept = keptOf<string, V>(store, name, 10_000);
-  const version = catalogueVersion(store);
+  const version = catalogueVersion(store) + feed;
   const key = `${sourceId}:${side}`;
   const known = kept.get(key, version, 0, Number.POSITIVE_INFINITY);
   return known !== undefined ? known : kept.set(key, version, 0, await read());
 }
 
-/** The plays of regulation of each stored list, made once per list. */
-const regulationOf = new WeakMap<readonly StoredPlay[], readonly StoredPlay[]>();
-
-/**
- * A live game's timeline has four quarters (game/timeline.ts): it plays the stored game's regulation, and
- * the overtime periods stored since are the replay's.
- */
-function regulation(plays: readonly StoredPlay[]): readonly StoredPlay[] {
-  let kept = regulationOf.get(plays);
-  if (!kept) {
-    kept = plays.some((p) => p.quarter > 4) ? Object.freeze(plays.filter((p) => p.quarter <= 4)) : plays;
-    regulationOf.set(plays, kept);
-  }
-  return kept;
-}
-
 /** The view of a game row already read (the live scores list them all at once). */
 export async function viewOfGame(db: Db, game: GameRow): Promise<GameView> {
+  if (game.kind === "live") {
+    // Only the plays its feed has published; the roster of the game it copies (the same), else its own.
+    const { feed, plays } = await liveFeedView(db, game.id);
+    return { game, sourceId: sourceOf(game), plays, live: true, feed };
+  }
   const sourceId = sourceOf(game);
-  const live = game.kind === "live";
-  const plays = await storedPlays(db, sourceId);
-  return { game, sourceId, plays: live ? regulation(plays) : plays, live };
+  return { game, sourceId, plays: await storedPlays(db, sourceId), live: false, feed: null };
 }
 
-/** The seq of the last play whose time has passed at `at` in a live game. */
-export function livePosition(view: GameView, breaks: LiveBreaks, at: number): number {
-  return positionAt(view.plays, liveCutoff(liveTimeline(view.game.start_at, breaks, at)));
+/** The seq of the last play stored by `at` in a live game (0 before the first). */
+export function livePosition(view: GameView, at: number): number {
+  const storedAt = view.feed?.storedAt ?? [];
+  let lo = 0;
+  let hi = storedAt.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((storedAt[mid] as number) <= at) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo === 0 ? 0 : (view.plays[lo - 1] as StoredPlay).seq;
+}
+
+/** Where a live game stands at `now` by its feed. */
+export function livePhase(view: GameView, now: number): LivePhase {
+  return livePhaseOf(view.feed?.row ?? null, now);
+}
+
+/** The version of a live game's feed: kept answers of the game hold while it is unchanged. */
+export function feedVersion(view: GameView): number {
+  return view.feed?.row?.version ?? 0;
+}
+
+/** The quarters (1-4) of a live game that ended by `now`, with the instant each ended, in order. */
+export function endedQuarters(view: GameView, now: number): Array<{ quarter: number; end: number }> {
+  const ends = [...(view.feed?.quarterEnds ?? new Map<number, number>())].filter(([, end]) => end <= now);
+  return ends.map(([quarter, end]) => ({ quarter, end })).sort((a, b) => a.quarter - b.quarter);
+}
+
+/**
+ * The period whose budget and closing a play of `quarter` counts in: a live game's overtime is part of the
+ * fourth, a replay's overtime periods (5, 6, ...) have their own.
+ */
+export function budgetPeriodOf(view: GameView, quarter: number): number {
+  return view.live ? budgetQuarterOf(quarter) : quarter;
+}
+
+/** The last period of a game with a budget and a closing of its own. */
+export function lastBudgetPeriod(view: GameView): number {
+  return view.live ? LAST_BUDGET_QUARTER : lastPeriod(view.plays);
 }
 
 /** A play record's team of a fan's side (1 home, 2 guests). */
@@ -151,17 +252,11 @@ export function teamOfSide(side: number): number {
  * before it too). Live: the plays whose time passed after the fan first asked for the plays and up to now; those
  * the fan found already listed when opening the game were never shown to be scored.
  */
-export async function releasedTo(
-  db: Db,
-  view: GameView,
-  userId: number,
-  now: number,
-  breaks: LiveBreaks,
-): Promise<Released> {
+export async function releasedTo(db: Db, view: GameView, userId: number, now: number): Promise<Released> {
   if (view.live) {
     const since = await followedAt(db, userId, view.game.id);
     if (since === undefined) return NOTHING_RELEASED;
-    return { after: livePosition(view, breaks, since), upTo: livePosition(view, breaks, now) };
+    return { after: livePosition(view, since), upTo: livePosition(view, now) };
   }
   const quarters = await quartersOf(db, userId, view.game.id);
   const top = quarters.reduce((m, q) => Math.max(m, q.quarter), 0);
@@ -233,12 +328,11 @@ export async function keptReleasedTo(
   view: GameView,
   userId: number,
   now: number,
-  breaks: LiveBreaks,
 ): Promise<Released> {
-  if (!view.live) return releasedTo(store.db, view, userId, now, breaks);
+  if (!view.live) return releasedTo(store.db, view, userId, now);
   const since = await keptFollowedAt(store, userId, view.game.id);
   if (since === undefined) return NOTHING_RELEASED;
-  return { after: livePosition(view, breaks, since), upTo: livePosition(view, breaks, now) };
+  return { after: livePosition(view, since), upTo: livePosition(view, now) };
 }
 
 /** The highest quarter fetched by the fan in a replay game; 0 before the first fetch. */

@@ -1,8 +1,9 @@
 // The pure rules: positions in game time, calls that come true, stances and their end, the live clock texts.
 import { describe, expect, it } from "vitest";
 import { liveTimeline } from "../../game/timeline";
+import type { FeedState } from "../store/schema/liveFeeds";
 import { callsCameTrue, playContext } from "./fairness";
-import { liveClockText, liveQuarter } from "./live";
+import { liveClockText, livePhaseOf, liveQuarter } from "./live";
 import { AFTER_GAME, BEFORE_GAME, liveCutoff, positionAt, replayMoment } from "./moments";
 import type { GamePlay } from "./playIndex";
 import { playPoints, stanceFactor } from "./scoring";
@@ -127,18 +128,27 @@ describe("stances", () => {
 });
 
 describe("the live clock", () => {
-  const breaks = { quarterBreakS: 60, halftimeBreakS: 120 };
+  /** The Header read at 0 ms: quarter, seconds left, running. */
+  const feed = (quarter: number, left: number, running: boolean, state: FeedState = "following") => ({
+    state,
+    quarter,
+    remaining_s: left,
+    clock_running: running ? 1 : 0,
+    clock_at: 0,
+  });
   it.each([
-    [-5_000, 0, null, null],
-    [0, 0, "00:00", 1],
-    [185_000, 0, "03:05", 1],
-    [185_000, 2, "06:55", 1],
-    [630_000, 0, "10:00", 1],
-    [630_000, 3, "00:00", 1],
-    [660_000, 1, "00:00", 2],
-    [10_000_000, 0, "10:00", 0],
-  ])("at %i ms, competition %i: %s, quarter %s", (ms, liga, text, quarter) => {
-    const phase = liveTimeline(0, breaks, ms);
+    ["nothing published", 0, null, null, feed(0, 0, false, "waiting"), 5_000],
+    ["tip-off", 0, "00:00", 1, feed(1, 600, false), 0],
+    ["running on between polls", 0, "03:05", 1, feed(1, 600, true), 185_000],
+    ["running, counting down", 2, "06:55", 1, feed(1, 600, true), 185_000],
+    ["stopped (a time-out)", 2, "06:55", 1, feed(1, 415, false), 185_000],
+    ["run out at the quarter's end", 0, "10:00", 1, feed(1, 30, true), 120_000],
+    ["the break, counting down", 3, "00:00", 1, feed(1, 0, false), 0],
+    ["overtime: five minutes", 0, "01:00", 5, feed(5, 300, true), 60_000],
+    ["overtime, counting down", 2, "04:00", 5, feed(5, 300, true), 60_000],
+    ["over", 0, "10:00", 0, feed(4, 0, false, "ended"), 10_000_000],
+  ])("%s: competition %i, %s, quarter %s", (_name, liga, text, quarter, row, ms) => {
+    const phase = livePhaseOf(row, ms);
     expect(liveClockText(liga, phase)).toBe(text);
     expect(liveQuarter(phase)).toBe(quarter);
   });

@@ -5,6 +5,8 @@ import { liveBreaksOf } from "../../game/timeline";
 import { hashPassword } from "../accounts/hashing";
 import { checkRegistration, isEmail } from "../accounts/rules";
 import type { Config } from "../config";
+import { followLive } from "../livefeed/follow";
+import { liveSources } from "../livefeed/index";
 import { scheduleLiveGame } from "../seed/copy";
 import { moveDemoLiveGames, seedGames } from "../seed/demo";
 import { renewDemoPassword } from "../seed/fans";
@@ -12,6 +14,7 @@ import { readGameFolder } from "../seed/folder";
 import { storeImportedGame } from "../seed/importer";
 import type { Store } from "../store/db";
 import { activateUser, findUserByName, insertUser } from "../store/queries/accounts";
+import { allLiveFeeds } from "../store/queries/liveFeeds";
 
 export interface OpsContext {
   store: Store;
@@ -33,6 +36,8 @@ They work on the database DATABASE_URL names (default sqlite:var/benchora.db), a
   list-games                             every game: id, kind, competition, season, number, tip-off, clubs
   schedule-live <gameId> <ISO time>      a live copy of a stored game with tip-off at that time (e.g.
                                          2026-03-14T20:30:00+01:00); prints its id
+  follow-live <liga> <season code>       follow a real game by the league's live feed (EUROLEAGUE_LIVE_URL,
+     <game code> <ISO tip-off>           ABA_LIVE_URL), e.g. 0 E2019 2 2026-03-14T20:30:00+01:00; prints its id
   move-demo                              anchor the demo's live games to now again
   demo-password                          a fresh password for the demo account; prints it
   create-user <name> <email> <password>  a new fan under the registration rules; "-" reads the password from
@@ -83,6 +88,23 @@ async function listGames(ctx: OpsContext): Promise<void> {
       ].join("\t"),
     );
   ctx.out(`${rows.length} games`);
+  const feeds = await allLiveFeeds(ctx.store.db);
+  if (feeds.length === 0) return;
+  ctx.out("live game\tfeed\tstate\tquarter\tscore\tlast play at\tlast poll at\tlast error");
+  const at = (ms: number | null) => (ms === null ? "-" : new Date(ms).toISOString());
+  for (const f of feeds)
+    ctx.out(
+      [
+        f.game_id,
+        `${f.league} ${f.season_code} ${f.game_code}`,
+        f.state,
+        f.quarter,
+        `${f.score_a}:${f.score_b}`,
+        at(f.last_play_at),
+        at(f.polled_at),
+        f.last_error ?? "",
+      ].join("\t"),
+    );
 }
 
 /** Runs one command; returns the process's exit code (0 done, 1 failed, 2 wrong usage). */
@@ -129,6 +151,26 @@ export async function runOps(argv: readonly string[], ctx: OpsContext): Promise<
         if (!Number.isFinite(at))
           throw new UsageError(`"${iso}" is not an ISO time such as 2026-03-14T20:30:00+01:00`);
         ctx.out(String(await scheduleLiveGame(ctx.store, id, at)));
+        return 0;
+      }
+      case "follow-live": {
+        need(rest, 4, "follow-live <liga> <season code> <game code> <ISO tip-off>");
+        const [ligaText = "", season = "", gameCode = "", iso = ""] = rest;
+        const liga = Number(ligaText);
+        if (!Number.isInteger(liga) || liga < 0 || liga > 3) throw new UsageError("the competition is 0-3");
+        if (!/^[A-Za-z0-9]{1,16}$/.test(season))
+          throw new UsageError("the season code is letters and digits");
+        if (!/^\d{1,4}(_\d{1,6})?$/.test(gameCode)) throw new UsageError("the game code is like 2 or 19_1");
+        const at = /^\d{4}-\d\d-\d\dT\d\d:\d\d/.test(iso) ? Date.parse(iso) : Number.NaN;
+        if (!Number.isFinite(at))
+          throw new UsageError(`"${iso}" is not an ISO time such as 2026-03-14T20:30:00+01:00`);
+        const id = await followLive(
+          ctx.store,
+          liveSources(ctx.config),
+          { liga, season, gameCode, startAt: at },
+          ctx.now(),
+        );
+        ctx.out(String(id));
         return 0;
       }
       case "move-demo":

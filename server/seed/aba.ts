@@ -188,7 +188,7 @@ function describe(
   }
 }
 
-function roster(box: readonly JsonObject[], starters: ReadonlySet<string>): RosterPlayer[] {
+export function abaRoster(box: readonly JsonObject[], starters: ReadonlySet<string>): RosterPlayer[] {
   const players: RosterPlayer[] = [];
   for (const side of ["H", "A"] as const) {
     for (const b of box) {
@@ -210,25 +210,36 @@ function roster(box: readonly JsonObject[], starters: ReadonlySet<string>): Rost
   return players;
 }
 
-export function parseAbaGame(files: AbaFiles): ImportedGame {
-  const info = asObject(asArray(files.mainInfo, "main_info")[0], "main_info row");
-  const box = asArray(files.boxScore, "box_score").map((r) => asObject(r, "box_score row"));
+/** The rows of an ABA play-by-play in the table's order, with their index as the feed's number. */
+function orderedRows(files: AbaFiles): Array<{ row: JsonObject; order: number }> {
   const indexed = asArray(files.playByPlay, "play_by_play").map((r, k) => {
     const row = asObject(r, "play_by_play row");
     return { row, order: int(row, "__index_level_0__") ?? k };
   });
-  const rows = indexed.sort((x, y) => x.order - y.order).map((x) => x.row);
-  const gameId = text(info, "GAME_ID").trim();
-  const num = /^\d+_(\d+)$/.exec(gameId);
-  if (!num) throw new GameRejected(`Unreadable ABA game id "${gameId}"`);
-  const homeName = tidyText(text(info, "H_TEAM"));
-  const awayName = tidyText(text(info, "A_TEAM"));
+  return indexed.sort((x, y) => x.order - y.order);
+}
 
-  const starters = new Set(
-    rows
+/** The starting fives' rows ("in starting lineup"), as side:code. */
+export function abaStarters(files: AbaFiles): Set<string> {
+  return new Set(
+    orderedRows(files)
+      .map((x) => x.row)
       .filter((r) => text(r, "PLAY_TYPE") === "in starting lineup")
       .map((r) => `${text(r, "TEAM")}:${text(r, "PLAYER_ID").trim()}`),
   );
+}
+
+/**
+ * The plays of the ABA tables with their codes and texts written, each with the feed's number (its row index),
+ * before shaping: the importer's and the live feed's alike.
+ */
+export function abaRawPlays(files: AbaFiles): RawPlay[] {
+  const info = asObject(asArray(files.mainInfo, "main_info")[0], "main_info row");
+  const box = asArray(files.boxScore, "box_score").map((r) => asObject(r, "box_score row"));
+  const ordered = orderedRows(files);
+  const rows = ordered.map((x) => x.row);
+  const homeName = tidyText(text(info, "H_TEAM"));
+  const awayName = tidyText(text(info, "A_TEAM"));
   const shots = shotValues(rows, box);
   const counters = new Map<string, Counters>();
   let sawPlay = false;
@@ -263,9 +274,23 @@ export function parseAbaGame(files: AbaFiles): ImportedGame {
       action: described?.[1] ?? "",
       pointsA: int(r, "H_SCORE"),
       pointsB: int(r, "A_SCORE"),
+      number: ordered[index]?.order ?? index,
     });
     if (/^end of OT\d+$/.test(text(r, "PLAY_TYPE"))) overtimesEnded += 1;
   });
+  return raw;
+}
+
+export function parseAbaGame(files: AbaFiles): ImportedGame {
+  const info = asObject(asArray(files.mainInfo, "main_info")[0], "main_info row");
+  const box = asArray(files.boxScore, "box_score").map((r) => asObject(r, "box_score row"));
+  const gameId = text(info, "GAME_ID").trim();
+  const num = /^\d+_(\d+)$/.exec(gameId);
+  if (!num) throw new GameRejected(`Unreadable ABA game id "${gameId}"`);
+  const homeName = tidyText(text(info, "H_TEAM"));
+  const awayName = tidyText(text(info, "A_TEAM"));
+  const starters = abaStarters(files);
+  const raw = abaRawPlays(files);
   const plays = shapePlays(raw);
   if (plays.length === 0) throw new GameRejected("The play-by-play holds no plays");
   const overtime = ["H_OT_1", "H_OT_2", "H_OT_3", "H_OT_4"].filter((k) => int(info, k) !== null).length;
@@ -286,7 +311,7 @@ export function parseAbaGame(files: AbaFiles): ImportedGame {
     audience: int(info, "ATTENDANCE") ?? 0,
     referees,
     overtimePeriods: overtime,
-    players: roster(box, starters),
+    players: abaRoster(box, starters),
     plays,
   };
 }

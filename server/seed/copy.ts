@@ -1,6 +1,10 @@
 // Copies of stored games: live games anchored to a tip-off time, and the tutorial's relabelled sample game.
+// A live copy takes the roster only: its plays come from its feed (the feeds stand-in publishes the stored
+// game's plays by the tip-off), never from the store.
 import { sql, type Transaction } from "kysely";
 import type { Store } from "../store/db";
+import type { GameRow } from "../store/queries/games";
+import { insertLiveFeed } from "../store/queries/liveFeeds";
 import { STORED_PLAY_COLUMNS } from "../store/queries/plays";
 import type { Database } from "../store/schema";
 import type { DemoRole, GameKind } from "../store/schema/games";
@@ -23,6 +27,10 @@ export class NoSuchGame extends Error {
   override name = "NoSuchGame";
 }
 
+export class LiveCopyRunning extends Error {
+  override name = "LiveCopyRunning";
+}
+
 /** Inserts a copy of game `sourceId` (its roster and plays too) in one transaction; returns the copy's id. */
 export async function copyGame(
   store: Store,
@@ -33,6 +41,18 @@ export async function copyGame(
   return store.db.transaction().execute(async (trx) => {
     const src = await trx.selectFrom("games").selectAll().where("id", "=", sourceId).executeTakeFirst();
     if (!src) throw new NoSuchGame(`There is no game ${sourceId}`);
+    if (options.kind === "live") {
+      // A real game has one live feed: the stand-in publishes a stored game as one live game at a time.
+      const running = await trx
+        .selectFrom("games")
+        .select("id")
+        .where("kind", "=", "live")
+        .where("copied_from", "=", src.copied_from ?? src.id)
+        .where("ended_at", "is", null)
+        .executeTakeFirst();
+      if (running)
+        throw new LiveCopyRunning(`Game ${sourceId} has a live game that is not over: ${running.id}`);
+    }
     const { id: _id, ...fields } = src;
     const row = await trx
       .insertInto("games")
@@ -48,11 +68,14 @@ export async function copyGame(
         copied_from: src.copied_from ?? src.id,
         demo_role: options.demoRole ?? null,
         created_at: now,
+        ended_at: null,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
     if (options.id !== undefined && store.dialect === "postgres") await resyncGameIds(trx);
-    await copyRows(trx, src.id, row.id);
+    await copyRows(trx, src.id, row.id, options.kind === "replay");
+    if (options.kind === "live")
+      await insertLiveFeed(trx, { game_id: row.id, ...feedOfCopy(src), state: "waiting" });
     if (options.kind === "replay")
       await recomputeSeasonStats(trx, options.liga ?? src.liga, options.season ?? src.season);
     return row.id;
@@ -77,7 +100,21 @@ const PLAYER_COLUMNS = [
   "sort_order",
 ] as const;
 
-async function copyRows(trx: Transaction<Database>, from: number, to: number): Promise<void> {
+/** The league identity under which the feeds stand-in publishes a stored game. */
+function feedOfCopy(src: Pick<GameRow, "liga" | "season" | "game_num" | "source_key">) {
+  if (src.liga <= 1)
+    return { league: "euroleague" as const, season_code: src.season, game_code: String(src.game_num) };
+  // An ABA game's id ("19_1") is in its source key ("aba:19_1").
+  const code = src.source_key?.startsWith("aba:") ? src.source_key.slice(4) : String(src.game_num);
+  return { league: "aba" as const, season_code: src.season, game_code: code };
+}
+
+async function copyRows(
+  trx: Transaction<Database>,
+  from: number,
+  to: number,
+  withPlays: boolean,
+): Promise<void> {
   const target = sql<number>`cast(${to} as integer)`.as("game_id");
   await trx
     .insertInto("players")
@@ -89,6 +126,7 @@ async function copyRows(trx: Transaction<Database>, from: number, to: number): P
         .where("game_id", "=", from),
     )
     .execute();
+  if (!withPlays) return;
   await trx
     .insertInto("plays")
     .columns(["game_id", ...STORED_PLAY_COLUMNS])

@@ -4,6 +4,7 @@
 import { DEFAULT_LIVE_BREAKS, type LiveBreaks, liveBreaksOf, liveDurationMs } from "../../game/timeline";
 import type { Config } from "../config";
 import type { Store } from "../store/db";
+import { resetLiveFeed } from "../store/queries/liveFeeds";
 import type { DemoRole } from "../store/schema/games";
 import { copyGame } from "./copy";
 import { leagueDateTime } from "./dates";
@@ -142,12 +143,16 @@ export async function moveDemoLiveGames(
   breaks: LiveBreaks = DEFAULT_LIVE_BREAKS,
 ): Promise<void> {
   await store.db.transaction().execute(async (trx) => {
-    for (const [role] of DEMO_LIVE_SOURCES)
-      await trx
+    for (const [role] of DEMO_LIVE_SOURCES) {
+      const moved = await trx
         .updateTable("games")
         .set({ start_at: demoLiveStart(role, now, breaks) })
         .where("demo_role", "=", role)
         .where("kind", "=", "live")
+        .returning("id")
         .execute();
+      // Anchored anew, the game is followed from the start again: what its feed said before is forgotten.
+      for (const { id } of moved) await resetLiveFeed(trx, id);
+    }
   });
 }

@@ -24,10 +24,19 @@ const QUARTER_ARRAYS = ["FirstQuarter", "SecondQuarter", "ThirdQuarter", "ForthQ
 /** Display texts for plays the league leaves without one. */
 const DEFAULT_ACTION: Record<string, string> = { TPOFF: "Tip Off", JB: "Jump Ball", IN: "In", OUT: "Out" };
 
-function rawPlays(pbp: JsonObject, codeA: string, codeB: string): { rows: RawPlay[]; overtime: number } {
+/**
+ * The rows of a play-by-play in the league's order, each with its NUMBEROFPLAY; overtime periods are 5, 6, ...
+ * (told apart by their begin-period rows), and `overtime` counts them.
+ */
+export function euroleagueRawPlays(
+  pbp: JsonObject,
+  codeA: string,
+  codeB: string,
+): { rows: RawPlay[]; overtime: number } {
   const rows: RawPlay[] = [];
   const read = (item: Json, quarter: number, k: number) => {
     const p = asObject(item, `play ${k} of quarter ${quarter}`);
+    const number = int(p, "NUMBEROFPLAY");
     const team = text(p, "CODETEAM").trim();
     const tip = text(p, "PLAYTYPE").trim();
     const name = p.PLAYER === null || p.PLAYER === undefined ? text(p, "TEAM") : text(p, "PLAYER");
@@ -41,6 +50,7 @@ function rawPlays(pbp: JsonObject, codeA: string, codeB: string): { rows: RawPla
       action: tidyText(text(p, "PLAYINFO")) || DEFAULT_ACTION[tip] || tip,
       pointsA: int(p, "POINTS_A"),
       pointsB: int(p, "POINTS_B"),
+      ...(number !== null ? { number } : {}),
     });
   };
   QUARTER_ARRAYS.forEach((key, k) => {
@@ -102,7 +112,7 @@ export function parseEuroleagueGame(
   const codeA = (text(header, "CodeTeamA") || text(pbp, "CodeTeamA")).trim();
   const codeB = (text(header, "CodeTeamB") || text(pbp, "CodeTeamB")).trim();
   if (codeA === "" || codeB === "") throw new GameRejected("The files name no clubs");
-  const { rows, overtime } = rawPlays(pbp, codeA, codeB);
+  const { rows, overtime } = euroleagueRawPlays(pbp, codeA, codeB);
   const plays = shapePlays(rows);
   if (plays.length === 0) throw new GameRejected("The play-by-play holds no plays");
   const referees = ["Referee1", "Referee2", "Referee3"]

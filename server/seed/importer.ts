@@ -142,12 +142,14 @@ export async function recomputeSeasonStats(
   liga: number,
   season: string,
 ): Promise<void> {
+  // Each real game once: the replay of an ended live copy is the same game as the one it copied.
   const games = trx
     .selectFrom("games")
-    .select("id")
+    .select((eb) => eb.fn.min<number>("id").as("id"))
     .where("liga", "=", liga)
     .where("season", "=", season)
-    .where("kind", "=", "replay");
+    .where("kind", "=", "replay")
+    .groupBy("game_num");
   const roster = await trx
     .selectFrom("players")
     .select(["game_id", "code", "name"])

@@ -1,7 +1,10 @@
 // A small store of games for the tests of the endpoints and the rules: a Euroleague replay game with plays, an
 // ABA replay game and live copies around a given moment. Test-only module.
 
+import { DEFAULT_LIVE_BREAKS } from "../../game/timeline";
+import { feedByTimeline } from "../livefeed/timelineFeed.testkit";
 import type { Store } from "../store/db";
+import { insertLiveFeed } from "../store/queries/liveFeeds";
 import { recomputeSeasonStats } from "./importer";
 
 const MINUTE = 60_000;
@@ -109,7 +112,11 @@ const PLAYS: Play[] = [
   [2, 540, 1, "FTM", "PAR1", 4, 3],
 ];
 
-export async function seedFixture(store: Store, now: number): Promise<Fixture> {
+/**
+ * The fixture at `now`, its live copies fed as the stand-in would have fed them by `fedUpTo` (by `now` unless
+ * a test starts earlier); from then on the harness's polls of the stand-in feed them as its clock moves on.
+ */
+export async function seedFixture(store: Store, now: number, fedUpTo = now): Promise<Fixture> {
   // The test store's clear() empties the competitions too.
   await store.db
     .insertInto("competitions")
@@ -161,8 +168,28 @@ export async function seedFixture(store: Store, now: number): Promise<Fixture> {
     ["CZV1", "CZV2", "CZV3", "CZV4", "CZV5"],
     ["ABP1", "ABP2", "ABP3", "ABP4", "ABP5"],
   );
-  const live = (startAt: number) =>
-    game(store, { liga: 0, season: "E2019", num: 12, kind: "live", startAt, copiedFrom: el });
+  // Each fed straight into the store as the stand-in's timeline would have fed it, under a game code of its own
+  // (a stored game has one feed; its copies here need one each), and then polled like any live game.
+  const live = async (startAt: number) => {
+    const id = await game(store, {
+      liga: 0,
+      season: "E2019",
+      num: 12,
+      kind: "live",
+      startAt,
+      copiedFrom: el,
+    });
+    await insertLiveFeed(store.db, {
+      game_id: id,
+      league: "euroleague",
+      season_code: "E2019",
+      game_code: String(900_000 + id),
+      state: "waiting",
+      next_poll_at: 0,
+    });
+    if (startAt <= fedUpTo) await feedByTimeline(store, id, DEFAULT_LIVE_BREAKS, fedUpTo);
+    return id;
+  };
   return {
     el,
     aba,

@@ -5,14 +5,26 @@ import { formatClock, periodSeconds, playClock } from "../../game/clock";
 import type { RawPlay, ShapedPlay } from "./types";
 
 export function shapePlays(rows: readonly RawPlay[]): ShapedPlay[] {
-  const out: ShapedPlay[] = [];
+  return shapeRows(rows, Number.POSITIVE_INFINITY).map(({ number: _number, ...play }) => play);
+}
+
+/**
+ * shapePlays up to period `lastQuarter` (every period, overtime included, unless told), each play with the feed's number of
+ * its row (0 where the row has none). Each play depends only on the rows before it, so the plays of a longer
+ * list begin with those of its beginning.
+ */
+export function shapeRows(
+  rows: readonly RawPlay[],
+  lastQuarter: number,
+): Array<ShapedPlay & { number: number }> {
+  const out: Array<ShapedPlay & { number: number }> = [];
   let a = 0;
   let b = 0;
   let quarter = 0;
   let previousClock: number | null = null;
   for (const row of rows) {
     // The score moves on every scoring row, also one we do not keep as a play.
-    if (row.quarter < 1) continue;
+    if (row.quarter < 1 || row.quarter > lastQuarter) continue;
     if (row.pointsA !== null) a = Math.max(a, row.pointsA);
     if (row.pointsB !== null) b = Math.max(b, row.pointsB);
     if (row.clockSeconds === null || row.team === null) continue;
@@ -37,6 +49,7 @@ export function shapePlays(rows: readonly RawPlay[]): ShapedPlay[] {
       action: row.action,
       point_a: a,
       point_b: b,
+      number: row.number ?? 0,
     });
   }
   return out;

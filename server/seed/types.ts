@@ -18,6 +18,8 @@ export interface RawPlay {
   /** Score after the play, only on scoring rows; null elsewhere (and for a side not yet on the board). */
   pointsA: number | null;
   pointsB: number | null;
+  /** The feed's own number of the row (NUMBEROFPLAY, the ABA's row index); live feeds store a play once by it. */
+  number?: number;
 }
 
 /** A play as stored, without its game. */

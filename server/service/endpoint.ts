@@ -4,7 +4,6 @@
 // empty, overlong or malformed field: the reply is then the action's `failure` text. Throwing StatusReply
 // answers that status with an empty body. Anything else thrown is a fault: 500, empty body, logged.
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { type LiveBreaks, liveBreaksOf } from "../../game/timeline";
 import { sessionHeader, sessionHeaderEnded } from "../../protocol";
 import { acceptsGzip, COMPRESS_FROM_BYTES, gzipped } from "./compress";
 import type { ServiceDeps } from "./deps";
@@ -20,8 +19,6 @@ export interface ActionContext {
   deps: ServiceDeps;
   /** deps.clock.now() when the request came in. */
   now: number;
-  /** The live games' breaks of the settings (read once per endpoint). */
-  breaks: LiveBreaks;
   log: FastifyBaseLogger;
 }
 
@@ -80,14 +77,12 @@ async function run(action: Action, ctx: ActionContext): Promise<string> {
 
 /** Builds each request's context; what follows from the settings alone is worked out once. */
 function contextMaker(deps: ServiceDeps) {
-  const breaks = liveBreaksOf(deps.config);
   return (req: FastifyRequest, reply: FastifyReply, source: unknown): ActionContext => ({
     req,
     reply,
     fields: fieldsOf(source),
     deps,
     now: deps.clock.now(),
-    breaks,
     log: req.log,
   });
 }

@@ -4,6 +4,9 @@ import type { Logger } from "pino";
 import { hashPassword } from "../accounts/hashing";
 import { type Config, loadConfig } from "../config";
 import { buildServer } from "../http/app";
+import { liveSources } from "../livefeed/index";
+import { allGamesLocks, type LiveSources, pollDueGames } from "../livefeed/poller";
+import { FeedUnavailable } from "../livefeed/source";
 import { createLogger } from "../log";
 import { type MemoryMailer, memoryMailer } from "../mail/mailer.testkit";
 import type { TestStore } from "../store/store.testkit";
@@ -40,6 +43,12 @@ export interface Harness {
   get(pathAndQuery: string, session?: string): Promise<Reply>;
   /** An activated fan, signed in through user.php: its session cookie value. */
   fan(username: string, password?: string): Promise<string>;
+  /**
+   * One round of the live games' poller at the harness's clock, against the feeds stand-in of this server (or
+   * the sources of the options). A request runs one first whenever the clock has moved on since the last, as the
+   * service's poller would have.
+   */
+  pollFeeds(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,6 +79,8 @@ export interface HarnessOptions {
   logger?: Logger;
   extraEndpoints?: ServiceDeps["extraEndpoints"];
   ranking?: ServiceDeps["ranking"];
+  /** The feeds the harness polls, when not the feeds stand-in of its own server. */
+  sources?: (clock: Clock) => LiveSources;
 }
 
 export async function startHarness(t: TestStore, options: HarnessOptions = {}): Promise<Harness> {
@@ -95,6 +106,12 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
     ...(options.ranking ? { ranking: options.ranking } : {}),
   });
   await app.ready();
+  const sources = options.sources?.(clock);
+  let polledAt = Number.NEGATIVE_INFINITY;
+  // Time never runs back for a real feed: a clock set back is not polled again.
+  const pollIfMoved = async () => {
+    if (clock.now() > polledAt) await h.pollFeeds();
+  };
   const h: Harness = {
     app,
     config,
@@ -105,6 +122,7 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
       const all: Record<string, string | null> =
         endpoint === "user.php" ? fields : { pw: "bench", ...fields };
       for (const [k, v] of Object.entries(all)) if (v !== null) form.append(k, v);
+      await pollIfMoved();
       const res = await app.inject({
         method: "POST",
         url: `/service/${endpoint}`,
@@ -117,6 +135,7 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
       return toReply(res);
     },
     async get(pathAndQuery, session) {
+      await pollIfMoved();
       const res = await app.inject({
         method: "GET",
         url: `/service/${pathAndQuery}`,
@@ -142,6 +161,25 @@ export async function startHarness(t: TestStore, options: HarnessOptions = {}): 
       const r = await h.post("user.php", { action: "0", username, pass: password });
       if (r.body !== "succeslogin" || !r.session) throw new Error(`sign-in of ${username} failed: ${r.body}`);
       return r.session;
+    },
+    async pollFeeds() {
+      polledAt = Math.max(polledAt, clock.now());
+      const get = async (url: string, what: string) => {
+        const u = new URL(url);
+        const res = await app.inject({ method: "GET", url: `${u.pathname}${u.search}` });
+        if (res.statusCode !== 200) throw new FeedUnavailable(`${what}: status ${res.statusCode}`);
+        return JSON.parse(res.body) as unknown;
+      };
+      await pollDueGames(
+        {
+          store: t.store,
+          sources: sources ?? liveSources(config, get),
+          locks: allGamesLocks,
+          logger,
+          intervalMs: config.livePollMs,
+        },
+        clock.now(),
+      );
     },
     close: () => app.close(),
   };

@@ -1,7 +1,6 @@
 // Where a game stands by the clock, as the schedule, the match screen and the choices see it, and the
 // texts of dates and picture addresses that several endpoints hand out.
 
-import { type LiveBreaks, liveEndAt } from "../../../game/timeline";
 import type { Config } from "../../config";
 import { LEAGUE_TIME_ZONE, wallAsUtc, wallClock } from "../../seed/dates";
 import type { GameRow } from "../../store/queries/games";
@@ -27,17 +26,13 @@ export interface GameFlags {
 
 const bit = (b: boolean) => (b ? 1 : 0);
 
-/** Replay games are always open with selection open; live games follow the clock around their tip-off. */
-export function gameFlags(
-  game: Pick<GameRow, "kind" | "start_at">,
-  breaks: LiveBreaks,
-  now: number,
-): GameFlags {
+/** Replay games are always open with selection open; live games follow the clock around their tip-off and end when their feed says so. */
+export function gameFlags(game: Pick<GameRow, "kind" | "start_at" | "ended_at">, now: number): GameFlags {
   if (game.kind === "replay") return { started: 1, ended: 0, replay: 0, real_start: 0, can_select: 1 };
   const start = game.start_at;
   return {
     started: bit(now >= start - LISTED_BEFORE_MS),
-    ended: bit(now >= liveEndAt(start, breaks)),
+    ended: bit(game.ended_at !== null && now >= game.ended_at),
     replay: 1,
     real_start: bit(now >= start),
     can_select: bit(now < start - SELECTION_CLOSES_BEFORE_MS),

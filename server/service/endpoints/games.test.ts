@@ -50,9 +50,11 @@ forEachDialect("schedule.php, live_games.php, match_info.php, pictures", (t) => 
         fx.liveSoon,
         fx.liveLater,
         fx.aba,
-        fx.el,
       ]);
-      expect(games.find((g) => g.id === fx.el)).toEqual({
+      // The stored game behind the live copies is not offered while one of them is scheduled or being played.
+      await t.store.db.deleteFrom("games").where("copied_from", "=", fx.el).execute();
+      h.clock.advance(1);
+      expect((await schedule()).find((g) => g.id === fx.el)).toEqual({
         id: fx.el,
         liga: 0,
         season: "E2019",
@@ -107,13 +109,17 @@ forEachDialect("schedule.php, live_games.php, match_info.php, pictures", (t) => 
 
   describe("live scores", () => {
     it.each([
-      ["one minute into quarter 1", 60, [2, 0], {}],
-      ["five minutes into quarter 1", 300, [2, 3], {}],
-      ["in the break after quarter 1", 700, [2, 3], {}],
-      ["a minute into quarter 2", 780, [4, 3], {}],
-      ["at half time", 1380, [4, 3], { half_time: 1 }],
-    ])("gives the score of the plays released %s", async (_c, seconds, [a, b], extra) => {
+      ["one minute into quarter 1", 0, 60, [2, 0], {}],
+      ["five minutes into quarter 1", 0, 300, [2, 3], {}],
+      ["in the break after quarter 1", 0, 700, [2, 3], {}],
+      ["a minute into quarter 2", 0, 780, [4, 3], {}],
+      ["at half time", 0, 1380, [4, 3], { half_time: 1 }],
+    ])("gives the score of the plays released %s", async (_c, _x, seconds, [a, b], extra) => {
+      // Fed up to liveNow's tip-off; the polls at the moment of the case feed the rest.
+      await t.clear();
+      fx = await seedFixture(t.store, start, start - 10 * MINUTE);
       h.clock.t = start - 10 * MINUTE + seconds * 1000;
+      await h.pollFeeds();
       const list = JSON.parse((await h.get("live_games.php?pw=bench")).body) as Array<Record<string, number>>;
       expect(list.find((g) => g.id === fx.liveNow)).toEqual({
         id: fx.liveNow,

@@ -1,6 +1,7 @@
 // A new fan's way through the service, request by request as the app sends them.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Parties, Profile, Ranking, Schedule } from "../../../protocol";
+import { replayOfEndedLive } from "../../livefeed/replayOfLive";
 import { seedFixture } from "../../seed/lobby.testkit";
 import { forEachDialect } from "../../store/store.testkit";
 import { type Harness, startHarness } from "../service.testkit";
@@ -10,7 +11,10 @@ forEachDialect("a new fan's journey", (t) => {
   beforeAll(async () => {
     h = await startHarness(t);
     await t.clear();
-    await seedFixture(t.store, h.clock.now());
+    const fx = await seedFixture(t.store, h.clock.now());
+    // The Euroleague game on offer is the replay the poller made of the live game that ended: the stored game
+    // behind the live copies is not offered while they are scheduled.
+    await replayOfEndedLive(t.store, fx.liveEnded, h.clock.now());
   });
   afterAll(() => h.close());
 

@@ -15,11 +15,11 @@ export const partyEndpoint = defineEndpoint("party.php", {
   1: {
     fan: "user",
     failure: NOT_CREATED,
-    async handle({ fields, deps, fan, now, breaks }) {
+    async handle({ fields, deps, fan, now }) {
       const game = await findGame(deps.store.db, gameIdOf(fields));
       const code = fields.text("partyCodeCreate", 1024);
       if (!game || !isNewPartyCode(code)) return NOT_CREATED;
-      if (gameFlags(game, breaks, now).ended === 1) return NOT_CREATED;
+      if (gameFlags(game, now).ended === 1) return NOT_CREATED;
       const created = await createParty(deps.store.db, game.id, fan.id, code, now);
       return created ? replyToken("party", 1, "created") : NOT_CREATED;
     },
@@ -36,7 +36,7 @@ export const partyEndpoint = defineEndpoint("party.php", {
   3: {
     fan: "user",
     failure: NO_PARTIES,
-    async handle({ deps, fan, now, breaks }) {
+    async handle({ deps, fan, now }) {
       const db = deps.store.db;
       const rows = await partiesOfFan(db, fan.id);
       const members = await membersOf(
@@ -45,7 +45,7 @@ export const partyEndpoint = defineEndpoint("party.php", {
       );
       const club = pictureUrls(deps.config).club;
       const parties = rows.map((r): { party: Party } => {
-        const flags = gameFlags(r, breaks, now);
+        const flags = gameFlags(r, now);
         return {
           party: {
             id: r.id,

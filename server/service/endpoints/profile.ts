@@ -24,11 +24,11 @@ export const profileEndpoint = defineEndpoint("profile.php", {
   1: {
     fan: "user",
     failure: EMPTY_PROFILE,
-    async handle({ deps, fan, now, breaks }) {
+    async handle({ deps, fan, now }) {
       const db = deps.store.db;
       const account = await fanAccount(db, fan.id);
       if (!account) return EMPTY_PROFILE;
-      await settleUser(deps.store, fan.id, now, breaks);
+      await settleUser(deps.store, fan.id, now);
       const games = await playedGames(db, fan.id);
       const club = pictureUrls(deps.config).club;
       // Per club coached (the recorded side's club): games, most first, then by name.

@@ -13,7 +13,7 @@ export const rankingEndpoint = defineEndpoint("ranking.php", {
   1: {
     failure: replyToken("ranking", 1, "failure"),
     fault: replyToken("ranking", 1, "failed"),
-    handle: ({ deps, now, breaks, log }) =>
-      deps.ranking ? deps.ranking.reply(now) : keptRankingReply(deps.store, now, breaks, log),
+    handle: ({ deps, now, log }) =>
+      deps.ranking ? deps.ranking.reply(now) : keptRankingReply(deps.store, now, log),
   },
 });

@@ -6,7 +6,7 @@ import { ENDED_LISTED_MS, gameFlags, isoWithOffset, pictureUrls } from "./gameSt
 
 export const scheduleEndpoint = defineQueryEndpoint("schedule.php", {
   failure: '{"games":[]}',
-  async handle({ deps, now, breaks }) {
+  async handle({ deps, now }) {
     const pictures = pictureUrls(deps.config);
     const rows = await scheduleGames(deps.store.db, now - ENDED_LISTED_MS);
     const games = rows.map((g): { game: ScheduleGame } => ({
@@ -20,7 +20,7 @@ export const scheduleEndpoint = defineQueryEndpoint("schedule.php", {
         team_b: g.away_name,
         logo_a: pictures.club(g.home_code),
         logo_b: pictures.club(g.away_code),
-        ...gameFlags(g, breaks, now),
+        ...gameFlags(g, now),
       },
     }));
     return JSON.stringify({ games });

@@ -3,14 +3,12 @@
 // loop of the process that serves.
 import { parentPort, workerData } from "node:worker_threads";
 import { gzipSync } from "node:zlib";
-import type { LiveBreaks } from "../../../game/timeline";
 import { openDatabase, type Store } from "../../store/db";
 import { leaveCheckpoints } from "../../store/engine/checkpoints";
 import { buildRanking } from "./build";
 
 export interface BuilderSettings {
   databaseUrl: string;
-  breaks: LiveBreaks;
 }
 
 export interface BuildRequest {
@@ -39,7 +37,7 @@ async function opened(): Promise<Store> {
 
 async function build({ now }: BuildRequest): Promise<BuildResult> {
   try {
-    const text = await buildRanking(await opened(), now, settings.breaks);
+    const text = await buildRanking(await opened(), now);
     return { ok: true, text, gzip: gzipSync(Buffer.from(text, "utf8")) };
   } catch (err) {
     const e = err instanceof Error ? err : new Error(String(err));

@@ -5,7 +5,6 @@
 // and only while the ranking is asked for, and hands the ready text and gzip to every serving process.
 import { Worker } from "node:worker_threads";
 import type { Logger } from "pino";
-import { liveBreaksOf } from "../../../game/timeline";
 import type { Config } from "../../config";
 import type { BuilderSettings, BuildRequest, BuildResult } from "./builderThread";
 import { RANKING_KEPT_MS } from "./kept";
@@ -186,7 +185,7 @@ export function startRankingHub(
   logger: Logger,
 ): { hub: RankingHub; stop(): Promise<void> } | undefined {
   if (!rankingShared(config.databaseUrl)) return undefined;
-  const builder = threadBuilder({ databaseUrl: config.databaseUrl, breaks: liveBreaksOf(config) });
+  const builder = threadBuilder({ databaseUrl: config.databaseUrl });
   const hub = new RankingHub(builder.build, logger);
   return {
     hub,

@@ -4,7 +4,6 @@
 // time the kept reply is still served while a fresh one is built; after a change in this process the next
 // reply waits for a fresh one.
 import type { FastifyBaseLogger } from "fastify";
-import type { LiveBreaks } from "../../../game/timeline";
 import type { Store } from "../../store/db";
 import { keptOf } from "../../store/engine/kept";
 import { buildRanking } from "./build";
@@ -19,12 +18,7 @@ interface Building {
   text: Promise<string>;
 }
 
-export function keptRankingReply(
-  store: Store,
-  now: number,
-  breaks: LiveBreaks,
-  log: FastifyBaseLogger,
-): Promise<string> {
+export function keptRankingReply(store: Store, now: number, log: FastifyBaseLogger): Promise<string> {
   const kept = keptOf<"reply", string>(store, "ranking", 1);
   const building = keptOf<"building", Building>(store, "rankingBuilding", 1);
   const version = store.changes.version(...RANKING_TABLES);
@@ -32,7 +26,7 @@ export function keptRankingReply(
   if (fresh !== undefined) return Promise.resolve(fresh);
   const current = building.get("building", 0, 0, Number.POSITIVE_INFINITY);
   const build = () => {
-    const text = buildRanking(store, now, breaks);
+    const text = buildRanking(store, now);
     building.set("building", 0, 0, { version, text });
     const done = () => {
       if (building.get("building", 0, 0, Number.POSITIVE_INFINITY)?.text === text)

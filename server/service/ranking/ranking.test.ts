@@ -4,7 +4,6 @@ import { EventEmitter } from "node:events";
 import { Writable } from "node:stream";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_LIVE_BREAKS } from "../../../game/timeline";
 import type { Ranking } from "../../../protocol";
 import type { PrimaryChannel } from "../../clusterChannel";
 import { createLogger } from "../../log";
@@ -181,7 +180,7 @@ forEachDialect("ranking.php built in the builder's thread", (t) => {
   let builder: ReturnType<typeof threadBuilder>;
   const { lines, logger } = logSink();
   beforeAll(async () => {
-    builder = threadBuilder({ databaseUrl: t.url, breaks: DEFAULT_LIVE_BREAKS });
+    builder = threadBuilder({ databaseUrl: t.url });
     const hub = new RankingHub(builder.build, logger);
     h = await startHarness(t, { logger, ranking: localRanking(hub) });
   });
@@ -214,7 +213,7 @@ forEachDialect("ranking.php built in the builder's thread", (t) => {
     });
     expect(r.statusCode).toBe(200);
     const text = r.headers["content-encoding"] === "gzip" ? gunzipSync(r.rawPayload).toString() : r.body;
-    expect(text).toBe(await buildRanking(t.store, Date.now(), DEFAULT_LIVE_BREAKS));
+    expect(text).toBe(await buildRanking(t.store, Date.now()));
     expect((JSON.parse(text) as Ranking)["Marko-Bn"]).toEqual({
       position: 1,
       username: "Marko-Bn",

@@ -76,7 +76,10 @@ export function keptOf<K, V>(store: Store, name: string, max?: number): Kept<K, 
   return one as Kept<K, V>;
 }
 
-/** The tables a game's answers come from: its row, its plays, its roster. */
+/**
+ * The tables a game's answers come from: its row, its plays, its roster, and a live game's feed (in the process
+ * that polls it, what a poll stores is seen at once; the others see it when they read the game again).
+ */
 export function catalogueVersion(store: Store): number {
-  return store.changes.version("games", "plays", "players");
+  return store.changes.version("games", "plays", "players", "live_feeds", "live_plays", "live_quarter_ends");
 }

@@ -9,8 +9,8 @@ function cluster() {
     const { worker, channel } = addWorker();
     return { turns: writeTurnsFromPrimary(channel), worker, channel };
   };
-  const stop = grantWriteTurns(primary);
-  return { primary, add, stop };
+  const grant = grantWriteTurns(primary);
+  return { primary, add, stop: grant.stop, own: grant.own };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -40,6 +40,36 @@ describe("write turns across the service's processes", () => {
     gives[1]?.();
     await settle();
     expect(order).toEqual(["a", "b", "c"]);
+  });
+
+  it("queue the primary's own writes with the workers'", async () => {
+    const { add, own } = cluster();
+    const a = add("a");
+    const order: string[] = [];
+    const gives: Record<string, () => void> = {};
+    const take = (name: string, turns: { take(): Promise<() => void> }) =>
+      turns.take().then((give) => {
+        order.push(name);
+        gives[name] = give;
+      });
+    take("a", a.turns);
+    await settle();
+    take("primary", own);
+    take("primary again", own);
+    await settle();
+    // The primary waits while the worker writes.
+    expect(order).toEqual(["a"]);
+    gives.a?.();
+    await settle();
+    expect(order).toEqual(["a", "primary"]);
+    take("a again", a.turns);
+    gives.primary?.();
+    gives.primary?.(); // giving twice passes on only once
+    await settle();
+    expect(order).toEqual(["a", "primary", "primary again"]);
+    gives["primary again"]?.();
+    await settle();
+    expect(order).toEqual(["a", "primary", "primary again", "a again"]);
   });
 
   it("pass on when the holder or a waiter stops", async () => {

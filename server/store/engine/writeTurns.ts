@@ -50,14 +50,28 @@ export function writeTurnsFromPrimary(channel: PrimaryChannel<TurnMessage> = pro
   };
 }
 
-/** In the primary: grants the turn to one worker at a time, first asked first served. Returns the stop. */
-export function grantWriteTurns(cluster: Pick<Cluster, "on" | "off">): () => void {
-  let holder: Worker | null = null;
-  const waiting: Worker[] = [];
+/** The primary's grant of the turn: its own writes (the live feeds' poller) queue with the workers'. */
+export interface WriteTurnGrant {
+  own: WriteTurns;
+  stop(): void;
+}
+
+/** A taker of the turn: a worker, or the primary itself (granted by calling it). */
+type Taker = Worker | (() => void);
+
+/** In the primary: grants the turn to one process at a time, the primary included, first asked first served. */
+export function grantWriteTurns(cluster: Pick<Cluster, "on" | "off">): WriteTurnGrant {
+  let holder: Taker | null = null;
+  const waiting: Taker[] = [];
   const grantNext = () => {
     holder = null;
     while (waiting.length > 0) {
-      const next = waiting.shift() as Worker;
+      const next = waiting.shift() as Taker;
+      if (typeof next === "function") {
+        holder = next;
+        next();
+        return;
+      }
       if (next.isConnected()) {
         holder = next;
         next.send({ channel: CHANNEL, kind: "granted" } satisfies TurnMessage);
@@ -65,15 +79,15 @@ export function grantWriteTurns(cluster: Pick<Cluster, "on" | "off">): () => voi
       }
     }
   };
+  const ask = (taker: Taker) => {
+    waiting.push(taker);
+    if (holder === null) grantNext();
+  };
   const onMessage = (worker: Worker, value: unknown) => {
     const message = turnMessage(value);
     if (!message) return;
-    if (message.kind === "take") {
-      waiting.push(worker);
-      if (holder === null) grantNext();
-    } else if (message.kind === "give" && holder === worker) {
-      grantNext();
-    }
+    if (message.kind === "take") ask(worker);
+    else if (message.kind === "give" && holder === worker) grantNext();
   };
   // A worker that stops holding or awaiting the turn (it crashed) must not keep the others from writing.
   const onGone = (worker: Worker) => {
@@ -83,9 +97,26 @@ export function grantWriteTurns(cluster: Pick<Cluster, "on" | "off">): () => voi
   cluster.on("message", onMessage);
   cluster.on("exit", onGone);
   cluster.on("disconnect", onGone);
-  return () => {
-    cluster.off("message", onMessage);
-    cluster.off("exit", onGone);
-    cluster.off("disconnect", onGone);
+  const own: WriteTurns = {
+    take() {
+      return new Promise((resolve) => {
+        let given = false;
+        const granted = () =>
+          resolve(() => {
+            if (given) return;
+            given = true;
+            if (holder === granted) grantNext();
+          });
+        ask(granted);
+      });
+    },
+  };
+  return {
+    own,
+    stop() {
+      cluster.off("message", onMessage);
+      cluster.off("exit", onGone);
+      cluster.off("disconnect", onGone);
+    },
   };
 }

@@ -36,6 +36,7 @@ const SCHEDULE_COLUMNS = [
   "game_num",
   "kind",
   "start_at",
+  "ended_at",
   "home_code",
   "home_name",
   "away_code",
@@ -44,7 +45,8 @@ const SCHEDULE_COLUMNS = [
 export type ScheduleRow = Pick<GameRow, (typeof SCHEDULE_COLUMNS)[number]>;
 
 /**
- * The games the schedule may list: every replay game but the tutorial's, and the live games whose tip-off is
+ * The games the schedule may list: every replay game but the tutorial's and those behind a live game that is
+ * not over (the feeds stand-in publishes their plays as the live game's), and the live games whose tip-off is
  * after `liveFrom` (older ones are long over). Live games soonest first, then replay games newest first.
  */
 export async function scheduleGames(db: Db, liveFrom: number): Promise<ScheduleRow[]> {
@@ -56,6 +58,16 @@ export async function scheduleGames(db: Db, liveFrom: number): Promise<ScheduleR
         eb.and([
           eb("kind", "=", "replay"),
           eb.or([eb("demo_role", "is", null), eb("demo_role", "<>", "tutorial")]),
+          eb(
+            "id",
+            "not in",
+            eb
+              .selectFrom("games as l")
+              .select("l.copied_from")
+              .where("l.kind", "=", "live")
+              .where("l.ended_at", "is", null)
+              .where("l.copied_from", "is not", null),
+          ),
         ]),
         eb.and([eb("kind", "=", "live"), eb("start_at", ">=", liveFrom)]),
       ]),
@@ -67,12 +79,13 @@ export async function scheduleGames(db: Db, liveFrom: number): Promise<ScheduleR
   );
 }
 
-/** Live games whose tip-off lies in [from, to]. */
-export function liveGamesBetween(db: Db, from: number, to: number): Promise<GameRow[]> {
+/** Live games whose tip-off lies in [from, to] and that are not over. */
+export function liveGamesOn(db: Db, from: number, to: number): Promise<GameRow[]> {
   return db
     .selectFrom("games")
     .selectAll()
     .where("kind", "=", "live")
+    .where("ended_at", "is", null)
     .where("start_at", ">=", from)
     .where("start_at", "<=", to)
     .orderBy("start_at")

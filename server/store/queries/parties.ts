@@ -166,6 +166,7 @@ export interface FanPartyRow {
   liga: number;
   kind: "replay" | "live";
   start_at: number;
+  ended_at: number | null;
   home_code: string;
   home_name: string;
   away_code: string;
@@ -188,6 +189,7 @@ export function partiesOfFan(db: Db, userId: number): Promise<FanPartyRow[]> {
       "g.liga",
       "g.kind",
       "g.start_at",
+      "g.ended_at",
       "g.home_code",
       "g.home_name",
       "g.away_code",

@@ -53,6 +53,8 @@ export interface GamesTable {
   copied_from: number | null;
   demo_role: DemoRole | null;
   created_at: number;
+  /** A live game: when the feed said it is over; null before (and always for replay games). */
+  ended_at: number | null;
 }
 
 /** Clubs per competition and season. */

@@ -53,7 +53,7 @@ function saveFiveAction(action: 3 | 34): Action {
     fan: "user",
     failure: NOT_SAVED,
     async handle(ctx) {
-      const { fields, deps, fan, now, breaks } = ctx;
+      const { fields, deps, fan, now } = ctx;
       const game = await gameOf(ctx, "game");
       const five = fields.json("players", isFive, FIVE_JSON_MAX);
       const season = fields.text("seasonPlay", SEASON_MAX);
@@ -61,7 +61,7 @@ function saveFiveAction(action: 3 | 34): Action {
       const liga = fields.int("ligaPlay", 0, 3);
       if (!game || game.liga !== liga || game.season !== season) return NOT_SAVED;
       if ((action === 3) !== liga <= 1) return NOT_SAVED;
-      if (gameFlags(game, breaks, now).can_select !== 1) return NOT_SAVED;
+      if (gameFlags(game, now).can_select !== 1) return NOT_SAVED;
       const record = await fanGame(deps.store.db, fan.id, game.id);
       if (!record || record.side !== side || record.five !== null) return NOT_SAVED;
       const roster = await rosterCodes(deps.store.db, sourceId(game), side);
@@ -81,7 +81,7 @@ export const coreActions: Record<number, Action> = {
       const game = await gameOf(ctx, "team");
       const side = ctx.fields.int("dec", 1, 2);
       if (!game) return NOT_RECORDED;
-      const flags = gameFlags(game, ctx.breaks, ctx.now);
+      const flags = gameFlags(game, ctx.now);
       if (flags.started !== 1 || flags.ended === 1) return NOT_RECORDED;
       const done = await recordSide(ctx.deps.store.db, ctx.fan.id, game.id, side, ctx.now);
       return done ? replyToken("gameplay", 1, "recorded") : NOT_RECORDED;
@@ -116,7 +116,7 @@ export const coreActions: Record<number, Action> = {
       if (!view) return replyToken("gameplay", 5, "failure");
       const game = view.game;
       // Quarters that are over cost their unclaimed penalties before the total is read.
-      await settleFan(ctx.deps.store, ctx.fan.id, game.id, ctx.now, ctx.breaks, view);
+      await settleFan(ctx.deps.store, ctx.fan.id, game.id, ctx.now, view);
       return String((await fanPointsOfTurn(ctx.deps.store, ctx.fan.id, game.id)) ?? 0);
     },
   },
@@ -127,7 +127,7 @@ export const coreActions: Record<number, Action> = {
     async handle(ctx) {
       const game = await gameOf(ctx, "game");
       if (!game) return replyToken("gameplay", 6, "failure");
-      const flags = gameFlags(game, ctx.breaks, ctx.now);
+      const flags = gameFlags(game, ctx.now);
       if (flags.started !== 1 || flags.ended === 1) return replyToken("gameplay", 6, "failure");
       const ok = await markStarted(ctx.deps.store.db, ctx.fan.id, game.id, ctx.now);
       if (!ok) return replyToken("gameplay", 6, "failure");
@@ -163,7 +163,7 @@ export const coreActions: Record<number, Action> = {
       if (members.length === 0) return replyToken("gameplay", 17, "failure");
       // Only the members' quarters matter here (settling every fan of the game grew with its followers).
       const ids = members.map((m) => m.user_id);
-      if ((await settleGame(ctx.deps.store, gameId, ctx.now, ctx.breaks, ids)) !== 0)
+      if ((await settleGame(ctx.deps.store, gameId, ctx.now, ids)) !== 0)
         members = await membersOfCode(db, gameId, code);
       const standings: Record<string, number> = {};
       for (const m of members) standings[m.username] = m.points;
@@ -176,7 +176,7 @@ export const coreActions: Record<number, Action> = {
     failure: replyToken("gameplay", 18, "noRecord"),
     async handle(ctx) {
       const gameId = gameIdOf(ctx.fields);
-      await settleFan(ctx.deps.store, ctx.fan.id, gameId, ctx.now, ctx.breaks);
+      await settleFan(ctx.deps.store, ctx.fan.id, gameId, ctx.now);
       const r = await fanGame(ctx.deps.store.db, ctx.fan.id, gameId);
       if (!r) return replyToken("gameplay", 18, "noRecord");
       return JSON.stringify([r.started, r.points, r.side ?? 0]);

@@ -65,7 +65,6 @@ export function playerDecision<T>(action: 8 | 11 | 20, d: PlayerDecision<T>): Fa
         side,
         sent,
         now: ctx.now,
-        breaks: ctx.breaks,
         like: d.like,
         code,
       };

@@ -1,5 +1,6 @@
-// A live copy of a real game followed from before tip-off to the end, across a restart of the service: every
-// answer agrees with the replay of the same game, and the points add up as in a replay.
+// A live copy of a real game followed from before tip-off to the end, across a restart of the service, its
+// feed (the feeds stand-in) polled at each step: every answer agrees with the replay of the same game, and the
+// points add up as in a replay.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { onCourt } from "../../../../game/court";
 import { playReleaseAt } from "../../../../game/timeline";
@@ -26,12 +27,14 @@ forEachDialect("gameplay.php live game", (t) => {
     h = await startHarness(t, { env: ENV });
     replay = await importRealGame(t.store);
     startAt = h.clock.now() + 2 * 3600_000;
-    live = { ...replay, id: await scheduleLiveGame(t.store, replay.id, startAt) };
+    // Read before the copy is scheduled: while it is on, the replay of its game is not served.
     const reader = await TestFan.join(h, t.store, "Reader", replay, replay.homeStarters);
     replayPlays = [];
     for (let q = 1; q <= 4; q++) replayPlays.push(...(await reader.quarterPlays(q)));
+    live = { ...replay, id: await scheduleLiveGame(t.store, replay.id, startAt) };
     fan = await TestFan.join(h, t.store, "Follower", live, replay.homeStarters);
     h.clock.t = startAt - 40_000;
+    await h.pollFeeds();
     await fan.start(t.store);
   });
   afterAll(() => h.close());
@@ -67,6 +70,8 @@ forEachDialect("gameplay.php live game", (t) => {
         (fan as { h: Harness }).h = h;
         restarted = true;
       }
+      // The feed is polled as often as the fan asks.
+      await h.pollFeeds();
       const now = h.clock.now();
       const reply = await since(seen.length === 0 ? 0 : Number(seen[seen.length - 1]?.id));
       const fresh = reply === "zeroresultpbp[]" ? [] : (JSON.parse(reply) as PlayRecord[]);
@@ -133,6 +138,7 @@ forEachDialect("gameplay.php live game", (t) => {
     if (!exit) throw new Error("no exit in quarter 1");
     const exitAt = playReleaseAt(start2, BREAKS, 1, clockSeconds(exit));
     h.clock.t = exitAt - 20_000;
+    await h.pollFeeds();
     await looper.start(t.store);
     const id = String(copy.id);
     const plays = (after: number) =>
@@ -150,6 +156,7 @@ forEachDialect("gameplay.php live game", (t) => {
     const call = () => looper.decide("20", exit.player_code, [1, 0, 0], 1);
     expect(await call()).toBe("recorded");
     h.clock.t = exitAt + 1000;
+    await h.pollFeeds();
     await plays(0);
     const before = await looper.total();
     expect(await looper.add(100)).toBe("pointsgiven");
@@ -168,12 +175,17 @@ forEachDialect("gameplay.php live game", (t) => {
   });
 
   it("takes exactly twelve of a quarter's decisions sent all at once", async () => {
+    // The copy before must be over first: a stored game is published as one live game at a time.
+    h.clock.t += 2 * 3600_000;
+    await h.pollFeeds();
     const start3 = h.clock.now() + 2 * 3600_000;
     const copy: RealGame = { ...replay, id: await scheduleLiveGame(t.store, replay.id, start3) };
     const burst = await TestFan.join(h, t.store, "LiveBurst", copy, replay.homeStarters);
     h.clock.t = start3 - 20_000;
+    await h.pollFeeds();
     await burst.start(t.store);
     h.clock.t = start3 + 120_000;
+    await h.pollFeeds();
     const replies = await Promise.all(
       Array.from({ length: 16 }, (_, i) =>
         i % 2 === 0

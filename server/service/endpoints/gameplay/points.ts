@@ -18,7 +18,7 @@ export const fixedAmount: FanAction = {
     const game = await view(ctx);
     const amount = ctx.fields.int("pointsAdd", -POINTS_MAX, POINTS_MAX);
     if (!game) return FAILURE;
-    const outcome = await claimFixedAmount(ctx.deps.store, game, ctx.fan.id, amount, ctx.now, ctx.breaks);
+    const outcome = await claimFixedAmount(ctx.deps.store, game, ctx.fan.id, amount, ctx.now);
     if (outcome === "invalid") return FAILURE;
     if (outcome === "refused")
       ctx.log.info(
@@ -38,7 +38,7 @@ export const scoreClaim: FanAction = {
     const code = ctx.fields.optionalText("playerIdAction", PLAYER_CODE_MAX);
     const tip = ctx.fields.text("actionId", TIP_MAX);
     if (!game) return FAILURE;
-    const points = await scorePlayClaim(ctx.deps.store, game, ctx.fan.id, code, tip, ctx.now, ctx.breaks);
+    const points = await scorePlayClaim(ctx.deps.store, game, ctx.fan.id, code, tip, ctx.now);
     return points === null ? replyToken("gameplay", 15, "nothingScored") : String(points);
   },
 };
@@ -54,8 +54,8 @@ export const pointsPerPlayer: FanAction = {
     const side = await sideOf(ctx, game.game.id);
     if (side === null) return replyToken("gameplay", 35, "nothingYet");
     const upTo = game.live
-      ? livePosition(game, ctx.breaks, ctx.now)
-      : (await releasedTo(db, game, ctx.fan.id, ctx.now, ctx.breaks)).upTo;
+      ? livePosition(game, ctx.now)
+      : (await releasedTo(db, game, ctx.fan.id, ctx.now)).upTo;
     const starters = await keptStartingFive(ctx.deps.store, game.sourceId, side);
     const earned = await pointsByPlayerOfTurn(ctx.deps.store, ctx.fan.id, game.game.id);
     const points: Record<string, number> = {};

@@ -1,6 +1,8 @@
-// A replay game's quarters (action 7): fetching one releases it, and every earlier quarter, to the fan.
+// A replay game's quarters (action 7): fetching one releases it, and every earlier quarter, to the fan. A game
+// whose live copy is on is not served: its plays are what the live game's feed is publishing.
 import { replyToken } from "../../../../protocol";
 import { settleFan } from "../../../gameplay";
+import { keptHiddenSources } from "../../../gameplay/gameView";
 import { lastPeriod } from "../../../gameplay/moments";
 import { playRecord } from "../../../gameplay/records";
 import { releaseQuarters } from "../../../store/queries/quarters";
@@ -16,10 +18,12 @@ export const replayQuarter: FanAction = {
     const game = await view(ctx, "gameId");
     const quarter = ctx.fields.int("quart", 1, PERIOD_MAX);
     if (!game || game.live) return replyToken("gameplay", 7, "failure");
+    if ((await keptHiddenSources(ctx.deps.store, ctx.now)).has(game.game.id))
+      return replyToken("gameplay", 7, "failure");
     if (quarter > lastPeriod(game.plays)) return replyToken("gameplay", 7, "noPlays");
     const db = ctx.deps.store.db;
     await releaseQuarters(db, ctx.fan.id, game.game.id, quarter, ctx.now);
-    await settleFan(ctx.deps.store, ctx.fan.id, game.game.id, ctx.now, ctx.breaks, game);
+    await settleFan(ctx.deps.store, ctx.fan.id, game.game.id, ctx.now, game);
     const plays = game.plays.filter((p) => p.quarter === quarter);
     return plays.length === 0 ? replyToken("gameplay", 7, "noPlays") : JSON.stringify(plays.map(playRecord));
   },
