@@ -7,7 +7,14 @@ import { fanInGame, followedAt } from "../store/queries/fansInGames";
 import { findGame, type GameRow, rosterCodes, sourceId as sourceOf } from "../store/queries/games";
 import { gamePlays, type StoredPlay, startingFive } from "../store/queries/plays";
 import { quartersOf } from "../store/queries/quarters";
-import { endOfQuarter, liveCutoff, NOTHING_RELEASED, positionAt, type Released } from "./moments";
+import {
+  type Cutoff,
+  endOfQuarter,
+  liveCutoff,
+  NOTHING_RELEASED,
+  positionAt,
+  type Released,
+} from "./moments";
 
 type Db = Store["db"];
 
@@ -118,9 +125,14 @@ export async function viewOfGame(db: Db, game: GameRow): Promise<GameView> {
   return { game, sourceId, plays: await storedPlays(db, sourceId), live: game.kind === "live" };
 }
 
+/** The point of game time a live game has reached at `at`. */
+export function liveCutoffAt(view: GameView, breaks: LiveBreaks, at: number): Cutoff {
+  return liveCutoff(liveTimeline(view.game.start_at, breaks, at));
+}
+
 /** The seq of the last play whose time has passed at `at` in a live game. */
 export function livePosition(view: GameView, breaks: LiveBreaks, at: number): number {
-  return positionAt(view.plays, liveCutoff(liveTimeline(view.game.start_at, breaks, at)));
+  return positionAt(view.plays, liveCutoffAt(view, breaks, at));
 }
 
 /** A play record's team of a fan's side (1 home, 2 guests). */

@@ -8,6 +8,7 @@ import kept from "./005_kept_decisions";
 import guardedAward from "./006_guarded_award";
 import guardedDecision from "./007_guarded_decision";
 import awardBelow from "./008_award_below";
+import timeouts from "./009_timeouts";
 import type { Migration } from "./kit";
 
 export const migrations: ReadonlyArray<readonly [string, Migration]> = [
@@ -19,4 +20,5 @@ export const migrations: ReadonlyArray<readonly [string, Migration]> = [
   ["006_guarded_award", guardedAward],
   ["007_guarded_decision", guardedDecision],
   ["008_award_below", awardBelow],
+  ["009_timeouts", timeouts],
 ];

@@ -8,6 +8,8 @@ import { activeLikes, deactivate, dislike, like } from "./likes";
 import { liveClock, liveEnded, liveFive, livePlays, liveQuarterNow, liveScore, startFive } from "./live";
 import { fixedAmount, pointsPerPlayer, scoreClaim } from "./points";
 import { replayQuarter } from "./replay";
+import { report } from "./report";
+import { cancelTimeout, startTimeout, timeoutNow } from "./timeout";
 
 export const playActions: Record<number, Action> = {
   7: replayQuarter,
@@ -35,4 +37,9 @@ export const playActions: Record<number, Action> = {
   32: startFive(2),
   33: actionsLeft,
   35: pointsPerPlayer,
+  // Our own: the fan's report, and the live game's timeout.
+  40: report,
+  41: startTimeout,
+  42: cancelTimeout,
+  43: timeoutNow,
 };
