@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 
-const screens = ["login", "index", "page", "play", "live", "party", "profile", "ranking"];
+const screens = ["login", "index", "page", "play", "live", "party", "profile", "ranking", "report"];
 const root = resolve(import.meta.dirname, "app");
 
 export default defineConfig({

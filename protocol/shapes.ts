@@ -178,7 +178,8 @@ export interface Profile {
     birth: string;
     registerDate: string;
     mostPlayed: Array<{ teamLogo: string; teamName: string; brojIgranja: NumText }>;
-    matchHistory: Array<{ team_a: string; team_b: string; datePlay: string; points: NumText }>;
+    /** `gameid` (ours): the game's id, which the fan's report of the game is asked with. */
+    matchHistory: Array<{ team_a: string; team_b: string; datePlay: string; points: NumText; gameid?: NumText }>;
   };
 }
 
