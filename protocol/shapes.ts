@@ -179,7 +179,13 @@ export interface Profile {
     registerDate: string;
     mostPlayed: Array<{ teamLogo: string; teamName: string; brojIgranja: NumText }>;
     /** `gameid` (ours): the game's id, which the fan's report of the game is asked with. */
-    matchHistory: Array<{ team_a: string; team_b: string; datePlay: string; points: NumText; gameid?: NumText }>;
+    matchHistory: Array<{
+      team_a: string;
+      team_b: string;
+      datePlay: string;
+      points: NumText;
+      gameid?: NumText;
+    }>;
   };
 }
 
