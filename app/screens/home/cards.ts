@@ -139,6 +139,7 @@ export function showPlayed(doc: Document, card: GameCard, points: string): void 
   pts.textContent = `${points}pts`;
   card.label.replaceChildren(check, doc.createElement("br"), pts);
   card.link.querySelector(".link-icon")?.remove();
-  card.link.setAttribute("aria-label", `Played: ${points} points`);
+  // The name holds the visible "345pts", so a fan who speaks what they see can tap it by voice.
+  card.link.setAttribute("aria-label", `Played: ${points}pts`);
   card.el.classList.add("game-card-played");
 }
