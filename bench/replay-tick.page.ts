@@ -4,7 +4,7 @@
 
 import { benchRow, bindSlot } from "../app/gameplay/court";
 import gameCss from "../app/gameplay/game.css?inline";
-import { startGameScreen } from "../app/gameplay/testing";
+import { startGameScreen } from "../app/gameplay/game.testkit";
 import appCss from "../app/styles/app.css?inline";
 import type { PlayRecord } from "../protocol";
 

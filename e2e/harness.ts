@@ -1,8 +1,10 @@
 // Journeys: the built pages in Debian's Chromium against the real server on a temporary database.
 // `npm run test:e2e` builds the app first; the server serves that build from dist/.
 import { existsSync } from "node:fs";
-import { mkdir } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { userCookie } from "../app/frame/user";
@@ -36,33 +38,59 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The real server, in this process, on a free port and a temporary SQLite database. */
+/**
+ * The real server, in this process, on a free port and a temporary SQLite database. Journey files run at
+ * the same time, so nothing of a server is shared: its port, database and outbox are its own.
+ */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dist = options.env?.DIST_DIR ?? join(repoRoot, "dist");
   if (!existsSync(join(dist, "login.html"))) throw new Error("No build in dist/: run `npm run test:e2e`");
+  // The free port is known before the server listens, so another process may take it in between: try anew.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options, dist);
+    } catch (err) {
+      if (attempt >= 5 || (err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;
+    }
+  }
+}
+
+async function startOnce(options: ServerOptions, dist: string): Promise<RunningServer> {
   // A port known before the config is made, so the addresses the service writes (pictures, mail links) work.
   const port = await freePort();
+  const outbox = await mkdtemp(join(tmpdir(), "benchora-e2e-outbox-"));
   const config = loadConfig({
     HOST: "127.0.0.1",
     PORT: String(port),
     RATE_LIMITS: "off",
     SEED: "none",
     DIST_DIR: dist,
-    OUTBOX_DIR: join(repoRoot, "var", "e2e-outbox"),
+    OUTBOX_DIR: outbox,
     LOG_LEVEL: "silent",
     ...options.env,
   });
   const scratch = await openScratchStore("sqlite");
-  await options.seed?.(scratch.store, config);
   const mailer = memoryMailer();
-  const app = await buildServer({
-    config,
-    logger: createLogger(config.logLevel),
-    store: scratch.store,
-    mailer,
-    clock: options.clock ?? systemClock,
-  });
-  await app.listen({ host: config.host, port: config.port });
+  let app: FastifyInstance | undefined;
+  const close = async () => {
+    await app?.close();
+    await scratch.drop();
+    await rm(outbox, { recursive: true, force: true });
+  };
+  try {
+    await options.seed?.(scratch.store, config);
+    app = await buildServer({
+      config,
+      logger: createLogger(config.logLevel),
+      store: scratch.store,
+      mailer,
+      clock: options.clock ?? systemClock,
+    });
+    await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    await close();
+    throw err;
+  }
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("The server has no port");
   return {
@@ -70,11 +98,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     config,
     store: scratch.store,
     mailer,
-    async close() {
-      await app.close();
-      await scratch.drop();
-    },
+    close,
   };
+}
+
+/**
+ * Saves a screenshot of `page` under docs/screens/ when `npm run screens` runs the journeys; a plain test
+ * run writes nothing. Names are unique across the journey files, which run at the same time.
+ */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  if (process.env.BENCHORA_SCREENSHOTS !== "1") return;
+  const path = join(repoRoot, "docs", "screens", name);
+  await mkdir(dirname(path), { recursive: true });
+  await page.screenshot({ path });
 }
 
 export interface Journey {
@@ -168,12 +204,7 @@ export function useJourney(options: ServerOptions = {}): Journey {
         { name: userCookie, value: encodeURIComponent(name), url: journey.server.baseUrl },
       ]);
     },
-    async screenshot(name) {
-      if (process.env.BENCHORA_SCREENSHOTS !== "1") return;
-      const path = join(repoRoot, "docs", "screens", name);
-      await mkdir(dirname(path), { recursive: true });
-      await journey.page.screenshot({ path });
-    },
+    screenshot: (name) => saveScreenshot(journey.page, name),
     pageErrors,
     cspViolations,
   };

@@ -2,14 +2,13 @@
 // from the home screen, previews both rosters, chooses a side, picks and saves five, creates a party
 // and plays; a second fan joins the party by its code; both see it on the party screen. A live match
 // whose real start has passed hands a fan with a side over to `live`.
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { hashPassword } from "../server/accounts/hashing";
 import { type SeededGames, seedGames } from "../server/seed/demo";
 import { seedFans } from "../server/seed/fans";
 import { insertUser } from "../server/store/queries/accounts";
-import { type Journey, repoRoot, signInFan, useJourney, viewport } from "./harness";
+import { type Journey, saveScreenshot, signInFan, useJourney, viewport } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const password = "mpPass12";
@@ -189,7 +188,7 @@ describe("match screen and parties", () => {
       await m(p2, "party-code").fill("mpNoSuch");
       await m(p2, "play").click();
       await m(p2, "party-missing").waitFor();
-      await second.page.screenshot({ path: join(repoRoot, "docs", "screens", "page-party-dialog.png") });
+      await saveScreenshot(second.page, "page-party-dialog.png");
       await m(p2, "party-code").fill(partyCode);
       await m(p2, "play").click();
       await p2.waitForURL(/\/play\.html\?/);

@@ -2,14 +2,13 @@
 // two devices resets the password on one; the other, at its next request, lands on the sign-in screen
 // with a message and never shows the unknown user's empty data as the fan's. A returning fan with a
 // live session goes straight home from the start address; one whose session ended stays on the intro.
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { userCookie } from "../app/frame/user";
 import { hashPassword } from "../server/accounts/hashing";
 import { seedGames, TUTORIAL } from "../server/seed/demo";
 import { insertUser } from "../server/store/queries/accounts";
-import { type Journey, repoRoot, signInFan, useJourney, viewport } from "./harness";
+import { type Journey, saveScreenshot, signInFan, useJourney, viewport } from "./harness";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const password = "sePass12";
@@ -106,9 +105,7 @@ describe("sessions", () => {
     // match screen that would have offered "Choose Your Team" again.
     expect(serviceCalls(served.slice(at))).toEqual(["/service/gameplay.php", "/service/user.php"]);
     // The tablet's page, not the journey's own.
-    if (process.env.BENCHORA_SCREENSHOTS === "1") {
-      await page.screenshot({ path: join(repoRoot, "docs", "screens", "login-session-ended.png") });
-    }
+    await saveScreenshot(page, "login-session-ended.png");
 
     // A screen opened with the old user cookie but no session asks at start and shows nothing.
     await tablet.context.addCookies([{ name: userCookie, value: fan.username, url: j.server.baseUrl }]);

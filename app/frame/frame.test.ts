@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakePorts, testSettings } from "../platform/fakes";
+import { createFakePorts, testSettings } from "../platform/fakes.testkit";
+import { loadPage, startTestScreen } from "./frame.testkit";
 import { screenLayouts, windowTitle } from "./layout";
 import { menuEntries } from "./menu";
 import type { ScreenName } from "./params";
 import { type MountScreen, startScreen } from "./start";
-import { loadPage, startTestScreen } from "./testing";
 
 const screens = Object.keys(screenLayouts) as ScreenName[];
 const all = <T extends Element>(selector: string): T[] => [...document.querySelectorAll<T>(selector)];

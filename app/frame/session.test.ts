@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { sessionCheckKey } from "../platform/fakes";
+import { sessionCheckKey } from "../platform/fakes.testkit";
 import type { HttpAnswer } from "../platform/http.fake";
 import type { Outcome } from "../service";
+import { startTestScreen } from "./frame.testkit";
 import { screenLayouts } from "./layout";
 import type { ScreenName } from "./params";
 import type { MountScreen } from "./start";
-import { startTestScreen } from "./testing";
 import { userCookie } from "./user";
 
 const screensWithUser = (Object.keys(screenLayouts) as ScreenName[]).filter((s) => s !== "login");

@@ -1,6 +1,7 @@
 // What every operation of the game screens works on: the variant, the state, the elements, the screen's
 // ports and the operations table. Operations reach one another only through `ctx.ops`, never by
 // importing each other, so the modules stay apart and a page test can watch or replace any of them.
+// Calls go one way, from the tick and the load down to the clock, in the order of layers.ts.
 import type { PlayerInfo, PlayRecord } from "../../protocol";
 import type { FeedsClient } from "../feeds";
 import type { Frame } from "../frame/frame";
@@ -26,6 +27,11 @@ export interface GameContext {
   /** The user name read once at start (also `state.userId`). */
   user: string;
   ops: GameOperations;
+  /**
+   * Where the game clock hands its ticks: the tick (`ops.onTick`), wired when the table is bound, so the
+   * clock at the foot of the call order (layers.ts) never calls up to the tick itself.
+   */
+  tickHandler: (tick: Tick) => Promise<void>;
   /** Listeners and timers to let go of at dispose. */
   cleanups: Array<() => void>;
 }
@@ -33,10 +39,12 @@ export interface GameContext {
 /**
  * Every operation of the game screens, by the name the screens use. Blocking work returns a promise that
  * the running queue task awaits; asynchronous requests return at once and handle their reply as a task of
- * its own. Each is defined in its module; the comment names it.
+ * its own. Each is defined in its module; the comment names it (the file, where it is not the module's
+ * own). Which may call which is layers.ts.
  */
 export interface GameOperations {
-  // prepare: state and set-up.
+  // prepare: state and set-up. The load (loadGame, prepareWholeData) is prepare.load.ts, getPoints
+  // prepare.points.ts.
   /** The screen's load, one queue task: the load sequence of `play`, or `prepareWholeData` on `live`. */
   loadGame(): Promise<void>;
   /** `live`: the live load sequence. */
@@ -73,7 +81,7 @@ export interface GameOperations {
   /** A message to the running clock ("noconn", or a wait in ms as text or number); dropped with no clock. */
   postClockMessage(message: string | number): void;
 
-  // playbyplay: the tick and the play-by-play feed.
+  // playbyplay: the tick (onTick, playbyplay.tick.ts) and the play-by-play feed.
   /** The tick handler, one queue task per tick. */
   onTick(tick: Tick): Promise<void>;
   /** The starting-lineup dialog was closed (cross, "Close", Escape): `startWorker`, then `refreshLikedPlayers`. */
@@ -139,7 +147,7 @@ export interface GameOperations {
   /** A tap anywhere on the screen: closes the sub-out overlays it does not land on. */
   screenTapped(target: EventTarget | null): void;
 
-  // prepareLive_live: live synchronisation.
+  // prepareLive_live: live synchronisation. getActionsLeft is prepareLive_live.actions.ts.
   resetDecissions(): Promise<void>;
   /** Action 2 (blocking): `voteFor`. */
   checkGameplay(): Promise<void>;

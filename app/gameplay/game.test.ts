@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { applauseText } from "./game";
+import { type GameScreen, g, startGameScreen } from "./game.testkit";
 import { systemErrorText } from "./pbp_worker";
-import { startLoaded } from "./prepare.fixtures";
+import { startLoaded } from "./prepare.testkit";
 import type { Variant } from "./state";
-import { type GameScreen, g, startGameScreen } from "./testing";
 
 let screen: GameScreen | undefined;
 afterEach(() => {

@@ -122,7 +122,7 @@ export function mountGame(
     settings: screen.settings,
     user: screen.user,
     cleanups: [],
-  } as Omit<GameContext, "ops"> as GameContext;
+  } as Omit<GameContext, "ops" | "tickHandler"> as GameContext;
   ctx.ops = bindOperations(ctx, options);
   options.onContext?.(ctx);
   bindControls(ctx);

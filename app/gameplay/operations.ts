@@ -1,20 +1,29 @@
 // The operations table: every operation of the game screens, gathered from its module and bound to the
-// screen's context. The type checks that the modules together define each operation exactly once.
+// screen's context. The type checks that the modules together define every operation; the order in which
+// they may call one another is layers.ts, listed here in that order.
 import type { GameContext, GameOperations, OperationDefs, OperationName } from "./context";
 import { pbpWorkerOps } from "./pbp_worker";
 import { playbyplayOps } from "./playbyplay";
+import { tickOps } from "./playbyplay.tick";
 import { prepareOps } from "./prepare";
+import { loadOps } from "./prepare.load";
+import { pointsOps } from "./prepare.points";
 import { prepareLiveOps } from "./prepareLive_live";
+import { actionsLeftOps } from "./prepareLive_live.actions";
 import { screenChangeOps } from "./screenChange";
 import { startFiveLikeOps } from "./startFiveLike";
 
 export const operationDefs: OperationDefs = {
+  ...tickOps,
+  ...loadOps,
   ...prepareOps,
-  ...pbpWorkerOps,
+  ...prepareLiveOps,
   ...playbyplayOps,
   ...startFiveLikeOps,
-  ...prepareLiveOps,
+  ...pointsOps,
+  ...actionsLeftOps,
   ...screenChangeOps,
+  ...pbpWorkerOps,
 };
 
 /** One call through the table, as a page test sees it. */
@@ -28,21 +37,30 @@ export interface BindOptions {
   onCall?: (call: OperationCall) => void;
   /** Operations to run instead of the modules' own (page tests). */
   overrides?: Partial<GameOperations>;
+  /** Runs every call through the table, after `onCall` (page tests that track which operation is running). */
+  runCall?: (call: OperationCall, run: () => unknown) => unknown;
 }
 
 type AnyOperation = (...args: unknown[]) => unknown;
 type AnyDefinition = (ctx: GameContext, ...args: unknown[]) => unknown;
 
-/** The table bound to `ctx`: `ctx.ops.startWorker()` runs the module's `startWorker(ctx)`. */
+/**
+ * The table bound to `ctx`: `ctx.ops.startWorker()` runs the module's `startWorker(ctx)`. The clock's ticks
+ * are wired to the table's `onTick` here, so the clock itself never names the tick.
+ */
 export function bindOperations(ctx: GameContext, options: BindOptions = {}): GameOperations {
   const bound: Partial<Record<OperationName, AnyOperation>> = {};
   for (const name of Object.keys(operationDefs) as OperationName[]) {
     const definition = operationDefs[name] as AnyDefinition;
     const override = options.overrides?.[name] as AnyOperation | undefined;
     bound[name] = (...args: unknown[]) => {
-      options.onCall?.({ name, args });
-      return override ? override(...args) : definition(ctx, ...args);
+      const call = { name, args };
+      options.onCall?.(call);
+      const run = () => (override ? override(...args) : definition(ctx, ...args));
+      return options.runCall ? options.runCall(call, run) : run();
     };
   }
-  return bound as GameOperations;
+  const ops = bound as GameOperations;
+  ctx.tickHandler = (tick) => ops.onTick(tick);
+  return ops;
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { HttpAnswer } from "../platform/http.fake";
 import { failureText } from "./context";
-import { type GameScreen, g, startGameScreen } from "./testing";
+import { type GameScreen, g, startGameScreen } from "./game.testkit";
 
 let screen: GameScreen | undefined;
 afterEach(() => {

@@ -98,13 +98,13 @@ async function startWorker(ctx: GameContext): Promise<void> {
   const { state, ports, queue } = ctx;
   // Nothing starts once the game is over, the game server lost, or the screen leaving after a failure.
   if (state.ended || state.suspended || state.leaving) return;
-  // A running clock is only rebound: its ticks always reach the tick handler through the table.
+  // A running clock is only rebound: its ticks always reach the tick handler wired to it.
   if (state.timer) return;
   let running = true;
   const deliver = (ticks: Tick[]): void => {
     for (const tick of ticks) {
       queue.push("tick", async () => {
-        if (running) await ctx.ops.onTick(tick);
+        if (running) await ctx.tickHandler(tick);
       });
     }
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PlayRecord } from "../../protocol";
+import { playRecord } from "./game.testkit";
 import { liveTickPlan, newPlays, partyAddress, reloadAddress, shownPlay } from "./playbyplay.live.rules";
-import { playRecord } from "./testing";
 
 const play = playRecord;
 

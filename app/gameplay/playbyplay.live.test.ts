@@ -7,9 +7,9 @@ import type { PlayRecord } from "../../protocol";
 import type { HttpAnswer } from "../platform/http.fake";
 import type { GameOperations, OperationName } from "./context";
 import { lostServerText } from "./context";
+import { type GameScreen, type GameScreenOptions, g, playRecord, startGameScreen } from "./game.testkit";
 import { reloadText } from "./playbyplay.live";
 import type { Tick } from "./state";
-import { type GameScreen, type GameScreenOptions, g, playRecord, startGameScreen } from "./testing";
 
 let screen: GameScreen | undefined;
 afterEach(() => {

@@ -1,53 +1,23 @@
-// The live engine of `live`: the tick handler with its polling, new plays (action 29), showing the pending
-// plays, the game end check and the reload. Reached through the table's onTick, getLastPlay and
-// showLastPlay on `live`, and its own operations below. The rules it applies are plain functions in
-// playbyplay.live.rules.ts; this module puts them on the page.
+// The live engine's feed on `live`: new plays (action 29), showing the pending plays, the plays list's
+// rows, the game end check and the reload. Reached through the table's getLastPlay, showLastPlay and
+// addPlayToList on `live`, and its own operations below; the tick that asks for them is
+// playbyplay.tick.ts. The rules it applies are plain functions in playbyplay.live.rules.ts; this module
+// puts them on the page.
 //
 // The live clock only paces the polls: a tick asks for time, quarter, score and new plays at fixed seconds,
 // and shows at every fifth second the plays an earlier poll brought. Replies of the polls arrive in any
 // order, so new plays are taken by id, never twice, and the newest id only moves forward.
 import { matchMeaning, type PlayRecord, parseJson } from "../../protocol";
+import { el } from "../frame/dom";
 import type { HandledOf } from "../service";
 import { failureOf, type GameContext, leaveAfterAlert, type OperationDefs, suspendGame } from "./context";
-import { isPlayRecord, liveTickPlan, newPlays, reloadAddress, shownPlay } from "./playbyplay.live.rules";
-import type { Tick } from "./state";
+import { isPlayRecord, newPlays, reloadAddress, shownPlay } from "./playbyplay.live.rules";
+import { isFanSide } from "./state";
 
 export const crowdSound = "sounds/vodjenje.mp3";
 export const whistleSound = "sounds/whistle.mp3";
 export const reloadText =
   "You are going to reload page data. This will not effect you game stats. Are you sure you want to proceed?";
-
-/** The tick handler of `live`: its eleven steps in order. */
-export async function liveTick(ctx: GameContext, tick: Tick): Promise<void> {
-  const { state, ops } = ctx;
-  if (state.ended) return;
-  const plan = liveTickPlan(state, tick);
-  if (plan.endCheck && (await ops.gameEnded())) {
-    ops.endOfGame();
-    // The stopped clock asks no more quarters, so the service's "over" is taken from the end check itself.
-    state.liveQuarter = "0";
-    ops.refreshActions();
-    return;
-  }
-  state.minut = tick.min;
-  state.sekund = tick.sek;
-  // A usable standings reply replaces the rows, so a failed refresh keeps them.
-  if (plan.standings) await ops.getPartyInfo();
-  if (plan.crowd) ops.playAudio(crowdSound);
-  else if (plan.report) await ops.updateActions();
-  if (plan.newQuarter !== undefined) {
-    state.quarter = plan.newQuarter;
-    ops.showQuarterList(plan.newQuarter);
-    ops.refreshActions();
-    ops.playAudio(whistleSound);
-  }
-  if (plan.playerPoints) ops.updateEachPlayerPts();
-  if (plan.time) ops.getCurrTime();
-  if (plan.quarter) ops.getCurQuart();
-  if (plan.score) ops.getPointsLive();
-  if (plan.plays) await ops.getLastPlay();
-  if (plan.show) await ops.showLastPlay();
-}
 
 /** Action 29 (asynchronous): the plays after `lastPlayId`; the reply adds the new ones to the pending plays. */
 export async function liveGetLastPlay(ctx: GameContext): Promise<void> {
@@ -131,6 +101,31 @@ function showInPanel(ctx: GameContext, play: PlayRecord, fanSide: boolean): void
   lastAction.textContent = play.action;
   lastPlayer.classList.toggle("other-side", !fanSide);
   lastAction.classList.toggle("other-side", !fanSide);
+}
+
+/**
+ * The live plays list entry: reveals the play's own quarter's list and puts a row on top of it, unless the
+ * play has no clock; red for a play of the other side.
+ */
+export function addLivePlayToList(ctx: GameContext, play: PlayRecord): void {
+  const quarter = Number(play.cetvrtina);
+  ctx.ops.showQuarterList(quarter);
+  const clock = play.clock === undefined || play.clock === null ? "" : String(play.clock);
+  if (clock === "") return;
+  const list =
+    quarter === 1 || quarter === 2 || quarter === 3 || quarter === 4 ? ctx.dom.quarters[quarter] : null;
+  if (!list) return;
+  const doc = ctx.dom.doc;
+  const row = el(doc, "li", isFanSide(ctx.state, play) ? "play-row" : "play-row other-side");
+  row.dataset.id = String(play.id);
+  row.append(
+    el(doc, "span", "play-clock", `(${clock})`),
+    " ",
+    el(doc, "b", "play-player", String(play.player_name ?? "")),
+    " ",
+    el(doc, "span", "play-action", String(play.action ?? "")),
+  );
+  list.rows.prepend(row);
 }
 
 /** Action 22 (blocking, `game` only): "11" means ended; any other reply, or none, means not yet. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { playRecord } from "./game.testkit";
 import {
   duePlays,
   playClockText,
@@ -7,7 +8,6 @@ import {
   secondWork,
   timeFieldText,
 } from "./playbyplay.replay.rules";
-import { playRecord } from "./testing";
 
 describe("the replay clock's texts", () => {
   it.each([

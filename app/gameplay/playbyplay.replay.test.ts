@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { PlayRecord } from "../../protocol";
 import type { HttpAnswer, HttpRequestRecord } from "../platform/http.fake";
 import { failureText, type GameOperations, lostServerText, type OperationName } from "./context";
+import { type GameScreen, g, playRecord, startGameScreen } from "./game.testkit";
 import type { Tick } from "./state";
-import { type GameScreen, g, playRecord, startGameScreen } from "./testing";
 
 let screen: GameScreen | undefined;
 afterEach(() => {

@@ -1,62 +1,19 @@
-// The replay engine of `play`: the tick handler, the quarter's plays (action 7) and showing each play when
-// the clock reaches its time. Reached through the table's onTick, getLastPlay, showLastPlay and
-// addPlayToList on `play`. The rules are plain functions (playbyplay.replay.rules.ts); this module applies
-// them to the page and calls the other modules through the table.
-//
-// The pace: the clock takes the last wait it is sent before it schedules the next tick, so a quick second
-// with plays ends on the final 1000 (a pause of about a second), a quarter change with nothing due keeps
-// its "2000", and blocking requests inside a second hold the queue while the clock's ticks wait in it:
-// the replay slows down and never skips a second.
+// The replay engine's feed on `play`: the quarter's plays (action 7) and showing each play when the clock
+// reaches its time. Reached through the table's getLastPlay, showLastPlay and addPlayToList on `play`; the
+// tick that asks for them is playbyplay.tick.ts. The rules are plain functions
+// (playbyplay.replay.rules.ts); this module applies them to the page and calls only modules below the
+// feed (layers.ts) through the table.
 import { type PlayRecord, textOf } from "../../protocol";
 import { el } from "../frame/dom";
 import { failureText, type GameContext, leaveAfterAlert, replaceByIndex, suspendGame } from "./context";
 import {
-  crowdSound,
   duePlays,
   playClockText,
   playEffect,
   readQuarterReply,
   replayPauses,
-  secondWork,
-  timeFieldText,
-  whistleSound,
 } from "./playbyplay.replay.rules";
-import { isFanSide, type Tick } from "./state";
-
-/** The tick handler of `play`, one queue task per tick of the replay clock. */
-export async function replayTick(ctx: GameContext, tick: Tick): Promise<void> {
-  const { state, dom, ops } = ctx;
-  const { quarter, min, sek } = tick;
-  if (quarter === 5) {
-    ops.endOfGame();
-    return;
-  }
-  state.minut = min;
-  state.sekund = sek;
-  dom.quarter.textContent = `Q${quarter}`;
-  dom.time.textContent = timeFieldText(min, sek);
-  const work = secondWork(sek, state.partyCode);
-  // A usable standings reply replaces the rows, so the table is not emptied first.
-  if (work.standings) await ops.getPartyInfo();
-  if (work.crowd) {
-    ops.playAudio(crowdSound);
-    ops.updateEachPlayerPts();
-  } else if (work.actionsReport) {
-    await ops.updateActions();
-  }
-  if (quarter !== state.quarter) {
-    state.idPbp = 0;
-    state.quarter = quarter;
-    ops.showQuarterList(quarter);
-    await ops.getLastPlay(quarter, min, sek);
-    // The game server was lost: the clock is stopped and the game goes no further.
-    if (state.suspended) return;
-    ops.refreshActions();
-    ops.playAudio(whistleSound);
-    ops.postClockMessage(replayPauses.quarter);
-  }
-  await ops.showLastPlay(state.quarter, state.minut, state.sekund);
-}
+import { isFanSide } from "./state";
 
 /**
  * Action 7 (blocking): the plays of quarter `quarter`, fetched at its first tick with that tick's time.

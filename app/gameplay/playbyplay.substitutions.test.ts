@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { type GameScreen, playRecord } from "./game.testkit";
 import {
   benchButton,
   benchShown,
@@ -7,8 +8,7 @@ import {
   slotOf,
   startCourt,
   votedRows,
-} from "./startFiveLike.testing";
-import { type GameScreen, playRecord } from "./testing";
+} from "./startFiveLike.testkit";
 
 let screen: GameScreen | undefined;
 afterEach(() => {

@@ -1,14 +1,13 @@
-// The tick and the play-by-play feed. The table's entries pick the screen's engine: the replay engine
+// The play-by-play feed. The table's entries pick the screen's engine: the replay engine
 // (playbyplay.replay.ts) on `play`, the live engine (playbyplay.live.ts) on `live`; the substitutions both
-// share are in playbyplay.substitutions.ts. This file holds what both engines share: sounds, the
-// starting-lineup dialog and the end of game.
+// share are in playbyplay.substitutions.ts, and the tick that drives the feed is playbyplay.tick.ts. This
+// file holds what both engines share: sounds, the starting-lineup dialog and the end of game.
 import { type FormControl, formControlSelector, holdControl } from "../frame/controls";
 import { openDialog } from "../frame/dialog";
 import type { GameContext, OperationDefs } from "./context";
-import { liveGetLastPlay, liveOps, liveShowLastPlay, liveTick } from "./playbyplay.live";
-import { addReplayPlayToList, replayGetLastPlay, replayShowLastPlay, replayTick } from "./playbyplay.replay";
+import { addLivePlayToList, liveGetLastPlay, liveOps, liveShowLastPlay } from "./playbyplay.live";
+import { addReplayPlayToList, replayGetLastPlay, replayShowLastPlay } from "./playbyplay.replay";
 import { substitutionOps } from "./playbyplay.substitutions";
-import { addLivePlayToList } from "./prepareLive_live.setup";
 
 /** The reason the end of game holds the controls; only "Leave Game" stays usable. */
 export const endedReason = "ended";
@@ -45,7 +44,6 @@ function endOfGame(ctx: GameContext): void {
 }
 
 export const playbyplayOps = {
-  onTick: (ctx, tick) => (ctx.variant === "play" ? replayTick(ctx, tick) : liveTick(ctx, tick)),
   getLastPlay: (ctx, quarter, min, sek) =>
     ctx.variant === "play" ? replayGetLastPlay(ctx, quarter, min, sek) : liveGetLastPlay(ctx),
   showLastPlay: (ctx, quarter, min, sek) =>

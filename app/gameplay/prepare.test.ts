@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpAnswer } from "../platform/http.fake";
 import { failureText } from "./context";
+import { type GameScreen, g } from "./game.testkit";
 import { leaveText } from "./prepare";
 import {
   entries,
@@ -14,8 +15,7 @@ import {
   playersFeed,
   slotCodes,
   startLoaded,
-} from "./prepare.fixtures";
-import { type GameScreen, g } from "./testing";
+} from "./prepare.testkit";
 
 let screen: GameScreen | undefined;
 afterEach(() => {

@@ -1,66 +1,16 @@
-// State and set-up of both game screens: the load sequences, the match info with the rosters, court
-// slots and starting-lineup lists (prepare.info.ts, prepare.roster.ts), the fan's proposal, points and
-// started flag, and leaving the game. Status bar, back key and keep-awake are the frame's
-// (app/frame/layout.ts).
-import { matchMeaning, parseJson } from "../../protocol";
+// Set-up of both game screens: the match info with the rosters, court slots and starting-lineup lists
+// (prepare.info.ts, prepare.roster.ts), the fan's proposal and started flag, and leaving the game. The load
+// sequences that run them are prepare.load.ts, the fan's total prepare.points.ts. Status bar, back key and
+// keep-awake are the frame's (app/frame/layout.ts).
+import { matchMeaning } from "../../protocol";
 import { screenAddress } from "../frame/params";
-import {
-  failureOf,
-  failureText,
-  type GameContext,
-  gameUser,
-  leaveAfterAlert,
-  type OperationDefs,
-} from "./context";
+import { failureText, type GameContext, gameUser, leaveAfterAlert, type OperationDefs } from "./context";
+import { readCodes } from "./lineup";
 import { updateInfo } from "./prepare.info";
 import { rosterOps } from "./prepare.roster";
 
 /** A fatal failure of the replay screen's set-up: the plain alert, then `index`; the load goes no further. */
 const leaveOnFailure = (ctx: GameContext): Promise<void> => leaveAfterAlert(ctx, failureText);
-
-/** The load of `play`, in order: overlay, dialog, 4 (B), match info (A), 5 (A), party, 6 (B). */
-async function loadPlay(ctx: GameContext): Promise<void> {
-  const { ops, state } = ctx;
-  ctx.frame.hideLoading();
-  ops.openStartingLineup();
-  await ops.getSelectedPlayers();
-  if (state.leaving) return;
-  ops.updateInfo();
-  ops.getPoints();
-  await ops.setParty();
-  if (state.leaving) return;
-  await ops.setStarted();
-}
-
-/** The load of `live`: the live load sequence under the overlay, then the overlay goes. */
-async function loadLive(ctx: GameContext): Promise<void> {
-  await ctx.ops.prepareWholeData();
-  ctx.frame.hideLoading();
-}
-
-async function prepareWholeData(ctx: GameContext): Promise<void> {
-  const { ops, state } = ctx;
-  // A reload keeps the fan's decisions: the likes are read at once, so the dialog does not like again.
-  if (state.isRefresh !== "1") await ops.resetDecissions();
-  else await ops.refreshLikedPlayers();
-  await ops.checkGameplay();
-  await ops.getSelectedPlayers();
-  await ops.getAllPlays();
-  ops.getCurrTime();
-  ops.getCurQuart();
-  ops.getPointsLive();
-  ops.updateInfo();
-  ops.getPoints();
-  await ops.setParty();
-  await ops.setStarted();
-  await ops.getActionsLeft();
-}
-
-/** A JSON list of player codes, as texts; undefined when the text is no list. */
-export function readCodes(text: string): string[] | undefined {
-  const value = parseJson(text);
-  return Array.isArray(value) ? value.map((code) => String(code)) : undefined;
-}
 
 /**
  * Action 4 (blocking): the fan's proposal. "noplayersfound" is fatal on `play` (the screen has nothing to
@@ -75,25 +25,6 @@ async function getSelectedPlayers(ctx: GameContext): Promise<void> {
   }
   const codes = readCodes(outcome.text);
   if (codes) ctx.state.selectedTeam = codes;
-}
-
-/**
- * Action 5 (asynchronous): the fan's total, shown as received. Replies may overtake one another, so only
- * the reply to the newest request is applied; an older one would show a total already out of date.
- */
-function getPoints(ctx: GameContext): void {
-  const { state } = ctx;
-  const asked = ++state.pointsAsked;
-  ctx.client.sendAsync(ctx.queue, "gameplay", 5, gameUser(ctx), async (outcome) => {
-    if (asked !== state.pointsAsked || state.leaving) return;
-    if (matchMeaning("gameplay", 5, outcome.text) === "failure") {
-      if (ctx.variant === "play") await leaveOnFailure(ctx);
-      else await ctx.ports.dialogs.alert(failureOf(ctx, "getPoints"));
-      return;
-    }
-    state.playerPoints = outcome.text;
-    ctx.dom.points.textContent = outcome.text;
-  });
 }
 
 export const setStartedFailure =
@@ -136,13 +67,10 @@ function onConfirm(ctx: GameContext, button: number): void {
 }
 
 export const prepareOps = {
-  loadGame: (ctx) => (ctx.variant === "play" ? loadPlay(ctx) : loadLive(ctx)),
-  prepareWholeData,
   updateInfo,
   ...rosterOps,
   preloadImage: (ctx, url) => ctx.ports.device.prefetchImage(url),
   getSelectedPlayers,
-  getPoints,
   setStarted,
   promptExit,
   onConfirm,

@@ -4,18 +4,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpAnswer } from "../platform/http.fake";
 import { lostServerText as suspendedText } from "./context";
+import { type GameScreen, g, playRecord } from "./game.testkit";
 import { setStartedFailure } from "./prepare";
-import {
-  entries,
-  feedCodes,
-  gameInfo,
-  guestFive,
-  homeFive,
-  slotCodes,
-  startLoaded,
-} from "./prepare.fixtures";
-import { actionsLeftFailure, openingRetryMs, resetFailure } from "./prepareLive_live.setup";
-import { type GameScreen, g, playRecord } from "./testing";
+import { entries, feedCodes, gameInfo, guestFive, homeFive, slotCodes, startLoaded } from "./prepare.testkit";
+import { actionsLeftFailure } from "./prepareLive_live.actions";
+import { openingRetryMs, resetFailure } from "./prepareLive_live.setup";
 
 let screen: GameScreen | undefined;
 afterEach(() => {
@@ -182,7 +175,7 @@ describe("the lineups and lists of live", () => {
   });
 
   it("one failing players request: that slot stays unbound", async () => {
-    const { playersFeed } = await import("./prepare.fixtures");
+    const { playersFeed } = await import("./prepare.testkit");
     const s = await live({ players: playersFeed(["H3"]) });
     expect(slotCodes(s)).toEqual(["H1", "H2", "", "H4", "H6"]);
   });

@@ -2,7 +2,6 @@
 // score, the lineups and the coach's list, the actions left, and the opening rule that either opens the
 // starting-lineup dialog or starts the clock.
 import { matchMeaning, type PlayRecord, parseJson } from "../../protocol";
-import { el } from "../frame/dom";
 import {
   failureOf,
   type GameContext,
@@ -11,13 +10,10 @@ import {
   replaceByIndex,
   suspendGame,
 } from "./context";
-import { readCodes } from "./prepare";
-import { appendCoachEntry, likeStarter, markLiked, withLeagueName } from "./prepare.roster";
+import { appendCoachEntry, likeStarter, markLiked, readCodes, withLeagueName } from "./lineup";
 import { leadingNumber, openingOf, quarterLabel } from "./prepareLive_live.readings";
-import { isFanSide } from "./state";
 
 export const resetFailure = "There has been internal server error, please try to connect again!";
-export const actionsLeftFailure = "Bad internet connection, gameplay experince may warry!";
 /** Until the opening rule has run, the time and quarter still missing are asked again this often. */
 export const openingRetryMs = 5000;
 
@@ -92,31 +88,6 @@ async function getAllPlays(ctx: GameContext): Promise<void> {
   const id = Number(last.id);
   if (Number.isFinite(id)) state.lastPlayId = id;
   for (const play of plays) ctx.ops.addPlayToList(play);
-}
-
-/**
- * The live plays list entry: reveals the play's own quarter's list and puts a row on top of it, unless the
- * play has no clock; red for a play of the other side.
- */
-export function addLivePlayToList(ctx: GameContext, play: PlayRecord): void {
-  const quarter = Number(play.cetvrtina);
-  ctx.ops.showQuarterList(quarter);
-  const clock = play.clock === undefined || play.clock === null ? "" : String(play.clock);
-  if (clock === "") return;
-  const list =
-    quarter === 1 || quarter === 2 || quarter === 3 || quarter === 4 ? ctx.dom.quarters[quarter] : null;
-  if (!list) return;
-  const doc = ctx.dom.doc;
-  const row = el(doc, "li", isFanSide(ctx.state, play) ? "play-row" : "play-row other-side");
-  row.dataset.id = String(play.id);
-  row.append(
-    el(doc, "span", "play-clock", `(${clock})`),
-    " ",
-    el(doc, "b", "play-player", String(play.player_name ?? "")),
-    " ",
-    el(doc, "span", "play-action", String(play.action ?? "")),
-  );
-  list.rows.prepend(row);
 }
 
 // The opening rule: the dialog or the clock, once a usable time and quarter are in.
@@ -262,29 +233,6 @@ async function addPlayersOnScreen(ctx: GameContext): Promise<void> {
   if (codes) ctx.state.realTeam = codes;
 }
 
-/** A JSON list of four whole numbers, the actions left in quarters 1 to 4; undefined otherwise. */
-function readBudget(text: string): [number, number, number, number] | undefined {
-  const value = parseJson(text);
-  if (!Array.isArray(value) || value.length !== 4) return undefined;
-  const counts = value.map((n) => Number(n));
-  if (!counts.every((n) => Number.isInteger(n))) return undefined;
-  return counts as [number, number, number, number];
-}
-
-/** Action 33 (blocking): the service's count of the fan's actions left; nothing is sent before a quarter is known. */
-async function getActionsLeft(ctx: GameContext): Promise<void> {
-  const { state } = ctx;
-  if (state.quarterText === undefined || Number(state.liveQuarter) === 0) return;
-  const outcome = await ctx.client.sendBlocking("gameplay", 33, gameUser(ctx));
-  if (outcome.kind !== "reply") return;
-  if (matchMeaning("gameplay", 33, outcome.text) === "failure") {
-    await ctx.ports.dialogs.alert(actionsLeftFailure);
-    return;
-  }
-  const budget = readBudget(outcome.text);
-  if (budget) state.actionsRemain = budget;
-}
-
 export const liveSetupOps = {
   resetDecissions,
   checkGameplay,
@@ -302,5 +250,4 @@ export const liveSetupOps = {
   addPlayerToSFModalEl: (ctx, code) =>
     withLeagueName(ctx, code, "addPlayerToSFModalEl", (name) => addCoachEntry(ctx, code, name)),
   addPlayerToSFModalAba: (ctx, code) => addCoachEntry(ctx, code, ctx.state.playersNames.get(code) ?? ""),
-  getActionsLeft,
 } satisfies Partial<OperationDefs>;

@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpAnswer } from "../platform/http.fake";
 import type { GameOperations } from "./context";
+import { type GameScreen, g } from "./game.testkit";
 import { RECONNECT_WAIT_MS } from "./startFiveLike.scoring";
-import { benchButton, likeBadge, slotOf, startCourt } from "./startFiveLike.testing";
+import { benchButton, likeBadge, slotOf, startCourt } from "./startFiveLike.testkit";
 import type { Variant } from "./state";
-import { type GameScreen, g } from "./testing";
 
 let screen: GameScreen | undefined;
 afterEach(() => {

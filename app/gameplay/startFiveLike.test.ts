@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { type GameScreen, g } from "./game.testkit";
 import { SLOW_FADE_MS } from "./startFiveLike.records";
 import {
   benchButton,
@@ -9,9 +10,8 @@ import {
   slotOf,
   startCourt,
   votedRows,
-} from "./startFiveLike.testing";
+} from "./startFiveLike.testkit";
 import type { Variant } from "./state";
-import { type GameScreen, g } from "./testing";
 
 let screen: GameScreen | undefined;
 afterEach(() => {

@@ -63,6 +63,6 @@ forEachDialect("the app's pages", (t) => {
   it("leaves the service's own pages their own policy", async () => {
     const res = await local.app.inject({ method: "GET", url: "/service/reset?token=x" });
     expect(res.headers["content-security-policy"]).toMatch(/^default-src 'none'/);
-    expect(res.headers["referrer-policy"]).toBe("no-referrer");
+    expect(res.headers["referrer-policy"]).toBe("strict-origin");
   });
 });

@@ -13,8 +13,9 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
     .code(status)
     .type("text/html; charset=utf-8")
     .header("cache-control", "no-store")
-    // The page's address holds a token: never hand it on.
-    .header("referrer-policy", "no-referrer")
+    // The page's address holds a token: only the origin is ever handed on. Not "no-referrer": under it a
+    // browser names the reset form's post as coming from origin "null", which the service refuses.
+    .header("referrer-policy", "strict-origin")
     .header("x-content-type-options", "nosniff")
     .header(
       "content-security-policy",

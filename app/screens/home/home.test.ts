@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { startTestScreen, type TestScreen } from "../../frame/frame.testkit";
 import { parseURLParams } from "../../frame/params";
-import { startTestScreen, type TestScreen } from "../../frame/testing";
-import type { FakePortsOptions } from "../../platform/fakes";
+import type { FakePortsOptions } from "../../platform/fakes.testkit";
 import { createBrowserXml } from "../../platform/xml";
 import { mountHome } from "./home";
-import { abaStandings, game, scheduleOf, standingsXml } from "./home.fixtures";
+import { abaStandings, game, scheduleOf, standingsXml } from "./home.testkit";
 import type { ScoreMessage, ScorePoller } from "./score-poller";
 import type { TourOptions, TourRunner } from "./tour";
 

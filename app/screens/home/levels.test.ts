@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startTestScreen, type TestScreen } from "../../frame/testing";
+import { startTestScreen, type TestScreen } from "../../frame/frame.testkit";
 import { createBrowserXml } from "../../platform/xml";
 import { levelOf, rangeText, userLevels } from "./classes/user";
 import { mountHome } from "./home";
-import { profileOf, scheduleOf } from "./home.fixtures";
+import { profileOf, scheduleOf } from "./home.testkit";
 
 const one = <T extends Element = HTMLElement>(selector: string): T => {
   const el = document.querySelector<T>(selector);

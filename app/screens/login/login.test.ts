@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startTestScreen, type TestScreen } from "../../frame/testing";
+import { startTestScreen, type TestScreen } from "../../frame/frame.testkit";
 import { isvalidunos } from "./checks";
 import { mountLogin } from "./login";
 

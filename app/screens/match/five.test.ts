@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { closedText, saveFailedText, saveLabel } from "./five";
-import { homeCodes, type MatchScreen, m, matchInfo, player, startMatch, tap } from "./fixtures";
+import { homeCodes, type MatchScreen, m, matchInfo, player, startMatch, tap } from "./match.testkit";
 import { maximumText, pickToast } from "./roster";
 import { barPercent, shotSplit } from "./stats";
 

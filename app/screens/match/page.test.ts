@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import type { HttpRequestRecord } from "../../platform/http.fake";
-import { type MatchScreen, m, matchInfo, player, sentKeys, startMatch, tap } from "./fixtures";
+import { type MatchScreen, m, matchInfo, player, sentKeys, startMatch, tap } from "./match.testkit";
 import { boxToast, confirmText, noTeamText } from "./side";
 
 const fields = (s: MatchScreen, r: HttpRequestRecord | undefined) => (r ? s.ports.http.fieldsOf(r) : {});
@@ -27,7 +27,7 @@ describe("load", () => {
 
   it("holds the match info reply until the saved five has come in", async () => {
     let answerFive: (text: string) => void = () => undefined;
-    const { startTestScreen } = await import("../../frame/testing");
+    const { startTestScreen } = await import("../../frame/frame.testkit");
     const { mountMatch } = await import("./match");
     const s = await startTestScreen("page", {
       query: "?liga=0&season=2019&num=12&gameid=6&live=0&date=x&realStart=0&canSelect=1",

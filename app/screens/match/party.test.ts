@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { dayAndClockText } from "../../frame/times";
 import { dateText } from "../home/date-text";
 import { failureText } from "./context";
-import { type MatchScreen, m, matchInfo, sentKeys, startMatch, tap } from "./fixtures";
 import { liveNoteText } from "./match";
+import { type MatchScreen, m, matchInfo, sentKeys, startMatch, tap } from "./match.testkit";
 import { partyGoneText } from "./onward";
 import {
   codeTakenText,

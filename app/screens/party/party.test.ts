@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Party } from "../../../protocol";
-import { startTestScreen, type TestScreen } from "../../frame/testing";
+import { startTestScreen, type TestScreen } from "../../frame/frame.testkit";
 import { gameStatus, leagueName } from "./partyCard";
 import { mountParty } from "./partyScreen";
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { startTestScreen } from "../../frame/testing";
-import type { FakePorts } from "../../platform/fakes";
+import { startTestScreen } from "../../frame/frame.testkit";
+import type { FakePorts } from "../../platform/fakes.testkit";
 import type { HttpAnswer } from "../../platform/http.fake";
 import { mountRanking, notYetRanked, rankingFailed, rankingPageSize } from "./ranking";
 

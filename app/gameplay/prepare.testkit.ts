@@ -3,8 +3,8 @@
 import type { PlayerInfo } from "../../protocol";
 import type { HttpResult } from "../platform/http";
 import type { HttpAnswer, HttpRequestRecord } from "../platform/http.fake";
+import { type GameScreen, type GameScreenOptions, startGameScreen } from "./game.testkit";
 import type { Variant } from "./state";
-import { type GameScreen, type GameScreenOptions, startGameScreen } from "./testing";
 
 export function rosterPlayer(code: string): PlayerInfo {
   return {

@@ -1,7 +1,7 @@
 // Test fixtures of the match screen: a small match info, a helper to start the screen on it, and the
 // page look-ups the tests share.
 import type { MatchInfo, PlayerInfo } from "../../../protocol";
-import { startTestScreen, type TestScreen } from "../../frame/testing";
+import { startTestScreen, type TestScreen } from "../../frame/frame.testkit";
 import { mountMatch } from "./match";
 import type { TourRunner, TourStep } from "./tour";
 

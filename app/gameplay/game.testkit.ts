@@ -2,11 +2,11 @@
 // fake ticker stepped by hand, and every call through the operations table recorded. Operations may be
 // replaced for a test (`overrides`), so one module is tested with the others stubbed or watched.
 import type { PlayRecord } from "../../protocol";
-import { startTestScreen, type TestScreen } from "../frame/testing";
+import { startTestScreen, type TestScreen } from "../frame/frame.testkit";
 import type { HttpAnswer, HttpRequestRecord } from "../platform/http.fake";
 import type { GameContext, GameOperations, OperationName } from "./context";
 import { mountGame } from "./game";
-import type { OperationCall } from "./operations";
+import type { BindOptions, OperationCall } from "./operations";
 import type { Variant } from "./state";
 
 export interface GameScreenOptions {
@@ -20,6 +20,10 @@ export interface GameScreenOptions {
   user?: string;
   /** Wait for the load to settle before returning (default true). */
   settle?: boolean;
+  /** Runs every call through the table (see `BindOptions.runCall`). */
+  runCall?: BindOptions["runCall"];
+  /** Given the screen's context once it is built, before its controls are bound and its load is queued. */
+  onContext?: (ctx: GameContext) => void;
 }
 
 export interface GameScreen extends TestScreen {
@@ -69,8 +73,10 @@ export async function startGameScreen(
       return mountGame(variant, ctx, {
         onCall: (call) => calls.push(call),
         overrides: options.overrides,
+        runCall: options.runCall,
         onContext: (c) => {
           game = c;
+          options.onContext?.(c);
         },
       });
     },

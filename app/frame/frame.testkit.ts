@@ -1,12 +1,12 @@
 // Page tests: the real page HTML in the test's DOM, fake ports, and the screen started as in a browser.
 
+import { gamePageHtml } from "../gameplay/game-page";
+import gamePageTemplate from "../gameplay/game-page.html?raw";
 import indexPage from "../index.html?raw";
-import livePage from "../live.html?raw";
 import loginPage from "../login.html?raw";
 import matchPage from "../page.html?raw";
 import partyPage from "../party.html?raw";
-import { createFakePorts, type FakePorts, type FakePortsOptions } from "../platform/fakes";
-import playPage from "../play.html?raw";
+import { createFakePorts, type FakePorts, type FakePortsOptions } from "../platform/fakes.testkit";
 import profilePage from "../profile.html?raw";
 import rankingPage from "../ranking.html?raw";
 import reportPage from "../report.html?raw";
@@ -18,8 +18,9 @@ const pages: Record<ScreenName, string> = {
   login: loginPage,
   index: indexPage,
   page: matchPage,
-  play: playPage,
-  live: livePage,
+  // The game pages are expanded from their template as the build expands them.
+  play: gamePageHtml(gamePageTemplate, "play"),
+  live: gamePageHtml(gamePageTemplate, "live"),
   party: partyPage,
   profile: profilePage,
   ranking: rankingPage,

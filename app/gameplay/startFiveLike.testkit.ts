@@ -5,10 +5,10 @@ import type { HttpAnswer } from "../platform/http.fake";
 import type { GameOperations } from "./context";
 import { findSlot } from "./court";
 import { benchRowOf, type SlotDom } from "./dom";
-import { rosterPlayer, startLoaded } from "./prepare.fixtures";
+import type { GameScreen } from "./game.testkit";
+import { rosterPlayer, startLoaded } from "./prepare.testkit";
 import { likeBadgeOf } from "./startFiveLike.decisions";
 import type { Variant } from "./state";
-import type { GameScreen } from "./testing";
 
 export const onCourt = ["P1", "P2", "P3", "P4", "P5"];
 export const onBench = ["B1", "B2", "B3"];
