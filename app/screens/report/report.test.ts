@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { FanReport } from "../../../protocol";
-import { startTestScreen } from "../../frame/testing";
-import type { FakePorts } from "../../platform/fakes";
+import { startTestScreen } from "../../frame/frame.testkit";
+import type { FakePorts } from "../../platform/fakes.testkit";
 import type { HttpAnswer } from "../../platform/http.fake";
 import { mountReport } from "./report";
 import { noReport, reportCopied, reportFailed } from "./report-text";
