@@ -245,7 +245,10 @@ export interface PointSources {
 export interface PlayPoints {
   /** The play's `id` in the play-by-play lists. */
   id: number;
+  /** Everything the play earned the fan: its scored points (action 15) and `fixed`. */
   points: number;
+  /** The part of `points` paid as fixed amounts (action 12): +70, -50, +100, doubled or not. */
+  fixed: number;
   /** 1 when a timeout doubled it. */
   doubled: 0 | 1;
 }

@@ -63,10 +63,11 @@ export async function fanReport(
     rest: 0,
   };
   const byPlay = new Map<number, PlayPoints>();
-  const onPlay = (seq: number, points: number, extra: number) => {
+  const onPlay = (seq: number, points: number, extra: number, fixed: boolean) => {
     if (seq <= 0) return;
-    const row = byPlay.get(seq) ?? { id: seq, points: 0, doubled: 0 };
+    const row = byPlay.get(seq) ?? { id: seq, points: 0, fixed: 0, doubled: 0 };
     row.points += points;
+    if (fixed) row.fixed += points;
     if (extra !== 0) row.doubled = 1;
     byPlay.set(seq, row);
   };
@@ -74,7 +75,7 @@ export async function fanReport(
   for (const s of scored) {
     const once = s.points - s.timeout_extra;
     sources.timeout += s.timeout_extra;
-    onPlay(s.seq, s.points, s.timeout_extra);
+    onPlay(s.seq, s.points, s.timeout_extra, false);
     const base = basePoints(playAt(view.plays, s.seq)?.tip ?? "") ?? 0;
     // The stance is read back from the factor the play was scored with: twice liked, inverted disliked.
     const kind = base !== 0 && once === 2 * base ? "like" : base !== 0 && once === -base ? "dislike" : null;
@@ -91,7 +92,7 @@ export async function fanReport(
   for (const a of awards) {
     const once = a.points - a.timeout_extra;
     sources.timeout += a.timeout_extra;
-    if (a.kind !== "closing") onPlay(a.seq, a.points, a.timeout_extra);
+    if (a.kind !== "closing") onPlay(a.seq, a.points, a.timeout_extra, true);
     if (a.kind === "bonus") sources.bonus += once;
     else if (a.kind === "substitution") sources.calls += once;
     else if (a.kind === "basket") sources.ownBaskets += once;

@@ -20,7 +20,7 @@ const report: FanReport = {
     timeout: 0,
     rest: 0,
   },
-  plays: [{ id: 12, points: 40, doubled: 0 }],
+  plays: [{ id: 12, points: 40, fixed: 0, doubled: 0 }],
   calls: {
     made: 2,
     cameTrue: 1,

@@ -34,15 +34,16 @@ forEachDialect("gameplay.php 40, the fan's report", (t) => {
   let rival: TestFan;
   let startAt: number;
   /** What each play earned the fan, from the replies, as the service should have stored it. */
-  const earned = new Map<number, { points: number; doubled: 0 | 1 }>();
+  const earned = new Map<number, { points: number; fixed: number; doubled: 0 | 1 }>();
   const once = { liked: 0, disliked: 0, others: 0, ownBaskets: 0, otherBaskets: 0, calls: 0, timeout: 0 };
   let liked = "";
   let disliked = "";
   let calledOff: PlayRecord | undefined;
 
-  const add = (p: PlayRecord, points: number) => {
-    const row = earned.get(Number(p.id)) ?? { points: 0, doubled: 0 };
+  const add = (p: PlayRecord, points: number, fixed = false) => {
+    const row = earned.get(Number(p.id)) ?? { points: 0, fixed: 0, doubled: 0 };
     row.points += points;
+    if (fixed) row.fixed += points;
     if (inTimeout(p)) row.doubled = 1;
     earned.set(Number(p.id), row);
   };
@@ -101,13 +102,13 @@ forEachDialect("gameplay.php 40, the fan's report", (t) => {
           }
           if (isFieldGoal(p)) {
             await fan.add(70);
-            add(p, 70 * factor);
+            add(p, 70 * factor, true);
             once.ownBaskets += 70;
             once.timeout += 70 * (factor - 1);
           }
           if (p.id === calledOff.id) {
             await fan.add(100);
-            add(p, 100 * factor);
+            add(p, 100 * factor, true);
             once.calls += 100;
             once.timeout += 100 * (factor - 1);
           }
@@ -115,7 +116,7 @@ forEachDialect("gameplay.php 40, the fan's report", (t) => {
           once.otherBaskets -= 50;
           if (Number(p.cetvrtina) === 1) {
             await fan.add(-50);
-            add(p, -50 * factor);
+            add(p, -50 * factor, true);
             once.timeout -= 50 * (factor - 1);
           }
         }
