@@ -140,8 +140,8 @@ export interface GameOperations {
    * the service did not take is undone and not charged.
    */
   recordAction(kind: 1 | 2, code: string, quarter: number, min: number, sek: number): Promise<CallRecord>;
-  /** Action 15 (asynchronous): scores one play of the fan's side. */
-  processPoints(code: string, type: string): void;
+  /** Action 15 (asynchronous): scores one play of the fan's side; its reply goes on the row of `playId`. */
+  processPoints(code: string, type: string, playId?: string): void;
   /** Action 35 (asynchronous): the points box of each court player. */
   updateEachPlayerPts(): void;
   /** A tap anywhere on the screen: closes the sub-out overlays it does not land on. */
@@ -171,6 +171,8 @@ export interface GameOperations {
   addPlayerToSFModalAba(code: string): void;
   /** Action 33 (blocking): `actionsRemain`. */
   getActionsLeft(): Promise<void>;
+  /** Action 40 (blocking): the ledger's points of each play onto the rows; `say` announces changes. */
+  readLedger(say?: boolean): Promise<void>;
   /** "Join this party": action 16 (blocking). */
   addToParty(): Promise<void>;
 

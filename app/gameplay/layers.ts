@@ -15,6 +15,7 @@ import { pbpWorkerOps } from "./pbp_worker";
 import { playbyplayOps } from "./playbyplay";
 import { tickOps } from "./playbyplay.tick";
 import { prepareOps } from "./prepare";
+import { ledgerOps } from "./prepare.ledger";
 import { loadOps } from "./prepare.load";
 import { pointsOps } from "./prepare.points";
 import { prepareLiveOps } from "./prepareLive_live";
@@ -47,8 +48,8 @@ export const gameLayers: readonly GameLayer[] = [
   { name: "coaching", files: "startFiveLike.ts and startFiveLike.*.ts", ops: startFiveLikeOps },
   {
     name: "readers",
-    files: "prepare.points.ts, prepareLive_live.actions.ts",
-    ops: { ...pointsOps, ...actionsLeftOps },
+    files: "prepare.points.ts, prepare.ledger.ts, prepareLive_live.actions.ts",
+    ops: { ...pointsOps, ...ledgerOps, ...actionsLeftOps },
   },
   { name: "tabs", files: "screenChange.ts", ops: screenChangeOps },
   { name: "clock", files: "pbp_worker.ts", ops: pbpWorkerOps },

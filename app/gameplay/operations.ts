@@ -6,6 +6,7 @@ import { pbpWorkerOps } from "./pbp_worker";
 import { playbyplayOps } from "./playbyplay";
 import { tickOps } from "./playbyplay.tick";
 import { prepareOps } from "./prepare";
+import { ledgerOps } from "./prepare.ledger";
 import { loadOps } from "./prepare.load";
 import { pointsOps } from "./prepare.points";
 import { prepareLiveOps } from "./prepareLive_live";
@@ -21,6 +22,7 @@ export const operationDefs: OperationDefs = {
   ...playbyplayOps,
   ...startFiveLikeOps,
   ...pointsOps,
+  ...ledgerOps,
   ...actionsLeftOps,
   ...screenChangeOps,
   ...pbpWorkerOps,

@@ -29,14 +29,16 @@ async function startingLineupClosed(ctx: GameContext): Promise<void> {
 
 /**
  * The end of game: "END" in the quarter field, every control but "Leave Game" held for good, the clock
- * stopped. The connectivity watch releases only its own hold, so coming back online leaves them dead.
+ * stopped, and the button to the fan's report shown. The connectivity watch releases only its own hold, so coming back online leaves them dead.
  */
 function endOfGame(ctx: GameContext): void {
   const { dom, state } = ctx;
   dom.quarter.textContent = "END";
   for (const control of dom.doc.querySelectorAll<FormControl>(formControlSelector)) {
-    if (control !== dom.leave) holdControl(control, endedReason);
+    if (control !== dom.leave && control !== dom.report) holdControl(control, endedReason);
   }
+  // The way on to what the game earned the fan, as the service stored it.
+  dom.report.hidden = false;
   ctx.ops.stopWorker();
   state.ended = true;
   // The service settles the last quarter's claims when the total is read: the final total is asked for.

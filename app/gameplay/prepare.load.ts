@@ -3,7 +3,7 @@
 // operation below calls back into it.
 import type { GameContext, OperationDefs } from "./context";
 
-/** The load of `play`, in order: overlay, dialog, 4 (B), match info (A), 5 (A), party, 6 (B). */
+/** The load of `play`, in order: overlay, dialog, 4 (B), match info (A), 5 (A), party, 6 (B), 40 (B). */
 async function loadPlay(ctx: GameContext): Promise<void> {
   const { ops, state } = ctx;
   ctx.frame.hideLoading();
@@ -15,6 +15,9 @@ async function loadPlay(ctx: GameContext): Promise<void> {
   await ops.setParty();
   if (state.leaving) return;
   await ops.setStarted();
+  if (state.leaving) return;
+  // What the fan earned in an earlier visit of this replay goes on each row as the replay lists it again.
+  await ops.readLedger(false);
 }
 
 /** The load of `live`: the live load sequence under the overlay, then the overlay goes. */
@@ -31,6 +34,8 @@ async function prepareWholeData(ctx: GameContext): Promise<void> {
   await ops.checkGameplay();
   await ops.getSelectedPlayers();
   await ops.getAllPlays();
+  // The plays so far show what they earned the fan, from what the service stored.
+  await ops.readLedger(false);
   ops.getCurrTime();
   ops.getCurQuart();
   ops.getPointsLive();

@@ -32,7 +32,14 @@ const rowsOf = (q: number) =>
   ]);
 
 describe("the load of live", () => {
-  const tail = ["gameplay.php#2", "gameplay.php#4", "gameplay.php#28", "gameplay.php#21", "gameplay.php#23"];
+  const tail = [
+    "gameplay.php#2",
+    "gameplay.php#4",
+    "gameplay.php#28",
+    "gameplay.php#40",
+    "gameplay.php#21",
+    "gameplay.php#23",
+  ];
   const after = ["gameplay.php#24", "gameplay.php#25", "match_info.php", "gameplay.php#5"];
   it.each([
     // A fresh opening resets the decisions (30), then reads the liked players again (9).
