@@ -40,7 +40,7 @@ const amounts = (): Array<[string, string]> =>
 const said = (): string[] => [...g("announcer").children].map((p) => p.textContent ?? "");
 
 /** Shows one batch of plays as the screen's own feed does: the live batch, or the replay's plays at 09:59. */
-async function show(s: GameScreen, _variant: Variant, plays: PlayRecord[]): Promise<void> {
+async function show(s: GameScreen, plays: PlayRecord[]): Promise<void> {
   s.ctx.state.voteFor = 1;
   s.ctx.state.currentPlays = plays;
   s.ctx.state.idPbp = 0;
@@ -93,7 +93,7 @@ describe("the words and figures of a row", () => {
 describe.each(["play", "live"] as const)("points on the rows of %s", (variant) => {
   it("a scored play shows the service's reply on its row, and says it once", async () => {
     screen = await startCourt(variant, { replies: { "gameplay.php#15": "12" } });
-    await show(screen, variant, [scorer()]);
+    await show(screen, [scorer()]);
     expect(amounts()).toEqual([["7", "+12"]]);
     expect(document.querySelector(".play-points")?.classList.contains("negative")).toBe(false);
     expect(said()).toEqual(["Tobey, two pointer: plus 12 points"]);
@@ -104,7 +104,7 @@ describe.each(["play", "live"] as const)("points on the rows of %s", (variant) =
     ["noresult", "noresult"],
   ])("a reply %j shows nothing on the row and says nothing", async (_name, reply) => {
     screen = await startCourt(variant, { replies: { "gameplay.php#15": reply } });
-    await show(screen, variant, [scorer({ tip: "D", action: "Defensive Rebound" })]);
+    await show(screen, [scorer({ tip: "D", action: "Defensive Rebound" })]);
     expect(amounts()).toEqual([["7", ""]]);
     expect(said()).toEqual([]);
   });
@@ -112,7 +112,7 @@ describe.each(["play", "live"] as const)("points on the rows of %s", (variant) =
   it("a basket of the other side shows what the service took, read back from the ledger", async () => {
     screen = await startCourt(variant);
     screen.ports.http.on("gameplay.php#40", ledger([{ id: 8, points: -50, fixed: -50, doubled: 0 }]));
-    await show(screen, variant, [scorer({ id: 8, team: 1, player_name: "Lessort" })]);
+    await show(screen, [scorer({ id: 8, team: 1, player_name: "Lessort" })]);
     expect(screen.sentKeys().filter((k) => k === "gameplay.php#12" || k === "gameplay.php#40")).toEqual([
       "gameplay.php#12",
       "gameplay.php#40",
@@ -124,14 +124,14 @@ describe.each(["play", "live"] as const)("points on the rows of %s", (variant) =
 
   it("a fixed amount the service did not pay shows nothing: the row holds what was stored, not what was asked", async () => {
     screen = await startCourt(variant, { replies: { "gameplay.php#40": ledger([]) } });
-    await show(screen, variant, [scorer({ id: 8, team: 1 })]);
+    await show(screen, [scorer({ id: 8, team: 1 })]);
     expect(amounts()).toEqual([["8", ""]]);
     expect(said()).toEqual([]);
   });
 
   it("a play without a fixed amount reads no ledger", async () => {
     screen = await startCourt(variant, { replies: { "gameplay.php#15": "3" } });
-    await show(screen, variant, [scorer({ tip: "AS", action: "Assist" })]);
+    await show(screen, [scorer({ tip: "AS", action: "Assist" })]);
     expect(screen.sentKeys()).not.toContain("gameplay.php#40");
   });
 });
@@ -141,7 +141,7 @@ describe("points on the rows of live", () => {
     // The ledger is read before the claim's reply arrives and before the service scored the claim.
     screen = await startCourt("live", { replies: { "gameplay.php#15": "12" } });
     screen.ports.http.on("gameplay.php#40", ledger([{ id: 7, points: 70, fixed: 70, doubled: 0 }]));
-    await show(screen, "live", [scorer()]);
+    await show(screen, [scorer()]);
     expect(amounts()).toEqual([["7", "+82"]]);
     expect(said()).toEqual(["Tobey, two pointer: plus 70 points", "Tobey, two pointer: plus 12 points"]);
   });
@@ -151,8 +151,8 @@ describe("points on the rows of live", () => {
     screen.ports.http.on("gameplay.php#40", ledger([{ id: 7, points: 24, fixed: 0, doubled: 1 }]));
     screen.ctx.state.timeoutStatus = 1;
     screen.ctx.state.doublingSeen = true;
-    await show(screen, "live", [scorer({ tip: "AS", action: "Assist" })]);
-    await show(screen, "live", []);
+    await show(screen, [scorer({ tip: "AS", action: "Assist" })]);
+    await show(screen, []);
     expect(amounts()).toEqual([["7", "+24 \u00d72"]]);
     // Said once, as the ledger first named the play; the claim's reply of the same 24 changes nothing.
     expect(said()).toEqual(["Tobey, assist: plus 24 points, doubled"]);
