@@ -9,7 +9,6 @@ import { type GameScreen, g, playRecord } from "./game.testkit";
 import { amountText, announcement, rowAmount, spokenPlay } from "./playPoints";
 import { startLoaded } from "./prepare.testkit";
 import { startCourt } from "./startFiveLike.testkit";
-import type { Variant } from "./state";
 
 let screen: GameScreen | undefined;
 afterEach(() => {
