@@ -104,6 +104,8 @@ export interface GameOperations {
   gameEnded(): Promise<boolean>;
   /** `live`: the reload confirm; "Reload" reopens the screen with `refresh`. */
   refreshPage(): void;
+  /** `live`: "Timeout" (confirm, then action 41) or "Cancel TOUT" (action 42). */
+  requestTimeout(): void;
   /** The end of game: "END", every control but "Leave Game" held, the clock stopped, `ended`. */
   endOfGame(): void;
 
@@ -173,6 +175,8 @@ export interface GameOperations {
   getActionsLeft(): Promise<void>;
   /** Action 40 (blocking): the ledger's points of each play onto the rows; `say` announces changes. */
   readLedger(say?: boolean): Promise<void>;
+  /** `live`, action 43 (blocking): how the fan's timeout stands, shown. */
+  readTimeout(): Promise<void>;
   /** "Join this party": action 16 (blocking). */
   addToParty(): Promise<void>;
 

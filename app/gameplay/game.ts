@@ -79,6 +79,10 @@ function bindControls(ctx: GameContext): void {
     dom.pointsChange.hidden = true;
   });
   if (dom.reload) onTap(ctx, dom.reload, "refreshPage", () => ops.refreshPage());
+  if (dom.timeout) {
+    onTap(ctx, dom.timeout.call, "requestTimeout", () => ops.requestTimeout());
+    onTap(ctx, dom.timeout.cancel, "requestTimeout", () => ops.requestTimeout());
+  }
   onTap(ctx, dom.applause, "applause", () => ports.dialogs.alert(applauseText[ctx.variant]));
   listen(ctx, dom.noActionsClose, "click", () => {
     dom.noActions.hidden = true;

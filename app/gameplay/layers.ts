@@ -20,6 +20,7 @@ import { loadOps } from "./prepare.load";
 import { pointsOps } from "./prepare.points";
 import { prepareLiveOps } from "./prepareLive_live";
 import { actionsLeftOps } from "./prepareLive_live.actions";
+import { timeoutReadOps } from "./prepareLive_live.timeout";
 import { screenChangeOps } from "./screenChange";
 import { startFiveLikeOps } from "./startFiveLike";
 
@@ -42,14 +43,15 @@ export const gameLayers: readonly GameLayer[] = [
   },
   {
     name: "feed",
-    files: "playbyplay.ts, playbyplay.replay.ts, playbyplay.live.ts, playbyplay.substitutions.ts",
+    files:
+      "playbyplay.ts, playbyplay.replay.ts, playbyplay.live.ts, playbyplay.substitutions.ts, playbyplay.timeout.ts",
     ops: playbyplayOps,
   },
   { name: "coaching", files: "startFiveLike.ts and startFiveLike.*.ts", ops: startFiveLikeOps },
   {
     name: "readers",
-    files: "prepare.points.ts, prepare.ledger.ts, prepareLive_live.actions.ts",
-    ops: { ...pointsOps, ...ledgerOps, ...actionsLeftOps },
+    files: "prepare.points.ts, prepare.ledger.ts, prepareLive_live.actions.ts, prepareLive_live.timeout.ts",
+    ops: { ...pointsOps, ...ledgerOps, ...actionsLeftOps, ...timeoutReadOps },
   },
   { name: "tabs", files: "screenChange.ts", ops: screenChangeOps },
   { name: "clock", files: "pbp_worker.ts", ops: pbpWorkerOps },

@@ -11,6 +11,7 @@ import { loadOps } from "./prepare.load";
 import { pointsOps } from "./prepare.points";
 import { prepareLiveOps } from "./prepareLive_live";
 import { actionsLeftOps } from "./prepareLive_live.actions";
+import { timeoutReadOps } from "./prepareLive_live.timeout";
 import { screenChangeOps } from "./screenChange";
 import { startFiveLikeOps } from "./startFiveLike";
 
@@ -24,6 +25,7 @@ export const operationDefs: OperationDefs = {
   ...pointsOps,
   ...ledgerOps,
   ...actionsLeftOps,
+  ...timeoutReadOps,
   ...screenChangeOps,
   ...pbpWorkerOps,
 };

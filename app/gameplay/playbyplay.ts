@@ -8,6 +8,8 @@ import type { GameContext, OperationDefs } from "./context";
 import { addLivePlayToList, liveGetLastPlay, liveOps, liveShowLastPlay } from "./playbyplay.live";
 import { addReplayPlayToList, replayGetLastPlay, replayShowLastPlay } from "./playbyplay.replay";
 import { substitutionOps } from "./playbyplay.substitutions";
+import { timeoutOps } from "./playbyplay.timeout";
+import { showTimeout } from "./prepareLive_live.timeout";
 
 /** The reason the end of game holds the controls; only "Leave Game" stays usable. */
 export const endedReason = "ended";
@@ -39,6 +41,8 @@ function endOfGame(ctx: GameContext): void {
   }
   // The way on to what the game earned the fan, as the service stored it.
   dom.report.hidden = false;
+  // The service ends a timeout with the game; the line does not promise doubling after it.
+  if (state.timeoutStatus === 1) showTimeout(ctx, false, 0);
   ctx.ops.stopWorker();
   state.ended = true;
   // The service settles the last quarter's claims when the total is read: the final total is asked for.
@@ -58,4 +62,5 @@ export const playbyplayOps = {
   endOfGame,
   ...liveOps,
   ...substitutionOps,
+  ...timeoutOps,
 } satisfies Partial<OperationDefs>;

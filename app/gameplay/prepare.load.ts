@@ -44,6 +44,8 @@ async function prepareWholeData(ctx: GameContext): Promise<void> {
   await ops.setParty();
   await ops.setStarted();
   await ops.getActionsLeft();
+  // A timeout called before this opening still runs, and shows.
+  await ops.readTimeout();
 }
 
 export const loadOps = {

@@ -82,12 +82,13 @@ describe("the load of live", () => {
     }
   });
 
-  it("after the load: 5 again once 6 succeeded, then the match info's lineups (31, 26) and names", async () => {
+  it("after the load: 5 again once 6 succeeded, the timeout, the actions, then the match info's lineups (31, 26) and names", async () => {
     const s = await live({ "gameplay.php#21": "01:10" });
     const keys = s.sentKeys();
     expect(keys.slice(keys.indexOf("gameplay.php#6"))).toEqual([
       "gameplay.php#6",
       "gameplay.php#5",
+      "gameplay.php#43",
       "gameplay.php#33",
       "gameplay.php#31",
       "gameplay.php#26",
