@@ -37,3 +37,24 @@ export async function expectNoSeriousA11yViolations(page: Page, state = page.url
     }));
   expect(findings, `axe on ${state}`).toEqual([]);
 }
+
+/**
+ * The headings a reader can reach (those shown, and the visually hidden ones) from the top: the first is
+ * the page's one first-level heading, and none goes more than one level deeper than the one before it.
+ */
+export async function expectHeadingsInOrder(page: Page, state = page.url()): Promise<void> {
+  const headings = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("h1, h2, h3, h4, h5, h6")]
+      .filter((h) => h.getClientRects().length > 0)
+      .map((h) => ({ level: Number(h.tagName.slice(1)), text: (h.textContent ?? "").trim() })),
+  );
+  const skips = headings.filter((h, i) => h.level > (headings[i - 1]?.level ?? 0) + 1);
+  expect(
+    { first: headings[0]?.level, h1: headings.filter((h) => h.level === 1).length, skips },
+    `headings on ${state}`,
+  ).toEqual({
+    first: 1,
+    h1: 1,
+    skips: [],
+  });
+}
