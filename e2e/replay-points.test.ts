@@ -111,7 +111,16 @@ describe("a replay game's points, play by play", () => {
     await expect.poll(() => g(page, "cancel-sub").isVisible()).toBe(true);
     await expectNoSeriousA11yViolations(page, "play, the court");
 
-    await g(page, "quarter").filter({ hasText: "END" }).waitFor({ timeout: 400_000 });
+    // The plays list with its amounts once quarter 2 (the call paid, baskets of both sides) is over.
+    await g(page, "quarter").filter({ hasText: "Q3" }).waitFor({ timeout: 300_000 });
+    await page.locator('[data-tab="0"]').click();
+    await page.locator('[data-quarter="2"] .quarter-toggle').click();
+    await expect.poll(() => page.locator('[data-quarter="2"] .play-points').count()).toBeGreaterThan(0);
+    await expectNoSeriousA11yViolations(page, "play, the plays list with amounts");
+    await j.screenshot("play-points.png");
+    await page.locator('[data-tab="1"]').click();
+
+    await g(page, "quarter").filter({ hasText: "END" }).waitFor({ timeout: 300_000 });
     // The end of game reads the total once more: wait for the shown total to settle on the service's.
     const total = await gp({ action: "5" });
     await expect.poll(() => g(page, "points").textContent()).toBe(total);
@@ -131,14 +140,7 @@ describe("a replay game's points, play by play", () => {
     expect(report.sources.liked).toBeGreaterThan(0);
     expect(shown.filter((t) => t !== "").length).toBe(report.plays.length);
 
-    // The plays list with its amounts: quarter 1 opened.
-    await page.locator('[data-tab="0"]').click();
-    await page.locator('[data-quarter="1"] .quarter-toggle').click();
-    await expectNoSeriousA11yViolations(page, "play, the plays list with amounts");
-    await j.screenshot("play-points.png");
-
     // "END" leads to the report of this game, whose total is action 5's.
-    await page.locator('[data-tab="1"]').click();
     await expectNoSeriousA11yViolations(page, "play, END");
     await j.screenshot("play-end.png");
     await g(page, "report").click();
