@@ -54,6 +54,11 @@ describe("the live timeout", () => {
       await expectNoSeriousA11yViolations(page, "live, the timeout on");
       await saveScreenshot(page, "live-timeout-on.png");
 
+      // A change of the total shows beside it for a moment.
+      await gl(page, "points-change").waitFor({ state: "visible", timeout: 60_000 });
+      expect(await gl(page, "points-change").textContent()).toMatch(/^[+\u2212]\d+$/);
+      await saveScreenshot(page, "live-points-change.png");
+
       // Two plays of the fan's side scored while it runs, doubled on their rows.
       const doubledRows = () =>
         page.locator("li.play-row:not(.other-side) .play-points", { hasText: "\u00d72" });
@@ -78,6 +83,8 @@ describe("the live timeout", () => {
       // A second timeout in the same half: refused, said in words, and nothing changes.
       await gl(page, "timeout").click();
       await answer(page, "device-confirm", "Confirm");
+      await page.locator('dialog[data-dialog="alert"]').last().waitFor();
+      await saveScreenshot(page, "live-timeout-refused.png");
       expect(await answer(page, "alert")).toBe(timeoutRefusals.timeoutUsed);
       expect(await gl(page, "timeout-line").isHidden()).toBe(true);
 
