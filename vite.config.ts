@@ -2,6 +2,7 @@ import { readFileSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { gamePageHtml, gamePageOf } from "./app/gameplay/game-page";
+import { precompressed } from "./scripts/build/precompress";
 
 const screens = ["login", "index", "page", "play", "live", "party", "profile", "ranking", "report"];
 const root = resolve(import.meta.dirname, "app");
@@ -42,7 +43,7 @@ function publicReadmeLeftOut(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [gamePages(), publicReadmeLeftOut()],
+  plugins: [gamePages(), publicReadmeLeftOut(), precompressed()],
   // Packaged sounds and pictures are served as they are, at /sounds/ and /images/.
   publicDir: resolve(root, "assets"),
   base: "./",

@@ -116,8 +116,12 @@ describe("app frame", () => {
     expect(await toggle.isEnabled()).toBe(true);
     await j.screenshot("frame-offline.png");
     await alert.getByRole("button", { name: "OK" }).click();
+    // Answered, the alert is gone; the banner says the network is still away.
+    await page.locator('[data-frame="offline"]').waitFor({ state: "visible" });
+    await j.screenshot("frame-offline-banner.png");
 
     await j.context.setOffline(false);
+    await page.locator('[data-frame="offline"]').waitFor({ state: "hidden" });
     // The toggle stays usable offline, so wait for the controls the watch held to come back.
     await page.locator("#probe-input:enabled").waitFor();
     expect(await enabledControls()).toEqual(before);

@@ -111,7 +111,7 @@ describe("game screens", () => {
     const usable = () =>
       p.evaluate(() =>
         [...document.querySelectorAll<HTMLButtonElement | HTMLInputElement>("button, input")]
-          .filter((c) => !c.disabled && !c.closest("dialog[data-dialog]"))
+          .filter((c) => !c.disabled && !c.closest("dialog[data-dialog], .game-notice"))
           .map((c) => c.dataset.g ?? c.textContent),
       );
     // The quarter reply shows "END" at once; the end of game follows at the clock's first tick (action 22).

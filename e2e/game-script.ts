@@ -165,6 +165,18 @@ export async function routeGameScript(page: Page, base: string, options: ScriptO
     "32": five,
     "33": "[12,9,12,12]",
     "35": JSON.stringify({ P001: "24", P002: "12", P003: "-6" }),
+    // Where the fan left the replay: nowhere yet, so it starts afresh.
+    "101": JSON.stringify({
+      quarter: 0,
+      left: 0,
+      actions: [12, 12, 12, 12],
+      onCourt: JSON.parse(five),
+      liked: [],
+      disliked: [],
+      broughtOn: "",
+      calledOff: "",
+      calledOn: "",
+    }),
     ...options.replies,
   };
   await page.route("**/service/gameplay.php", async (route: Route) => {

@@ -215,7 +215,7 @@ describe("the set-up of the game screens", () => {
       const confirm = page.locator('dialog[data-dialog="device-confirm"]').last();
       await confirm.waitFor();
       expect(await confirm.locator(".dialog-text").textContent()).toBe(
-        "Are you sure that you wanna leave the game?",
+        "Are you sure that you wanna leave the game? It then counts as played for good: you cannot play it again.",
       );
       await confirm.locator("button", { hasText: "Yes" }).click();
       await page.waitForURL(/\/index\.html$/);

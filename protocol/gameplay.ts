@@ -269,6 +269,14 @@ export const gameplay = {
       replies: [exact("0", "failure")],
       otherwise: "json",
     },
+    // Ours, beyond the app's original numbers: a reopened replay goes on where the fan left it.
+    101: {
+      does: "where the fan left a replay game: period, clock, court, budget and pending calls",
+      mode: "blocking",
+      fields: gameUser,
+      replies: [failure],
+      otherwise: "json",
+    },
     35: {
       does: "the points of each player on court",
       mode: "async",

@@ -40,6 +40,26 @@ export interface PlayRecord {
   point_b: NumText;
 }
 
+/** gameplay.php 101 (ours): where the fan left a replay game, so that a reopened game goes on from there. */
+export interface ReplayResume {
+  /** The period to go on in, 1 to 4 or an overtime period (5, ...); 0: the fan has not begun, start afresh. */
+  quarter: number;
+  /** Seconds left on its clock: every play with at least this much left was shown already. */
+  left: number;
+  /** Actions left in each period of the game (four, or more with overtime). */
+  actions: number[];
+  /** The five of the fan's side on court there, in court order. */
+  onCourt: string[];
+  /** On-court players the fan's like or dislike holds for. */
+  liked: string[];
+  disliked: string[];
+  /** The on-court player who came on by the fan's call and is still on, "" for none. */
+  broughtOn: string;
+  /** The pending call off (a player on court) and call on (a player on the bench); "" for none. */
+  calledOff: string;
+  calledOn: string;
+}
+
 /** schedule.php */
 export interface Schedule {
   games: Array<{ game: ScheduleGame }>;
@@ -68,7 +88,13 @@ export interface ScheduleGame {
 }
 
 /** live_games.php: one entry per game being played now. */
-export type LiveScores = Array<{ id: NumText; points_a: NumText; points_b: NumText }>;
+export type LiveScores = Array<{
+  id: NumText;
+  points_a: NumText;
+  points_b: NumText;
+  /** 1 during the half-time break; absent otherwise. */
+  half_time?: NumText;
+}>;
 
 /** match_info.php */
 export interface MatchInfo {

@@ -21,7 +21,7 @@ export type FieldSource =
   | "playerCode" // a player's `code` from the match info (or a play's `player_code`)
   | "playerCodesJson" // JSON text of the list of the five chosen player codes, in pick order
   | "partyCode" // typed by a fan: letters and digits
-  | "quarter" // 1..4, the game clock's quarter
+  | "quarter" // the game clock's period: 1..4, then 5, 6, ... for a replay's overtime periods
   | "minute" // the game clock's minute
   | "second" // the game clock's second
   | "points" // a signed whole number of points to add

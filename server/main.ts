@@ -18,6 +18,7 @@ import type { RankingSource } from "./service/ranking/shared";
 import { dialectOfUrl, migrate, openDatabase, openPrimaryWriter, type Store } from "./store/db";
 import { checkpointElsewhere, leaveCheckpoints } from "./store/engine/checkpoints";
 import type { CheckpointFailure } from "./store/engine/checkpointThread";
+import { type DeletionListener, listenForDeletions } from "./store/engine/databaseDeletions";
 import { guardedWritesThroughPrimary, writeForWorkers } from "./store/engine/guardedWrites";
 import { relayDeletions, shareDeletions } from "./store/engine/sharedDeletions";
 import { relayReads, shareReads } from "./store/engine/sharedReads";
@@ -103,12 +104,44 @@ function checkpointFailureLog(logger: Logger): (failure: CheckpointFailure) => v
   };
 }
 
+/**
+ * PostgreSQL: the sign-outs and resets of every machine, heard by this machine's primary through the database and
+ * handed to `deleted` (on SQLite the machine is the whole deployment).
+ */
+function hearOtherMachines(
+  config: Config,
+  logger: Logger,
+  deleted: (tables: string[]) => void,
+): DeletionListener | undefined {
+  if (dialectOfUrl(config.databaseUrl) !== "postgres") return undefined;
+  let lost = false;
+  return listenForDeletions(config.databaseUrl, {
+    deleted,
+    lost(err) {
+      lost = true;
+      logger.error(
+        { event: "deletions_listener_lost", err },
+        "not hearing other machines' sign-outs; dropped every kept session, reconnecting",
+      );
+    },
+    listening() {
+      if (lost) logger.info({ event: "deletions_listener_back" }, "hearing other machines' sign-outs again");
+      lost = false;
+    },
+  });
+}
+
 async function primary(config: Config, logger: Logger): Promise<void> {
   const { store, demoUser } = await prepareDatabase(config, logger);
   // The ranking is built once, in a thread of this process, for every process that serves.
   const ranking = startRankingHub(config, logger);
   if (config.workers <= 1) {
-    onStop(await serve(config, logger, store, ranking && localRanking(ranking.hub)));
+    const listener = hearOtherMachines(config, logger, (tables) => store.changes.deletedElsewhere(tables));
+    const stop = await serve(config, logger, store, ranking && localRanking(ranking.hub));
+    onStop(async () => {
+      await listener?.stop();
+      await stop();
+    });
     announce(config, demoUser);
     return;
   }
@@ -151,10 +184,13 @@ async function primary(config: Config, logger: Logger): Promise<void> {
   });
   if (ranking) shareRanking(cluster, ranking.hub);
   const workers = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
-  relayReads(cluster, workers, relayDeletions(cluster, workers));
+  const deletions = relayDeletions(cluster, workers);
+  relayReads(cluster, workers, deletions);
+  const listener = hearOtherMachines(config, logger, (tables) => deletions.deletedElsewhere(tables));
   for (let i = 0; i < config.workers; i++) fork();
   const stopAll = () => {
     stopping = true;
+    void listener?.stop();
     stopCheckpoints();
     void ranking?.stop();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");

@@ -1,5 +1,5 @@
 // The real service (`tsx server/main.ts`) as a child process on a database of the test's own, for the tests
-// of what only the cluster does (the ranking's thread, the primary's writes).
+// of what only the cluster does (the ranking's thread, the primary's writes) or several machines on one database.
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
 import type { Store } from "./store/db";
@@ -7,12 +7,13 @@ import { insertUser } from "./store/queries/accounts";
 
 const root = join(import.meta.dirname, "..");
 
-/** Starts the service with `workers` processes on `url`; resolves once it serves. */
+/** Starts the service with `workers` processes on `url`; resolves once it serves. `env` adds settings. */
 export async function startService(
   dir: string,
   url: string,
   port: number,
   workers: number,
+  env: NodeJS.ProcessEnv = {},
 ): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
@@ -28,6 +29,7 @@ export async function startService(
       LOG_LEVEL: "warn",
       WORKERS: String(workers),
       DIST_DIR: join(dir, "no-dist"),
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -199,17 +199,84 @@ describe("connectivity watch", () => {
     },
   );
 
-  it("disables at once, even while a dialog holds the queue", async () => {
-    const { ports, idle } = await startTestScreen("party", { mount: withForm });
+  it("disables at once, even while a dialog of the screen holds the queue", async () => {
+    const { ports, idle, running } = await startTestScreen("party", { mount: withForm });
     ports.dialogs.hold = true;
+    running?.ctx.queue.push("a question of the screen", () => ports.dialogs.alert("Saved."));
     ports.device.goOffline();
     ports.device.goOnline("wifi");
     expect(one<HTMLButtonElement>("#join").disabled).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
-    expect(one<HTMLButtonElement>("#join").disabled).toBe(true); // "Connection lost!" not yet answered
+    expect(one<HTMLButtonElement>("#join").disabled).toBe(true); // "Saved." not yet answered
     ports.dialogs.release();
     await idle();
     expect(one<HTMLButtonElement>("#join").disabled).toBe(false);
+  });
+
+  describe("the offline banner and the alert", () => {
+    const banner = () => one<HTMLElement>('[data-frame="offline"]');
+
+    it("shows the banner from the loss until the connection is back, answered alert or not", async () => {
+      const { ports, idle, running } = await startTestScreen("index", { mount: withForm });
+      const changes: boolean[] = [];
+      running?.ctx.frame.connection.onChange((online) => changes.push(online));
+      expect(banner().hidden).toBe(true);
+      expect(running?.ctx.frame.connection.online).toBe(true);
+
+      ports.device.goOffline();
+      await idle(); // the fake answers "Connection lost!" at once
+      expect(banner().hidden).toBe(false);
+      expect(banner().textContent).toBe("Connection lost! Waiting for the network…");
+      expect(banner().getAttribute("role")).toBe("status");
+      expect(document.body.dataset.offline).toBe("");
+      expect(running?.ctx.frame.connection.online).toBe(false);
+
+      ports.device.goOnline("none");
+      await idle();
+      expect(banner().hidden).toBe(false);
+      expect(running?.ctx.frame.connection.online).toBe(false);
+
+      ports.device.goOnline("wifi");
+      await idle();
+      expect(banner().hidden).toBe(true);
+      expect(document.body.dataset.offline).toBeUndefined();
+      expect(running?.ctx.frame.connection.online).toBe(true);
+      expect(changes).toEqual([false, true]);
+      expect(ports.dialogs.texts()).toEqual(["Connection lost!", "Connection none!"]);
+    });
+
+    it('closes an unanswered "Connection lost!" once the connection is back, so nothing waits behind it', async () => {
+      const { ports, idle, running } = await startTestScreen("index", { mount: withForm });
+      ports.dialogs.hold = true;
+      ports.device.goOffline();
+      const after: string[] = [];
+      running?.ctx.queue.push("a tick", () => {
+        after.push("ran");
+      });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(after).toEqual([]); // held behind the alert while offline
+      ports.device.goOnline("wifi");
+      await idle();
+      expect(after).toEqual(["ran"]);
+      expect(ports.dialogs.shown).toEqual([
+        { type: "alert", text: "Connection lost!", closedByItself: true },
+      ]);
+      expect(one<HTMLButtonElement>("#join").disabled).toBe(false);
+      expect(banner().hidden).toBe(true);
+    });
+
+    it("a loss again before the first comes back keeps everything held", async () => {
+      const { ports, idle } = await startTestScreen("index", { mount: withForm });
+      ports.dialogs.hold = true;
+      ports.device.goOffline();
+      ports.device.goOnline("wifi");
+      ports.device.goOffline();
+      await new Promise((r) => setTimeout(r, 0));
+      ports.dialogs.release();
+      await idle();
+      expect(one<HTMLButtonElement>("#join").disabled).toBe(true);
+      expect(banner().hidden).toBe(false);
+    });
   });
 
   it.each(screens)("runs on %s as its layout says", async (screen) => {

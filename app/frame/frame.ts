@@ -3,7 +3,7 @@
 // check, and mounts pull-to-refresh once the screen's load has begun.
 import type { Ports } from "../platform/ports";
 import type { ServiceClient } from "../service/index";
-import { watchConnectivity } from "./connectivity";
+import { type Connection, watchConnectivity } from "./connectivity";
 import { finder } from "./dom";
 import { type MenuEntryName, type ScreenLayout, screenLayouts } from "./layout";
 import { type Menu, mountMenu } from "./menu";
@@ -37,6 +37,8 @@ export interface Frame {
   hideLoading(): void;
   showLoading(): void;
   showToast(title: string, text: string): void;
+  /** The connectivity watch's view of the network; always online on a screen without the watch. */
+  connection: Connection;
   /** Sets up pull-to-refresh where the screen has it. */
   mountPullToRefresh(): void;
   dispose(): void;
@@ -84,8 +86,11 @@ export function mountFrame(deps: FrameDeps): Frame {
 
   const overlay = doc.querySelector<HTMLElement>('[data-frame="loading"]');
 
+  let connection: Connection = { online: true, onChange: () => () => undefined };
   if (layout.connectivityWatch) {
-    cleanups.push(watchConnectivity({ doc, device: ports.device, dialogs: ports.dialogs, queue }));
+    const watch = watchConnectivity({ doc, device: ports.device, dialogs: ports.dialogs, queue });
+    connection = watch.connection;
+    cleanups.push(watch.dispose);
   }
 
   const toaster = createToaster(doc);
@@ -107,6 +112,7 @@ export function mountFrame(deps: FrameDeps): Frame {
       overlay.setAttribute("aria-busy", "true");
     },
     showToast: toaster.showToast,
+    connection,
     mountPullToRefresh() {
       if (!layout.pullToRefresh) return;
       const area =

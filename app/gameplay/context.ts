@@ -68,6 +68,8 @@ export interface GameOperations {
   getPoints(): void;
   /** Action 6 (blocking): the fan has started playing. */
   setStarted(): Promise<void>;
+  /** `play`, first in the load: where the service saw the fan last (action 101), to go on from there. */
+  resumeGame(): Promise<void>;
   /** The leave-game device confirm. */
   promptExit(): void;
   /** The leave-game confirm's answer: 1 leaves for `index`. */
@@ -92,6 +94,11 @@ export interface GameOperations {
   getLastPlay(quarter?: number, min?: number, sek?: number): Promise<void>;
   /** Shows the plays that are due (`play`: at the tick's time; `live`: the pending plays) and runs their effects. */
   showLastPlay(quarter?: number, min?: number, sek?: number): Promise<void>;
+  /** `play`, at the end of the fourth quarter or an overtime period: tied and the next period has plays, so
+   * the held clock goes on (true); otherwise the game ends. */
+  overtimeGoesOn(quarter: number, min: number, sek: number): Promise<boolean>;
+  /** `play`, at the first tick of a game the fan goes on with: the plays already seen, listed without effects. */
+  resumeQuarter(): Promise<void>;
   /** One row on top of its quarter's plays list (`play`: the current quarter; `live`: the play's own). */
   addPlayToList(play: PlayRecord): void;
   /** Pairs `playersOut` with `playersIn` and carries out each substitution. */

@@ -12,6 +12,8 @@ export interface SlotDom {
   markLiked: HTMLImageElement;
   markDisliked: HTMLImageElement;
   overlay: HTMLButtonElement;
+  /** One line beside the overlay: why this player offers no like or dislike (empty when he does). */
+  reason: HTMLElement;
   name: HTMLElement;
   dorsal: HTMLElement;
   points: HTMLElement;
@@ -44,6 +46,15 @@ export interface JoinDom {
   join: HTMLButtonElement;
 }
 
+/** The card the game ends on: the final score, whether overtime was played, the fan's points. */
+export interface FinalCardDom {
+  root: HTMLElement;
+  home: HTMLElement;
+  guest: HTMLElement;
+  note: HTMLElement;
+  points: HTMLElement;
+}
+
 export interface GameDom {
   doc: Document;
   noActions: HTMLElement;
@@ -69,6 +80,7 @@ export interface GameDom {
   report: HTMLButtonElement;
   /** The live page's timeout; null on `play`. */
   timeout: TimeoutDom | null;
+  finalCard: FinalCardDom;
   /** The views by tab number: 0 Plays, 1 Court, 2 Bench, 3 Party. */
   views: Record<ScreenTab, HTMLElement>;
   /** The tab bar's cells by tab number. */
@@ -86,8 +98,8 @@ export interface GameDom {
   slots: SlotDom[];
   actionsLeft: HTMLElement;
   actionsLabel: HTMLElement;
-  /** Quarter lists 1 to 4 by quarter number. */
-  quarters: Record<1 | 2 | 3 | 4, QuarterDom>;
+  /** Quarter lists by period number: 1 to 4 from the page, an overtime period's (5, ...) once it begins. */
+  quarters: Map<number, QuarterDom>;
   benchList: HTMLElement;
   partyRows: HTMLElement;
   /** The live page's join-party form; null on `play`. */
@@ -97,6 +109,15 @@ export interface GameDom {
   lineupClose: HTMLButtonElement;
   proposalList: HTMLElement;
   coachList: HTMLElement;
+}
+
+function finalCard(root: HTMLElement): FinalCardDom {
+  const part = (name: string): HTMLElement => {
+    const found = root.querySelector<HTMLElement>(`[data-part="${name}"]`);
+    if (!found) throw new Error(`the final card lacks its ${name}`);
+    return found;
+  };
+  return { root, home: part("home"), guest: part("guest"), note: part("note"), points: part("points") };
 }
 
 export function captureGameDom(doc: Document, variant: Variant): GameDom {
@@ -113,6 +134,7 @@ export function captureGameDom(doc: Document, variant: Variant): GameDom {
       markLiked: part("mark-liked"),
       markDisliked: part("mark-disliked"),
       overlay: part("overlay"),
+      reason: part("reason"),
       name: part("name"),
       dorsal: part("dorsal"),
       points: part("points"),
@@ -153,6 +175,7 @@ export function captureGameDom(doc: Document, variant: Variant): GameDom {
             left: get("timeout-left"),
           }
         : null,
+    finalCard: finalCard(get("final-card")),
     views: { 0: get("view-plays"), 1: get("view-court"), 2: get("view-bench"), 3: get("view-party") },
     tabs: { 0: tab(0), 1: tab(1), 2: tab(2), 3: tab(3) },
     lastPlayer: get("last-player"),
@@ -166,7 +189,7 @@ export function captureGameDom(doc: Document, variant: Variant): GameDom {
     slots: [0, 1, 2, 3, 4].map(slot),
     actionsLeft: get("actions-left"),
     actionsLabel: get("actions-label"),
-    quarters: { 1: quarter(1), 2: quarter(2), 3: quarter(3), 4: quarter(4) },
+    quarters: new Map([1, 2, 3, 4].map((q) => [q, quarter(q)])),
     benchList: get("bench-list"),
     partyRows: get("party-rows"),
     join:

@@ -82,6 +82,9 @@ describe.each(["play", "live"] as const)("the %s page before any data", (variant
     expect(dialog.textContent).toContain("Starting Lineup");
     expect(dialog.textContent).toContain("Your proposal for the starting five");
     expect(dialog.textContent).toContain("Coach's start five");
+    expect(g("lineup-note").textContent).toBe(
+      "These are your only likes of starters: during the game you can like or dislike only the players who come on.",
+    );
     expect(g("lineup-close").textContent).toBe("Close");
     expect(g("leave").textContent?.trim()).toBe("Leave Game");
     expect(document.querySelector('[data-g="reload"]') !== null).toBe(variant === "live");
@@ -285,7 +288,7 @@ describe.each(["play", "live"] as const)("end of game on %s", (variant) => {
     ...document.querySelectorAll<HTMLButtonElement | HTMLInputElement>("button, input"),
   ];
 
-  it("shows END, holds every control but Leave Game and the report and stops the clock, also after offline and online", async () => {
+  it("shows END, holds every control but Leave Game, the report and the notices' closes, stops the clock, also after offline and online", async () => {
     const s = await start(variant, { overrides: quiet });
     await s.ctx.ops.startWorker();
     s.ctx.ops.endOfGame();
@@ -293,14 +296,15 @@ describe.each(["play", "live"] as const)("end of game on %s", (variant) => {
     expect(s.ctx.state.ended).toBe(true);
     expect(s.ports.background.running).toBe(0);
     const usable = () => controls().filter((c) => !c.disabled);
-    // Besides "Leave Game", the way to the fan's report of the game, shown now.
-    expect(usable()).toEqual([g("leave"), g("report")]);
+    // Besides "Leave Game" and the notices' closes, the way to the fan's report of the game, shown now.
+    const endControls = [g("notice-no-actions-close"), g("notice-declined-close"), g("leave"), g("report")];
+    expect(usable()).toEqual(endControls);
     expect(g("report").hidden).toBe(false);
     s.ports.device.goOffline();
     await s.idle();
     s.ports.device.goOnline();
     await s.idle();
-    expect(usable()).toEqual([g("leave"), g("report")]);
+    expect(usable()).toEqual(endControls);
     await s.tap(g("report"));
     expect(s.ports.navigation.moves).toEqual(["open:report.html?gameid=6"]);
     await s.beat(20);

@@ -10,6 +10,7 @@ import { createBrowserXml, type XmlPort } from "../platform/xml";
 import { type GameContext, listen, onTap } from "./context";
 import { codeOfSlot } from "./court";
 import { captureGameDom, type SlotDom } from "./dom";
+import { hideNotice } from "./notices";
 import { type BindOptions, bindOperations } from "./operations";
 import { createGameState, type ScreenTab, type Variant } from "./state";
 
@@ -67,8 +68,8 @@ function bindControls(ctx: GameContext): void {
     const name = tabOperation[tab];
     onTap(ctx, dom.tabs[tab], name, () => ops[name]());
   }
-  for (const quarter of [1, 2, 3, 4] as const) {
-    onTap(ctx, dom.quarters[quarter].toggle, "toggleQuarterList", () => ops.toggleQuarterList(quarter));
+  for (const [quarter, list] of dom.quarters) {
+    onTap(ctx, list.toggle, "toggleQuarterList", () => ops.toggleQuarterList(quarter));
   }
   onTap(ctx, dom.leave, "promptExit", () => ops.promptExit());
   onTap(ctx, dom.report, "openReport", () =>
@@ -84,12 +85,8 @@ function bindControls(ctx: GameContext): void {
     onTap(ctx, dom.timeout.cancel, "requestTimeout", () => ops.requestTimeout());
   }
   onTap(ctx, dom.applause, "applause", () => ports.dialogs.alert(applauseText[ctx.variant]));
-  listen(ctx, dom.noActionsClose, "click", () => {
-    dom.noActions.hidden = true;
-  });
-  listen(ctx, dom.declinedClose, "click", () => {
-    dom.declined.hidden = true;
-  });
+  listen(ctx, dom.noActionsClose, "click", () => hideNotice(dom.noActions));
+  listen(ctx, dom.declinedClose, "click", () => hideNotice(dom.declined));
   onTap(ctx, dom.cancelSub, "removeSubOut", () => ops.removeSubOut());
   for (const slot of dom.slots) bindSlotTaps(ctx, slot);
   listen(ctx, dom.benchList, "click", (event) => {

@@ -145,7 +145,8 @@ async function playWholeGame(variant: Variant, watch: LayerWatch): Promise<GameS
     const button = document.querySelector<HTMLElement>(`[data-tab="${tab}"]`);
     if (button) await s.tap(button);
   }
-  await s.tap(s.ctx.dom.quarters[1].toggle);
+  const first = s.ctx.dom.quarters.get(1);
+  if (first) await s.tap(first.toggle);
   if (variant === "live") {
     if (s.ctx.dom.join) s.ctx.dom.join.code.value = "Zz99";
     await s.tap(g("join"));

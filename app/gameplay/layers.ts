@@ -35,7 +35,11 @@ export interface GameLayer {
 export const gameLayers: readonly GameLayer[] = [
   { name: "tick", files: "playbyplay.tick.ts", ops: tickOps },
   { name: "load", files: "prepare.load.ts", ops: loadOps },
-  { name: "set-up", files: "prepare.ts, prepare.info.ts, prepare.roster.ts", ops: prepareOps },
+  {
+    name: "set-up",
+    files: "prepare.ts, prepare.info.ts, prepare.roster.ts, prepare.resume.ts",
+    ops: prepareOps,
+  },
   {
     name: "live synchronisation",
     files: "prepareLive_live.ts, prepareLive_live.setup.ts, prepareLive_live.join.ts",

@@ -3,7 +3,9 @@ import {
   BEAT_MS,
   type ClockInput,
   type ClockKind,
+  type ClockStart,
   type ClockState,
+  OVERTIME_MESSAGE,
   startClock,
   stepClock,
 } from "./pbp_worker";
@@ -17,9 +19,15 @@ interface Timed {
 
 /**
  * Runs a clock for `ms` of beats. `messages` are sent right after the tick with that index (0 = the first)
- * has been posted, in order.
+ * has been posted, in order; `network` changes come at their time (ms), before that time's beat.
  */
-function run(kind: ClockKind, ms: number, messages: Record<number, Array<string | number>> = {}): Timed[] {
+function run(
+  kind: ClockKind,
+  ms: number,
+  messages: Record<number, Array<string | number>> = {},
+  from?: ClockStart,
+  network: Record<number, "offline" | "online"> = {},
+): Timed[] {
   const out: Timed[] = [];
   let at = 0;
   const post = (ticks: Tick[], clock: ClockState): ClockState => {
@@ -32,10 +40,15 @@ function run(kind: ClockKind, ms: number, messages: Record<number, Array<string 
     }
     return c;
   };
-  const first = startClock(kind);
+  const first = startClock(kind, from);
   let clock = post(first.ticks, first.clock);
+  const changes = Object.entries(network).map(([when, type]) => ({ when: Number(when), type }));
   while (at < ms) {
+    const before = at;
     at += BEAT_MS;
+    for (const change of changes.filter((c) => c.when > before && c.when <= at)) {
+      clock = stepClock(clock, { type: change.type }).clock;
+    }
     const step = stepClock(clock, { type: "beat" });
     clock = post(step.ticks, step.clock);
   }
@@ -85,6 +98,34 @@ describe.each(["replay", "live"] as const)("the %s clock", (kind) => {
   });
 });
 
+describe("while the network is away", () => {
+  const seconds = (ticks: Timed[]) => ticks.map((t) => t.tick[1] * 60 + t.tick[2]);
+
+  it("the replay clock waits: no tick falls due, none piles up, then one a tenth from where it stood", () => {
+    const ticks = run("replay", 21_000, {}, undefined, { 350: "offline", 20350: "online" });
+    expect(ticks.filter((t) => t.at > 300 && t.at < 20_400)).toEqual([]);
+    expect(ticks.slice(3, 7)).toEqual([
+      { at: 300, tick: [1, 9, 56] },
+      { at: 20_400, tick: [1, 9, 55] },
+      { at: 20_500, tick: [1, 9, 54] },
+      { at: 20_600, tick: [1, 9, 53] },
+    ]);
+    const secs = seconds(ticks);
+    expect(secs.slice(1).every((s, i) => (secs[i] ?? 0) - s === 1)).toBe(true);
+  });
+
+  it("a wait under way when the network goes counts only while it is there", () => {
+    const ticks = run("replay", 9000, { 2: ["2000"] }, undefined, { 350: "offline", 5350: "online" });
+    // 2000 ms asked for from the tick at 300, of which 5000 ms offline did not count.
+    expect(gaps(ticks).slice(2, 5)).toEqual([100, 2000 + 5000, 100]);
+  });
+
+  it("the live clock goes on: the live screen catches up by its polls", () => {
+    const ticks = run("live", 5100, {}, undefined, { 1500: "offline", 4500: "online" });
+    expect(gaps(ticks)).toEqual([100, 1000, 1000, 1000, 1000, 1000]);
+  });
+});
+
 describe("past the fourth quarter", () => {
   const quarterEnd = (kind: ClockKind, extra: number) =>
     run(kind, 4 * 600 * (kind === "replay" ? 100 : 1000) + extra);
@@ -112,5 +153,59 @@ describe("past the fourth quarter", () => {
     expect(rest.flat().some((n) => Object.is(n, -0))).toBe(false);
     // Quarter 5 also ran 9:59 down to 0:01 before its 0:00.
     expect(find(ticks, [5, 9, 59])).toBeGreaterThan(find(ticks, [4, 0, 1]));
+  });
+});
+
+describe("overtime on the replay clock", () => {
+  const lastMinute: ClockStart = { quarter: 4, secondsLeft: 3 };
+
+  it("holds at {5, 0, 0} until told, then plays five minutes, 4:59 down to 0:01, and holds at {6, 0, 0}", () => {
+    const ticks = run("replay", 60_000, { 2: [OVERTIME_MESSAGE] }, lastMinute);
+    expect(ticks.slice(0, 4).map((t) => t.tick)).toEqual([
+      [4, 0, 2],
+      [4, 0, 1],
+      [5, 0, 0],
+      [5, 4, 59],
+    ]);
+    const overtime = ticks.filter((t) => t.tick[0] === 5).map((t) => t.tick);
+    expect(overtime).toHaveLength(300);
+    expect(overtime.at(-1)).toEqual([5, 0, 1]);
+    expect(ticks.at(-1)?.tick).toEqual([6, 0, 0]);
+  });
+
+  it.each([
+    ["a second overtime, when told again", { 2: [OVERTIME_MESSAGE], 302: [OVERTIME_MESSAGE] }, [7, 0, 0]],
+    ["nothing, without the message", {}, [5, 0, 0]],
+    ["nothing, for a message sent before the period's end", { 0: [OVERTIME_MESSAGE] }, [5, 0, 0]],
+  ] as const)("plays %s", (_what, messages, last) => {
+    const ticks = run("replay", 80_000, messages as Record<number, string[]>, lastMinute);
+    expect(ticks.at(-1)?.tick).toEqual(last);
+  });
+
+  it("keeps the pause asked for at the period's change", () => {
+    const ticks = run("replay", 10_000, { 2: [OVERTIME_MESSAGE, "2000"] }, lastMinute);
+    expect(gaps(ticks).slice(2, 5)).toEqual([100, 2000, 100]);
+  });
+
+  it("the live clock takes no notice of it", () => {
+    const ticks = run("live", 10_000, { 0: [OVERTIME_MESSAGE] }, lastMinute);
+    expect(ticks.slice(0, 4).map((t) => t.tick)).toEqual([
+      [4, 0, 2],
+      [4, 0, 1],
+      [5, 0, 0],
+      [5, 9, 59],
+    ]);
+  });
+});
+
+describe("a clock that goes on where the fan left the game", () => {
+  it("posts its first tick one second after the point, at once", () => {
+    const ticks = run("replay", 300, {}, { quarter: 2, secondsLeft: 431 });
+    expect(ticks.map((t) => [t.at, ...t.tick])).toEqual([
+      [0, 2, 7, 10],
+      [100, 2, 7, 9],
+      [200, 2, 7, 8],
+      [300, 2, 7, 7],
+    ]);
   });
 });

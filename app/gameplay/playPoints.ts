@@ -62,8 +62,8 @@ function rowOf(ctx: GameContext, id: string): PlayPointsRow {
 }
 
 function rowElement(ctx: GameContext, id: string): HTMLElement | undefined {
-  for (const quarter of [1, 2, 3, 4] as const) {
-    for (const row of ctx.dom.quarters[quarter].rows.children) {
+  for (const list of ctx.dom.quarters.values()) {
+    for (const row of list.rows.children) {
       if (row instanceof HTMLElement && row.dataset.id === id) return row;
     }
   }

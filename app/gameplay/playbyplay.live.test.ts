@@ -135,7 +135,13 @@ describe("the live tick handler", () => {
     const s = await live({ replies: { "gameplay.php#22": "11" } });
     await s.ctx.ops.startWorker();
     await s.idle();
-    expect(s.callNames(...polls, "endOfGame")).toEqual(["gameEnded", "endOfGame", "refreshActions"]);
+    // The end asks for the points per player once more (a player just come on shows "Updating..." until then).
+    expect(s.callNames(...polls, "endOfGame")).toEqual([
+      "gameEnded",
+      "endOfGame",
+      "updateEachPlayerPts",
+      "refreshActions",
+    ]);
     expect(g("quarter").textContent).toBe("END");
     expect(g("actions-left").textContent).toBe("Game Ended");
     expect(s.ports.background.running).toBe(0);

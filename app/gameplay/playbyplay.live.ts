@@ -118,8 +118,7 @@ export function addLivePlayToList(ctx: GameContext, play: PlayRecord): void {
   ctx.ops.showQuarterList(quarter);
   const clock = play.clock === undefined || play.clock === null ? "" : String(play.clock);
   if (clock === "") return;
-  const list =
-    quarter === 1 || quarter === 2 || quarter === 3 || quarter === 4 ? ctx.dom.quarters[quarter] : null;
+  const list = ctx.dom.quarters.get(quarter);
   if (!list) return;
   const doc = ctx.dom.doc;
   const row = el(doc, "li", isFanSide(ctx.state, play) ? "play-row" : "play-row other-side");

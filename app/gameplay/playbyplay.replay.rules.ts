@@ -3,7 +3,7 @@
 // (playbyplay.replay.ts) applies them to the page.
 
 import { formatClock } from "../../game/clock";
-import { matchMeaning, type PlayRecord, parseJson } from "../../protocol";
+import { matchMeaning, type PlayRecord, parseJson, textOf } from "../../protocol";
 
 export const whistleSound = "sounds/whistle.mp3";
 export const crowdSound = "sounds/vodjenje.mp3";
@@ -60,6 +60,20 @@ export function duePlays(plays: readonly PlayRecord[], from: number, clockText: 
     due.push(play);
   }
   return due;
+}
+
+/**
+ * The plays a reopened replay has already shown of its quarter: those with at least `left` seconds on their
+ * clock (a prefix of the list, whose clocks never rise).
+ */
+export function playsShownBefore(plays: readonly PlayRecord[], left: number): PlayRecord[] {
+  const shown: PlayRecord[] = [];
+  for (const play of plays) {
+    const [m, s] = textOf(play.clock).split(":").map(Number);
+    if ((m ?? 0) * 60 + (s ?? 0) < left) break;
+    shown.push(play);
+  }
+  return shown;
 }
 
 /** What one due play asks of the screen. */

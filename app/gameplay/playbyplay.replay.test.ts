@@ -3,7 +3,7 @@
 // quarter's plays from the fake service, and the calls into decisions and scoring recorded through the
 // operations table (stubbed here, so only the engine's own work runs).
 import { afterEach, describe, expect, it } from "vitest";
-import type { PlayRecord } from "../../protocol";
+import { type PlayRecord, textOf } from "../../protocol";
 import type { HttpAnswer, HttpRequestRecord } from "../platform/http.fake";
 import { failureText, type GameOperations, lostServerText, type OperationName } from "./context";
 import { type GameScreen, g, playRecord, startGameScreen } from "./game.testkit";
@@ -398,15 +398,100 @@ describe("the end of the game", () => {
     expect(ticks.at(-1)).toEqual({ quarter: 5, min: 0, sek: 0 });
     expect(text("quarter")).toBe("END");
     expect(text("time")).toBe("0:1");
+    // Tied at 0:0, the game asks for the overtime period: the service has none, so it ends.
     expect(s.fieldsSentTo("gameplay.php#7").map((f) => [f.quart, f.minuta, f.sekunda])).toEqual([
       ["1", "9", "59"],
       ["2", "0", "0"],
       ["3", "0", "0"],
       ["4", "0", "0"],
+      ["5", "0", "0"],
     ]);
     const usable = [...document.querySelectorAll<HTMLButtonElement>("button")].filter((b) => !b.disabled);
-    expect(usable).toEqual([g("leave"), g("report")]);
+    expect(usable).toEqual([
+      g("notice-no-actions-close"),
+      g("notice-declined-close"),
+      g("leave"),
+      g("report"),
+    ]);
     await s.beat(100);
     expect(s.argsOf("onTick")).toHaveLength(4 * 600);
+  });
+});
+
+describe("overtime", () => {
+  const tied = playRecord({ id: 40, clock: "00:30", tip: "2FGM", point_a: 80, point_b: 80 });
+  const overtime = [
+    playRecord({
+      id: 41,
+      clock: "04:30",
+      team: 1,
+      tip: "3FGM",
+      point_a: 80,
+      point_b: 83,
+      player_name: "ROE, JIM",
+    }),
+    playRecord({ id: 42, clock: "01:00", team: 0, tip: "2FGM", point_a: 82, point_b: 83 }),
+  ];
+
+  /** Quarter 4 up to its last play, then the ticks of its end. */
+  async function toTheEnd(s: GameScreen, fourth: PlayRecord): Promise<void> {
+    for (const q of [1, 2, 3]) await tick(s, q, q === 1 ? 9 : 0, q === 1 ? 59 : 0);
+    await tick(s, 4, 0, 0);
+    await tick(s, 4, 0, 30);
+    expect(text("home-score")).toBe(textOf(fourth.point_a));
+    await tick(s, 5, 0, 0);
+  }
+
+  it("a game tied after the fourth quarter plays the period the service has: OT1, listed on top", async () => {
+    const s = await start({ 4: [tied], 5: overtime });
+    await toTheEnd(s, tied);
+    expect(s.fieldsSentTo("gameplay.php#7").at(-1)).toMatchObject({ quart: "5", minuta: "0", sekunda: "0" });
+    expect(text("quarter")).toBe("OT1");
+    expect(text("time")).toBe("0:0");
+    expect(s.argsOf("postClockMessage").map(([m]) => m)).toContain("overtime");
+    await tick(s, 5, 4, 30);
+    expect([text("time"), text("last-player"), text("guest-score")]).toEqual(["4:30", "ROE, JIM", "83"]);
+    const list = document.querySelector<HTMLElement>('.quarter-list[data-quarter="5"]');
+    expect(list?.querySelector('[data-part="toggle"]')?.textContent).toBe("OT1");
+    expect(document.querySelector(".quarter-list")).toBe(list);
+    expect(rowsOf(5).map((r) => r.id)).toEqual(["41"]);
+    // The period has a budget of its own.
+    expect(text("actions-left")).toBe("12");
+    expect(s.ctx.state.actionsRemain).toHaveLength(5);
+    // Not tied at its end: the game is over, no second period asked for.
+    await tick(s, 5, 1, 0);
+    await tick(s, 6, 0, 0);
+    expect(text("quarter")).toBe("END");
+    expect(s.fieldsSentTo("gameplay.php#7").map((f) => f.quart)).toEqual(["1", "2", "3", "4", "5"]);
+    // The final card: the score after the last play, after overtime, and the fan's points.
+    const card = g("final-card");
+    const part = (name: string) => card.querySelector(`[data-part="${name}"]`) as HTMLElement;
+    expect(card.hidden).toBe(false);
+    expect([part("home").textContent, part("guest").textContent, part("note").hidden]).toEqual([
+      "82",
+      "83",
+      false,
+    ]);
+    expect(part("points").textContent).toBe(`${s.ctx.state.playerPoints} pts`);
+  });
+
+  const cases: Array<[string, Record<number, PlayRecord[]>, string[]]> = [
+    [
+      "not tied after the fourth quarter",
+      { 4: [playRecord({ id: 40, clock: "00:30", point_a: 80, point_b: 78 })], 5: overtime },
+      ["1", "2", "3", "4"],
+    ],
+    ["tied, with no overtime stored", { 4: [tied] }, ["1", "2", "3", "4", "5"]],
+  ];
+  it.each(cases)("ends at the fourth quarter's end when %s", async (_what, byQuarter, fetched) => {
+    const s = await start(byQuarter);
+    await toTheEnd(s, byQuarter[4]?.[0] as PlayRecord);
+    expect(text("quarter")).toBe("END");
+    expect(s.fieldsSentTo("gameplay.php#7").map((f) => f.quart)).toEqual(fetched);
+    expect(document.querySelector('.quarter-list[data-quarter="5"]')).toBeNull();
+    expect([
+      g("final-card").hidden,
+      g("final-card").querySelector<HTMLElement>('[data-part="note"]')?.hidden,
+    ]).toEqual([false, true]);
   });
 });

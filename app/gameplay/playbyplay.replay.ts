@@ -3,13 +3,19 @@
 // tick that asks for them is playbyplay.tick.ts. The rules are plain functions
 // (playbyplay.replay.rules.ts); this module applies them to the page and calls only modules below the
 // feed (layers.ts) through the table.
+//
+// After the fourth quarter, and after each overtime period, the game goes on only while the score is tied
+// and the service has plays for the next period (a game stored before overtime was kept has none): the
+// clock, held at the period's end, is then told to go on into it; otherwise the game ends.
 import { type PlayRecord, textOf } from "../../protocol";
 import { el } from "../frame/dom";
 import { failureText, type GameContext, leaveAfterAlert, replaceByIndex, suspendGame } from "./context";
+import { OVERTIME_MESSAGE } from "./pbp_worker";
 import {
   duePlays,
   playClockText,
   playEffect,
+  playsShownBefore,
   readQuarterReply,
   replayPauses,
 } from "./playbyplay.replay.rules";
@@ -50,6 +56,49 @@ export async function replayGetLastPlay(
     return;
   }
   state.currentPlays = reply.plays;
+}
+
+/**
+ * At the end of the fourth quarter or of an overtime period: the next period is played when the score is tied
+ * and the service has its plays; the held clock is then told to go on.
+ */
+export async function replayOvertimeGoesOn(
+  ctx: GameContext,
+  quarter: number,
+  min: number,
+  sek: number,
+): Promise<boolean> {
+  const { dom, state, ops } = ctx;
+  if (dom.homeScore.textContent !== dom.guestScore.textContent) return false;
+  await ops.getLastPlay(quarter, min, sek);
+  if (state.suspended || state.leaving || (state.currentPlays ?? []).length === 0) return false;
+  ops.postClockMessage(OVERTIME_MESSAGE);
+  return true;
+}
+
+/**
+ * A game the fan goes on with: the plays of the quarter the service has already seen the fan past are listed
+ * (and the score shown) without their effects, and so are the quarters before it, so nothing is played twice.
+ */
+export async function replayResumeQuarter(ctx: GameContext): Promise<void> {
+  const { state, dom } = ctx;
+  const shown = playsShownBefore(state.currentPlays ?? [], state.resumeClock?.secondsLeft ?? 0);
+  const plays = state.currentPlays;
+  let last: PlayRecord | undefined;
+  for (let q = 1; q < state.quarter; q++) {
+    ctx.ops.showQuarterList(q);
+    await ctx.ops.getLastPlay(q, 0, 0);
+    for (const play of state.currentPlays ?? []) listPlay(ctx, q, play);
+    last = state.currentPlays?.at(-1) ?? last;
+  }
+  state.currentPlays = plays;
+  for (const play of shown) listPlay(ctx, state.quarter, play);
+  last = shown.at(-1) ?? last;
+  if (last) {
+    dom.homeScore.textContent = textOf(last.point_a);
+    dom.guestScore.textContent = textOf(last.point_b);
+  }
+  state.idPbp = shown.length;
 }
 
 /** The last-play panel: the play's player and text, red for the other side. */
@@ -100,9 +149,14 @@ export async function replayShowLastPlay(
 
 /** A row on top of the current quarter's list: "(09:59)", the name, the text; red for the other side. */
 export function addReplayPlayToList(ctx: GameContext, play: PlayRecord): void {
+  listPlay(ctx, ctx.state.quarter, play);
+}
+
+/** A row on top of the list of period `quarter` (an overtime period's list is made when it begins). */
+function listPlay(ctx: GameContext, quarter: number, play: PlayRecord): void {
   const { dom, state } = ctx;
-  const quarter = state.quarter;
-  if (quarter !== 1 && quarter !== 2 && quarter !== 3 && quarter !== 4) return;
+  const list = dom.quarters.get(quarter);
+  if (!list) return;
   const doc = dom.doc;
   const row = el(doc, "li", isFanSide(state, play) ? "play-row" : "play-row other-side");
   row.dataset.id = textOf(play.id);
@@ -111,6 +165,6 @@ export function addReplayPlayToList(ctx: GameContext, play: PlayRecord): void {
     el(doc, "span", "play-player", textOf(play.player_name)),
     el(doc, "span", "play-action", textOf(play.action)),
   );
-  dom.quarters[quarter].rows.prepend(row);
+  list.rows.prepend(row);
   listedPlay(ctx, play);
 }

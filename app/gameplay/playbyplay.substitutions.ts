@@ -7,6 +7,9 @@ import type { GameContext, OperationDefs } from "./context";
 import { bindSlot, findSlot } from "./court";
 import { benchRowOf } from "./dom";
 
+/** A court box whose player came on since the last per-player points reply. */
+export const updatingText = "Updating...";
+
 /** Pairs `playersOut` with `playersIn` by position and carries out each pair; the rest keeps waiting. */
 async function checkRosterChange(ctx: GameContext): Promise<void> {
   const { state } = ctx;
@@ -31,9 +34,10 @@ async function effectImageChange(ctx: GameContext, outgoing: string, incoming: s
   const outRow = benchRowOf(dom, outgoing);
   if (outRow) outRow.hidden = false;
   const slot = findSlot(dom, outgoing);
+  if (!state.cameOn.includes(incoming)) state.cameOn.push(incoming);
   if (slot) {
     bindSlot(state, slot, incoming);
-    slot.points.textContent = "Updating...";
+    slot.points.textContent = updatingText;
     slot.markOut.hidden = true;
     slot.markLiked.hidden = true;
     slot.markDisliked.hidden = true;

@@ -7,6 +7,11 @@
 // quick second with plays ends on the final 1000 (a pause of about a second), a quarter change with
 // nothing due keeps its "2000", and blocking requests inside a second hold the queue while the clock's
 // ticks wait in it: the replay slows down and never skips a second.
+//
+// After the fourth quarter and each overtime period the replay goes on only when the feed finds the score
+// tied and the next period's plays (`overtimeGoesOn`); a game the fan goes on with starts in its quarter, the
+// plays already seen listed without their effects (`resumeQuarter`).
+import { periodName, REGULATION_QUARTERS } from "../../game/clock";
 import type { GameContext, OperationDefs } from "./context";
 import { crowdSound as liveCrowdSound, whistleSound as liveWhistleSound } from "./playbyplay.live";
 import { liveTickPlan } from "./playbyplay.live.rules";
@@ -18,13 +23,16 @@ import type { Tick } from "./state";
 async function replayTick(ctx: GameContext, tick: Tick): Promise<void> {
   const { state, dom, ops } = ctx;
   const { quarter, min, sek } = tick;
-  if (quarter === 5) {
-    ops.endOfGame();
+  const newPeriod = quarter !== state.quarter;
+  // A game gone on with in overtime starts in its period: only a period's end asks whether the game goes on.
+  const periodEnd = newPeriod && state.quarter > 0 && quarter > REGULATION_QUARTERS;
+  if (periodEnd && !(await ops.overtimeGoesOn(quarter, min, sek))) {
+    if (!state.suspended && !state.leaving) ops.endOfGame();
     return;
   }
   state.minut = min;
   state.sekund = sek;
-  dom.quarter.textContent = `Q${quarter}`;
+  dom.quarter.textContent = periodName(quarter);
   dom.time.textContent = timeFieldText(min, sek);
   const work = secondWork(sek, state.partyCode);
   // A usable standings reply replaces the rows, so the table is not emptied first.
@@ -35,13 +43,18 @@ async function replayTick(ctx: GameContext, tick: Tick): Promise<void> {
   } else if (work.actionsReport) {
     await ops.updateActions();
   }
-  if (quarter !== state.quarter) {
+  if (newPeriod) {
+    const resumed = state.quarter === 0 && state.resumeClock !== undefined;
     state.idPbp = 0;
     state.quarter = quarter;
+    // Each overtime period has twelve actions of its own, like a quarter.
+    while (state.actionsRemain.length < quarter) state.actionsRemain.push(12);
     ops.showQuarterList(quarter);
-    await ops.getLastPlay(quarter, min, sek);
+    // An overtime period's plays were fetched when the fourth (or the last overtime) ended.
+    if (quarter <= REGULATION_QUARTERS || resumed) await ops.getLastPlay(quarter, min, sek);
     // The game server was lost: the clock is stopped and the game goes no further.
     if (state.suspended) return;
+    if (resumed) await ops.resumeQuarter();
     ops.refreshActions();
     ops.playAudio(whistleSound);
     ops.postClockMessage(replayPauses.quarter);

@@ -1,8 +1,10 @@
 // The match info (`updateInfo`): an asynchronous GET whose reply, handled after the whole load, fills the
 // header and sets up the fan's side: the lineups, the roster (bench list and maps), the court slots, the
 // coach's list and the proposal list, in that order.
+
 import { type Club, type MatchInfo, parseJson, rosterPlayers, textOf } from "../../protocol";
 import type { GameContext } from "./context";
+import { showResumedBench } from "./prepare.resume";
 import { isAbaLeague } from "./state";
 
 function parse(text: string): MatchInfo | undefined {
@@ -51,8 +53,11 @@ function walkProposal(ctx: GameContext, aba: boolean): void {
 function setUpReplay(ctx: GameContext, info: MatchInfo, side: Club): void {
   const { state } = ctx;
   const five = info.teams.startFive;
-  state.realTeam = codesOf(state.voteFor === 1 ? five?.localStartFive : five?.roadStartFive);
+  state.startFiveTeam = codesOf(state.voteFor === 1 ? five?.localStartFive : five?.roadStartFive);
+  // A game the fan goes on with has on court the five the service has there.
+  state.realTeam = state.resume ? [...state.resume.onCourt] : [...state.startFiveTeam];
   walkRoster(ctx, side);
+  showResumedBench(ctx);
   const aba = isAbaLeague(state.liga);
   walkSlots(ctx, aba);
   walkProposal(ctx, aba);

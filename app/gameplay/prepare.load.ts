@@ -3,11 +3,16 @@
 // operation below calls back into it.
 import type { GameContext, OperationDefs } from "./context";
 
-/** The load of `play`, in order: overlay, dialog, 4 (B), match info (A), 5 (A), party, 6 (B), 40 (B). */
+/**
+ * The load of `play`, in order: overlay, where the fan left the game (101, B), dialog, 4 (B), match info (A),
+ * 5 (A), party, 6 (B), 40 (B). A game the fan goes on with shows no dialog: the clock starts at once, where
+ * it was, once the ledger is read, so the plays listed again carry what they earned.
+ */
 async function loadPlay(ctx: GameContext): Promise<void> {
   const { ops, state } = ctx;
   ctx.frame.hideLoading();
-  ops.openStartingLineup();
+  await ops.resumeGame();
+  if (!state.resume) ops.openStartingLineup();
   await ops.getSelectedPlayers();
   if (state.leaving) return;
   ops.updateInfo();
@@ -18,6 +23,7 @@ async function loadPlay(ctx: GameContext): Promise<void> {
   if (state.leaving) return;
   // What the fan earned in an earlier visit of this replay goes on each row as the replay lists it again.
   await ops.readLedger(false);
+  if (state.resume && !state.leaving) await ops.startWorker();
 }
 
 /** The load of `live`: the live load sequence under the overlay, then the overlay goes. */

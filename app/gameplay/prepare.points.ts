@@ -1,6 +1,7 @@
 // The fan's total in this game (action 5), shown under "YOUR POINTS" with its change for a moment. A reader at the foot of the call
 // order (layers.ts): the load, the set-up, every fixed amount and scored play and the end of game ask it
 // again, and it calls nothing back.
+
 import { matchMeaning } from "../../protocol";
 import {
   failureOf,
@@ -10,6 +11,7 @@ import {
   leaveAfterAlert,
   type OperationDefs,
 } from "./context";
+import { finalPointsText } from "./finalCard";
 import { showTotalChange } from "./playPoints";
 
 /**
@@ -30,6 +32,7 @@ function getPoints(ctx: GameContext): void {
     state.totalRead = true;
     state.playerPoints = outcome.text;
     ctx.dom.points.textContent = outcome.text;
+    ctx.dom.finalCard.points.textContent = finalPointsText(outcome.text);
   });
 }
 

@@ -7,6 +7,7 @@ import { el } from "../frame/dom";
 import type { GameContext, OperationDefs } from "./context";
 import { benchRow, bindSlot } from "./court";
 import { appendCoachEntry, entry, likeStarter, markLiked, withLeagueName } from "./lineup";
+import { showResumedSlot } from "./prepare.resume";
 
 export const starterBadgeText = "+100pts";
 
@@ -26,7 +27,13 @@ function getAllPlayerImages(ctx: GameContext, record: PlayerInfo): void {
 }
 
 /** `play`: the coach started `code`; a starter the fan did not propose can be liked from the dialog. */
-function replayCoachEntry(ctx: GameContext, code: string, name: string): void {
+function replayCoachEntry(ctx: GameContext, code: string, name: string, slot: number): void {
+  // A game the fan goes on with shows no dialog: the slot shows the fan's marks, and nothing is liked again.
+  const bound = ctx.dom.slots[slot];
+  if (ctx.state.resume) {
+    if (bound) showResumedSlot(ctx, bound, code, ctx.state.startFiveTeam);
+    return;
+  }
   if (!(ctx.state.selectedTeam ?? []).includes(code)) {
     appendCoachEntry(ctx, code, name, "like");
     return;
@@ -47,14 +54,14 @@ function bindSlotAt(ctx: GameContext, code: string, slot: number): boolean {
 function addPlayer(ctx: GameContext, code: string, slot: number): void {
   withLeagueName(ctx, code, "addPlayer", (name) => {
     if (!bindSlotAt(ctx, code, slot)) return;
-    if (ctx.variant === "play") replayCoachEntry(ctx, code, name);
+    if (ctx.variant === "play") replayCoachEntry(ctx, code, name, slot);
   });
 }
 
 /** The ABA League forms: no league request; the slot binds at once, names from `playersNames`. */
 function addPlayerAba(ctx: GameContext, code: string, slot: number): void {
   if (!bindSlotAt(ctx, code, slot)) return;
-  if (ctx.variant === "play") replayCoachEntry(ctx, code, ctx.state.playersNames.get(code) ?? "");
+  if (ctx.variant === "play") replayCoachEntry(ctx, code, ctx.state.playersNames.get(code) ?? "", slot);
 }
 
 /** A proposal-list entry: green with "+100pts" when the coach started the player too, else red. */

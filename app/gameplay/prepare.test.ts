@@ -50,6 +50,7 @@ describe("the load of play", () => {
       "no party",
       "0",
       [
+        "gameplay.php#101",
         "gameplay.php#4",
         "match_info.php",
         "gameplay.php#5",
@@ -63,6 +64,7 @@ describe("the load of play", () => {
       "a party",
       "Ab12",
       [
+        "gameplay.php#101",
         "gameplay.php#4",
         "match_info.php",
         "gameplay.php#5",
@@ -74,7 +76,7 @@ describe("the load of play", () => {
       ],
     ],
   ])(
-    "with %s: overlay off, dialog open, then 4, match info, 5, party, 6 and 5 again",
+    "with %s: overlay off, where the fan left the game (101), dialog open, then 4, match info, 5, party, 6 and 5 again",
     async (_n, party, keys) => {
       const s = await start("play", {}, { query: { party } });
       expect(s.sentKeys().filter((key) => key !== "players")).toEqual(keys);
@@ -305,7 +307,7 @@ describe("points", () => {
 
 describe("failure rows", () => {
   it.each([
-    ["gameplay.php#4", "noplayersfound", ["gameplay.php#4"]],
+    ["gameplay.php#4", "noplayersfound", ["gameplay.php#101", "gameplay.php#4"]],
     ["gameplay.php#5", "pointserror", undefined],
     ["gameplay.php#6", "0", undefined],
   ])("play: %s %j shows the alert, then opens index", async (key, reply, sent) => {
@@ -316,11 +318,11 @@ describe("failure rows", () => {
   });
 
   it.each([
-    ["the proposal (4)", { "gameplay.php#4": "noplayersfound" }, ["gameplay.php#4"]],
+    ["the proposal (4)", { "gameplay.php#4": "noplayersfound" }, ["gameplay.php#101", "gameplay.php#4"]],
     [
       "the party (17)",
       { "gameplay.php#17": "nomembers" },
-      ["gameplay.php#4", "match_info.php", "gameplay.php#5", "gameplay.php#17"],
+      ["gameplay.php#101", "gameplay.php#4", "match_info.php", "gameplay.php#5", "gameplay.php#17"],
     ],
   ])("play: a fatal failure of %s stops the load: nothing more is sent", async (_n, replies, sent) => {
     const s = await start("play", replies, { query: { party: "Ab12" } });

@@ -7,6 +7,7 @@ import { screenAddress } from "../frame/params";
 import { failureText, type GameContext, gameUser, leaveAfterAlert, type OperationDefs } from "./context";
 import { readCodes } from "./lineup";
 import { updateInfo } from "./prepare.info";
+import { resumeGame } from "./prepare.resume";
 import { rosterOps } from "./prepare.roster";
 
 /** A fatal failure of the replay screen's set-up: the plain alert, then `index`; the load goes no further. */
@@ -48,7 +49,7 @@ async function setStarted(ctx: GameContext): Promise<void> {
 export const leaveTitle = "Leaving?";
 export const leaveButtons = ["Yes", "Bring me back"] as const;
 export const leaveText = {
-  play: "Are you sure that you wanna leave the game?",
+  play: "Are you sure that you wanna leave the game? It then counts as played for good: you cannot play it again.",
   live: "Are you sure that you wanna leave the game? Your current roaster likes / dislikes and subs will be lost!",
 } as const;
 
@@ -68,6 +69,7 @@ function onConfirm(ctx: GameContext, button: number): void {
 
 export const prepareOps = {
   updateInfo,
+  resumeGame,
   ...rosterOps,
   preloadImage: (ctx, url) => ctx.ports.device.prefetchImage(url),
   getSelectedPlayers,

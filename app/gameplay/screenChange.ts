@@ -1,8 +1,10 @@
 // Layout and tabs of the game screens: the four views (Plays, Court, Bench, Party) of which one shows at a
 // time, the quarter lists of the Plays view, and the Party view with its standings.
+import { periodName, REGULATION_QUARTERS } from "../../game/clock";
 import { matchMeaning } from "../../protocol";
 import { el } from "../frame/dom";
-import { failureOf, type GameContext, type OperationDefs, openIndex } from "./context";
+import { failureOf, type GameContext, type OperationDefs, onTap, openIndex } from "./context";
+import type { QuarterDom } from "./dom";
 import { orderedMembers } from "./standings";
 import type { ScreenTab } from "./state";
 
@@ -63,11 +65,35 @@ async function getPartyInfo(ctx: GameContext): Promise<void> {
   dom.partyRows.replaceChildren(...rows);
 }
 
-const quarterOf = (ctx: GameContext, quarter: number) =>
-  quarter === 1 || quarter === 2 || quarter === 3 || quarter === 4 ? ctx.dom.quarters[quarter] : undefined;
+const quarterOf = (ctx: GameContext, quarter: number) => ctx.dom.quarters.get(quarter);
+
+/**
+ * An overtime period's list, made when the period begins: a copy of the fourth quarter's, empty and closed,
+ * named "OT1", "OT2", ..., on top of the Plays view (the newest period first, as the quarters stand).
+ */
+function overtimeList(ctx: GameContext, quarter: number): QuarterDom | undefined {
+  const fourth = ctx.dom.quarters.get(REGULATION_QUARTERS);
+  if (!fourth || quarter <= REGULATION_QUARTERS) return undefined;
+  const root = fourth.root.cloneNode(true) as HTMLElement;
+  root.dataset.quarter = String(quarter);
+  const toggle = root.querySelector<HTMLButtonElement>('[data-part="toggle"]');
+  const rows = root.querySelector<HTMLElement>('[data-part="rows"]');
+  if (!toggle || !rows) return undefined;
+  rows.replaceChildren();
+  rows.hidden = true;
+  rows.id = `plays-q${quarter}`;
+  toggle.textContent = periodName(quarter);
+  toggle.setAttribute("aria-controls", rows.id);
+  toggle.setAttribute("aria-expanded", "false");
+  fourth.root.parentElement?.prepend(root);
+  const list = { root, toggle, rows };
+  ctx.dom.quarters.set(quarter, list);
+  onTap(ctx, toggle, "toggleQuarterList", () => ctx.ops.toggleQuarterList(quarter));
+  return list;
+}
 
 function showQuarterList(ctx: GameContext, quarter: number): void {
-  const list = quarterOf(ctx, quarter);
+  const list = quarterOf(ctx, quarter) ?? overtimeList(ctx, quarter);
   if (list) list.root.hidden = false;
 }
 
@@ -76,7 +102,7 @@ function toggleQuarterList(ctx: GameContext, quarter: number): void {
   const list = quarterOf(ctx, quarter);
   if (!list) return;
   const opening = list.rows.hidden;
-  for (const other of Object.values(ctx.dom.quarters)) {
+  for (const other of ctx.dom.quarters.values()) {
     other.rows.hidden = true;
     other.toggle.setAttribute("aria-expanded", "false");
   }

@@ -1,7 +1,6 @@
 // The actions budget on the page: the check before a decision, the charge, the report to the service
 // (action 19), and what the fan sees when a decision is refused. The rules are in startFiveLike.rules.ts.
 import { matchMeaning } from "../../protocol";
-import { fadeIn } from "../frame/fade";
 import {
   failureOf,
   failureText,
@@ -10,6 +9,7 @@ import {
   leaveAfterAlert,
   type OperationDefs,
 } from "./context";
+import { showNotice } from "./notices";
 import {
   budgetReport,
   chargeAction,
@@ -33,7 +33,7 @@ export const failFatally = (ctx: GameContext, step?: string): Promise<void> =>
 
 /** A decision without an action left: the no-actions notice fades in; nothing is sent or changed. */
 export function refuseDecision(ctx: GameContext): void {
-  void fadeIn(ctx.dom.noActions, 250);
+  showNotice(ctx, ctx.dom.noActions);
 }
 
 /** The service counted the quarter's twelve as used: the budget becomes 0 and the fan is told. */

@@ -8,6 +8,7 @@ import { fadeIn, fadeOut } from "../frame/fade";
 import { failureOf, type GameContext, gameUser, type OperationDefs } from "./context";
 import { findSlot } from "./court";
 import { benchRowOf, type GameDom } from "./dom";
+import { showNotice } from "./notices";
 import {
   decisionMoment,
   failFatally,
@@ -16,11 +17,10 @@ import {
   refuseDecision,
 } from "./startFiveLike.budget";
 import { SLOW_FADE_MS } from "./startFiveLike.records";
-import { decisionReply, likedCodes } from "./startFiveLike.rules";
+import { decisionReply, likedCodes, type NoVotesReason, noVotesReason } from "./startFiveLike.rules";
 import type { PendingCode } from "./state";
 
 const VOTES_FADE_MS = 200;
-const NOTICE_FADE_MS = 250;
 /** Why a dialog badge no longer reacts: its like is sent or taken. */
 const likedReason = "liked";
 
@@ -155,12 +155,27 @@ async function refreshLikedPlayers(ctx: GameContext): Promise<void> {
   }
 }
 
-/** A tap on a court player's photo opens his "Tap to suggest sub". */
+/** The overlay's one line on why a player offers no like or dislike. */
+export const noVotesTexts: Record<NoVotesReason, string> = {
+  starter: "Starters are liked only in the Starting Lineup dialog.",
+  cameOnEarlier: "Like and dislike come only with players who come on while you watch.",
+  votedIn: "He came on by your vote: no like or dislike for him.",
+  liked: "You have liked him already.",
+  disliked: "You have disliked him already.",
+};
+
+/** A tap on a court player's photo opens his "Tap to suggest sub", with why he has no like or dislike. */
 function showSubOut(ctx: GameContext, code: string): void {
   const { state } = ctx;
   if (state.ended) return;
   const slot = findSlot(ctx.dom, code);
   if (!slot) return;
+  const reason = noVotesReason(ctx, code, {
+    offered: !slot.votes.hidden,
+    liked: !slot.markLiked.hidden,
+    disliked: !slot.markDisliked.hidden,
+  });
+  slot.reason.textContent = reason === undefined ? "" : noVotesTexts[reason];
   slot.overlay.hidden = false;
   state.lastClickedForSub = state.currentClickedForSub;
   state.currentClickedForSub = code;
@@ -231,7 +246,7 @@ async function votSubIn(ctx: GameContext, code: string): Promise<void> {
   if (before === code) {
     voted(ctx, code, false);
     state.currentSubIn = null;
-    void fadeIn(dom.declined, NOTICE_FADE_MS);
+    showNotice(ctx, dom.declined);
     return;
   }
   await ctx.ops.decrementAction();

@@ -15,21 +15,29 @@ export function budgetQuarter(game: BudgetView): number {
   return game.variant === "play" ? game.state.quarter : Number(game.state.liveQuarter) || 0;
 }
 
-/** Only quarters 1 to 4 have a budget; before the first tick, after the end and in quarter 5 none applies. */
-const budgetIndex = (quarter: number): 0 | 1 | 2 | 3 | undefined =>
-  quarter >= 1 && quarter <= 4 && Number.isInteger(quarter) ? ((quarter - 1) as 0 | 1 | 2 | 3) : undefined;
+/**
+ * Quarters 1 to 4 have a budget, and on `play` each overtime period reached (the list grows as it begins);
+ * before the first tick, after the end and in the live clock's quarter 5 none applies.
+ */
+const budgetIndex = (game: BudgetView, quarter: number): number | undefined =>
+  quarter >= 1 && quarter <= game.state.actionsRemain.length && Number.isInteger(quarter)
+    ? quarter - 1
+    : undefined;
+
+/** The budget at `at`, which budgetIndex has found. */
+const budgetAt = (game: BudgetView, at: number): number => game.state.actionsRemain[at] ?? 0;
 
 /** False when the current quarter's budget is used up; a quarter without a budget always passes. */
 export function hasActionLeft(game: BudgetView): boolean {
-  const at = budgetIndex(budgetQuarter(game));
-  return at === undefined || game.state.actionsRemain[at] > 0;
+  const at = budgetIndex(game, budgetQuarter(game));
+  return at === undefined || budgetAt(game, at) > 0;
 }
 
 /** Sets the current quarter's budget (e.g. after a charge); returns the new count, undefined without a budget. */
 function setBudget(game: BudgetView, count: (left: number) => number): number | undefined {
-  const at = budgetIndex(budgetQuarter(game));
+  const at = budgetIndex(game, budgetQuarter(game));
   if (at === undefined) return undefined;
-  const left = count(game.state.actionsRemain[at]);
+  const left = count(budgetAt(game, at));
   game.state.actionsRemain[at] = left;
   return left;
 }
@@ -46,9 +54,9 @@ export const exhaustBudget = (game: BudgetView): number | undefined => setBudget
 /** Action 19's `q` and `actions`; undefined when nothing is to be sent (no budget, or live quarter unknown). */
 export function budgetReport(game: BudgetView): { q: number; actions: number } | undefined {
   const q = budgetQuarter(game);
-  const at = budgetIndex(q);
+  const at = budgetIndex(game, q);
   if (at === undefined) return undefined;
-  return { q, actions: game.state.actionsRemain[at] };
+  return { q, actions: budgetAt(game, at) };
 }
 
 /** What the reply to a like (8), dislike (11) or call (20) comes to. */
@@ -102,4 +110,33 @@ export function courtPoints(reply: string, realTeam: readonly string[]): Array<[
       (code) => Object.hasOwn(byCode, code) && byCode[code] !== null && typeof byCode[code] !== "object",
     )
     .map((code) => [code, textOf(byCode[code])]);
+}
+
+/** Why a court player offers no like or dislike; undefined when he offers them. */
+export type NoVotesReason = "starter" | "cameOnEarlier" | "votedIn" | "liked" | "disliked";
+
+/** What the court slot shows of a player's like and dislike. */
+export interface VotesView {
+  /** The like and dislike buttons are shown. */
+  offered: boolean;
+  liked: boolean;
+  disliked: boolean;
+}
+
+/**
+ * Likes and dislikes on court are only for players who came on by a substitution, once each, and not
+ * for one who came on by the fan's own vote; starters are liked in the starting-lineup dialog.
+ */
+export function noVotesReason(game: BudgetView, code: string, votes: VotesView): NoVotesReason | undefined {
+  const { state } = game;
+  if (votes.offered) return undefined;
+  if (state.lastSubInPoint === code) return "votedIn";
+  if (state.cameOn.includes(code)) {
+    if (votes.liked) return "liked";
+    if (votes.disliked) return "disliked";
+    return undefined;
+  }
+  // The replay sees every substitution from tip-off; the live screen may open on a player who came on before.
+  if (game.variant === "live" && !state.startFiveTeam.includes(code)) return "cameOnEarlier";
+  return "starter";
 }

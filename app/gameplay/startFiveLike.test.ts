@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { SlotDom } from "./dom";
 import { type GameScreen, g } from "./game.testkit";
 import { SLOW_FADE_MS } from "./startFiveLike.records";
 import {
@@ -30,6 +31,148 @@ const decisions = {
   suggestion: (s: GameScreen) => s.tap(slotOf(s, "P2").overlay),
   vote: (s: GameScreen) => s.tap(benchButton(s, "B1")),
 } as const;
+
+describe.each(variants)("the notices on %s", (variant) => {
+  const declinedShown = (): boolean => !g("notice-declined").hidden;
+  const refuse = async (s: GameScreen) => {
+    s.ctx.state.actionsRemain[1] = 0;
+    await decisions.suggestion(s);
+  };
+  const decline = async (s: GameScreen) => {
+    s.ctx.state.actionsRemain[1] = 12;
+    await decisions.vote(s);
+    await decisions.vote(s);
+  };
+
+  it.each([
+    ["no-actions", refuse, noticeShown],
+    ["declined-vote", decline, declinedShown],
+  ] as const)(
+    "the %s notice closes by itself a few seconds after its last showing",
+    async (_, show, shown) => {
+      screen = await startCourt(variant, { quarter: 2 });
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      await show(screen);
+      expect(shown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(shown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000 + 250);
+      expect(shown()).toBe(false);
+    },
+  );
+
+  it("a refusal again keeps the no-actions notice up for another few seconds", async () => {
+    screen = await startCourt(variant, { quarter: 2 });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await refuse(screen);
+    await vi.advanceTimersByTimeAsync(3000);
+    await refuse(screen);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(noticeShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1250);
+    expect(noticeShown()).toBe(false);
+  });
+
+  it("the no-actions notice goes as soon as the count shows actions again", async () => {
+    screen = await startCourt(variant, { quarter: 2 });
+    await refuse(screen);
+    screen.ctx.state.actionsRemain[1] = 12;
+    screen.ctx.ops.refreshActions();
+    expect([noticeShown(), g("actions-left").textContent]).toEqual([false, "12"]);
+  });
+
+  it("at the end of game both notices go and their closes stay usable", async () => {
+    screen = await startCourt(variant, { quarter: 2 });
+    await decline(screen);
+    await refuse(screen);
+    expect([noticeShown(), declinedShown()]).toEqual([true, true]);
+    screen.ctx.ops.endOfGame();
+    expect([noticeShown(), declinedShown()]).toEqual([false, false]);
+    const closes = [
+      g<HTMLButtonElement>("notice-no-actions-close"),
+      g<HTMLButtonElement>("notice-declined-close"),
+    ];
+    expect(closes.map((c) => c.disabled)).toEqual([false, false]);
+  });
+
+  it("a tap on a notice's close hides it at once", async () => {
+    screen = await startCourt(variant, { quarter: 2 });
+    await refuse(screen);
+    g("notice-no-actions-close").click();
+    expect(noticeShown()).toBe(false);
+  });
+});
+
+describe("why a court player offers no like or dislike", () => {
+  type Setup = (s: GameScreen, slot: SlotDom) => void;
+  const cameOn: Setup = (s) => {
+    s.ctx.state.cameOn = ["P2"];
+  };
+  const cases: Array<[string, Variant, Setup, string]> = [
+    ["a starter on play", "play", () => {}, "Starters are liked only in the Starting Lineup dialog."],
+    ["a starter on live", "live", () => {}, "Starters are liked only in the Starting Lineup dialog."],
+    [
+      "one on court before the live screen opened",
+      "live",
+      (s) => {
+        s.ctx.state.startFiveTeam = [];
+      },
+      "Like and dislike come only with players who come on while you watch.",
+    ],
+    [
+      "one who came on by the fan's vote",
+      "play",
+      (s) => {
+        cameOn(s, slotOf(s, "P2"));
+        s.ctx.state.lastSubInPoint = "P2";
+      },
+      "He came on by your vote: no like or dislike for him.",
+    ],
+    [
+      "one who came on and was liked",
+      "play",
+      (s, slot) => {
+        cameOn(s, slot);
+        slot.markLiked.hidden = false;
+      },
+      "You have liked him already.",
+    ],
+    [
+      "one who came on and was disliked",
+      "live",
+      (s, slot) => {
+        cameOn(s, slot);
+        slot.markDisliked.hidden = false;
+      },
+      "You have disliked him already.",
+    ],
+    [
+      "one who came on with his buttons shown",
+      "play",
+      (s, slot) => {
+        cameOn(s, slot);
+        slot.votes.hidden = false;
+      },
+      "",
+    ],
+  ];
+
+  it.each(cases)("%s: the overlay's line", async (_, variant, setup, expected) => {
+    screen = await startCourt(variant);
+    const slot = slotOf(screen, "P2");
+    setup(screen, slot);
+    await screen.tap(slot.photo);
+    expect(slot.overlay.hidden).toBe(false);
+    expect(slot.reason.textContent).toBe(expected);
+    expect(slot.overlay.getAttribute("aria-describedby")).toBe(slot.reason.id);
+  });
+
+  it("a substitution the screen shows makes the incoming player one who came on", async () => {
+    screen = await startCourt("play");
+    await screen.ctx.ops.effectImageChange("P2", "B1");
+    expect(screen.ctx.state.cameOn).toEqual(["B1"]);
+  });
+});
 
 describe.each(variants)("the budget on %s", (variant) => {
   it.each([["like"], ["dislike"], ["suggestion"], ["vote"], ["withdrawal"]] as const)(
@@ -330,8 +473,8 @@ describe.each(variants)("the end of game on %s", (variant) => {
     for (const tap of taps) tap.click();
     finish();
     await s.idle();
-    // Only the end of game's own reading of the total (5).
-    expect(decisionRequests(s)).toEqual(["5"]);
+    // Only the end of game's own readings of the points per player (35) and the total (5).
+    expect(decisionRequests(s)).toEqual(["35", "5"]);
     expect(budget(s)).toEqual([12, 12, 12, 12]);
     expect(slotOf(s, "P3").overlay.hidden).toBe(true);
     expect(votedRows(s)).toEqual([]);

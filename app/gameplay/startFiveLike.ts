@@ -3,6 +3,7 @@
 // of plays. The rules are plain functions in startFiveLike.rules.ts; the operations, by concern, in
 // startFiveLike.budget.ts, .decisions.ts, .records.ts and .scoring.ts.
 import type { GameContext, OperationDefs } from "./context";
+import { hideNotice } from "./notices";
 import { budgetOps } from "./startFiveLike.budget";
 import { decisionOps } from "./startFiveLike.decisions";
 import { recordOps } from "./startFiveLike.records";
@@ -21,11 +22,14 @@ function refreshActions(ctx: GameContext): void {
     dom.actionsLeft.textContent = "Game Ended";
     dom.actionsLeft.classList.add("actions-ended");
     dom.actionsLabel.hidden = true;
+    hideNotice(dom.noActions);
     return;
   }
   const quarter = budgetQuarter(ctx);
   const left = state.actionsRemain[quarter - 1];
   if (left === undefined) return;
+  // "No actions left" never stands beside a count that says otherwise (a new quarter's 12).
+  if (left > 0) hideNotice(dom.noActions);
   dom.actionsLeft.textContent = String(left);
   dom.actionsLeft.classList.remove("actions-ended");
   dom.actionsLabel.hidden = false;

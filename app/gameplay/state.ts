@@ -1,7 +1,7 @@
 // The game state that both game screens hold while open, one record under the names the screens use.
 // `play` and `live` start it differently only where their variants say so. Nothing of it is stored on
 // the device: every opening starts from these initial values and reads everything again.
-import type { PlayRecord } from "../../protocol";
+import type { PlayRecord, ReplayResume } from "../../protocol";
 import { firstParam, type ParamMap } from "../frame/params";
 import type { PlayPointsRow } from "./playPoints";
 
@@ -14,7 +14,7 @@ export type Variant = "play" | "live";
  */
 export type PendingCode = string | null | undefined;
 
-/** One tick of the game clock: quarter 1 to 5, minutes and seconds as the clock computes them. */
+/** One tick of the game clock: quarter 1 to 5 (the replay's overtime periods 5, 6, ...), minutes and seconds. */
 export interface Tick {
   quarter: number;
   min: number;
@@ -68,8 +68,8 @@ export interface GameState {
   playerPoints: string;
   /** Codes the fan has liked in this game, as the service last reported them. */
   currentLiked: string[];
-  /** Actions left in quarters 1 to 4 (index = quarter - 1). */
-  actionsRemain: [number, number, number, number];
+  /** Actions left in quarters 1 to 4 (index = quarter - 1), and on `play` in each overtime period reached. */
+  actionsRemain: number[];
   /** The visible tab. */
   activeScreen: ScreenTab;
   /** The last party standings received: user name to points, in the reply's order; undefined before. */
@@ -80,6 +80,8 @@ export interface GameState {
   currentSubIn: PendingCode;
   /** The player who came in on the fan's vote and is still on court. */
   lastSubInPoint: PendingCode;
+  /** Players who came on by a substitution the screen showed, e.g. ["P007432"]: they may be liked on court. */
+  cameOn: string[];
   /** The court player whose sub-out overlay was opened last, and the one before. */
   currentClickedForSub: PendingCode;
   lastClickedForSub: PendingCode;
@@ -87,7 +89,7 @@ export interface GameState {
   // Live-only state (declared on both screens; `play` never changes it).
   /** 1 once the starting-lineup dialog has been opened by the opening rule. */
   startedPlaying: 0 | 1;
-  /** The real starting five of the fan's side (action 31 or 32). */
+  /** The real starting five of the fan's side (action 31 or 32; on `play` the match info's). */
   startFiveTeam: string[];
   /** The leading whole number of the last game-time text from the service, e.g. 5 for "05:12". */
   currentTime: number;
@@ -110,6 +112,11 @@ export interface GameState {
   totalChangeAt: string;
   /** A total has been shown: the next one that differs is a change the fan caused (the first is not). */
   totalRead: boolean;
+
+  /** `play`: where the service has the fan in this game (action 101), read at the load; undefined before. */
+  resume: ReplayResume | undefined;
+  /** `play`: where the clock starts when the fan goes on in a game begun before; undefined: from 10:00. */
+  resumeClock: { quarter: number; secondsLeft: number } | undefined;
 
   // The screen's copy of the clock.
   /** The running clock, or null (none). */
@@ -176,11 +183,14 @@ export function createGameState(variant: Variant, params: ParamMap | undefined, 
     playerPoints: "0",
     currentLiked: [],
     actionsRemain: [12, 12, 12, 12],
+    resume: undefined,
+    resumeClock: undefined,
     activeScreen: 1,
     partyMembers: undefined,
     currentSubOut: undefined,
     currentSubIn: undefined,
     lastSubInPoint: undefined,
+    cameOn: [],
     currentClickedForSub: undefined,
     lastClickedForSub: undefined,
     startedPlaying: 0,

@@ -75,6 +75,13 @@ export function createBrowserDevice(win: Window = window): DevicePort {
       }
     },
     platform: () => Capacitor.getPlatform(),
+    async canShare() {
+      try {
+        return (await Share.canShare()).value;
+      } catch {
+        return false;
+      }
+    },
     async share(content: ShareContent) {
       try {
         await Share.share(content);

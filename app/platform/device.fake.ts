@@ -20,8 +20,12 @@ export interface FakeDevice extends DevicePort {
   connection: ConnectionType;
   /** What platform() answers; "web" by default. */
   platformName: string;
+  /** What canShare() answers; true by default. */
+  shareAvailable: boolean;
   /** What share() answers; true by default. */
   shareResult: boolean;
+  /** What copyText() answers; true by default. */
+  copyResult: boolean;
   /** Resolves ready(); until then it waits. Ready at once unless created with `{ ready: false }`. */
   makeReady(): void;
   goOffline(): void;
@@ -59,7 +63,9 @@ export function createFakeDevice(options: { ready?: boolean } = {}): FakeDevice 
     calls: [],
     connection: "wifi",
     platformName: "web",
+    shareAvailable: true,
     shareResult: true,
+    copyResult: true,
     makeReady: () => resolveReady(),
     goOffline: () => fire(listeners.offline),
     goOnline(connection) {
@@ -93,13 +99,14 @@ export function createFakeDevice(options: { ready?: boolean } = {}): FakeDevice 
     onOnline: (handler) => subscribe(listeners.online, handler),
     connectionType: async () => fake.connection,
     platform: () => fake.platformName,
+    canShare: async () => fake.shareAvailable,
     async share(content: ShareContent) {
       fake.calls.push(`share:${content.url ?? content.text ?? ""}`);
       return fake.shareResult;
     },
     async copyText(text) {
       fake.calls.push(`copy:${text}`);
-      return true;
+      return fake.copyResult;
     },
     openExternal(url) {
       fake.calls.push(`open:${url}`);

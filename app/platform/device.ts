@@ -31,6 +31,8 @@ export interface DevicePort {
   connectionType(): Promise<ConnectionType>;
   /** "web", "android" or "ios". */
   platform(): string;
+  /** True when the device has a share sheet (many desktop browsers have none). */
+  canShare(): Promise<boolean>;
   /** Opens the share sheet; false when there is none or the fan cancelled. */
   share(content: ShareContent): Promise<boolean>;
   /** Puts text on the clipboard; false when that was refused. */

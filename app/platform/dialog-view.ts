@@ -10,6 +10,8 @@ export interface DialogViewOptions {
   /** Button labels, first one focused; the answer is the 1-based index of the pressed one. */
   buttons: readonly string[];
   kind?: MessageKind;
+  /** Closes the box, answered 0, once it aborts. */
+  closeWhen?: AbortSignal;
 }
 
 const icons: Record<MessageKind, string> = { error: "✕", success: "✓", info: "i" };
@@ -70,6 +72,12 @@ export function showDialogView(doc: Document, options: DialogViewOptions): Promi
       event.preventDefault();
       finish(0);
     });
+    const { closeWhen } = options;
+    if (closeWhen?.aborted) {
+      finish(0);
+      return;
+    }
+    closeWhen?.addEventListener("abort", () => finish(0), { once: true });
     if (typeof dialog.showModal === "function") dialog.showModal();
     else dialog.setAttribute("open", "");
     const first = row.querySelector("button");

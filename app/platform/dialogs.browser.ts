@@ -3,13 +3,19 @@
 import { Capacitor } from "@capacitor/core";
 import { Dialog } from "@capacitor/dialog";
 import { showDialogView } from "./dialog-view";
-import type { DeviceAlertOptions, DeviceConfirmOptions, DialogsPort, MessageKind } from "./dialogs";
+import type {
+  AlertOptions,
+  DeviceAlertOptions,
+  DeviceConfirmOptions,
+  DialogsPort,
+  MessageKind,
+} from "./dialogs";
 
 export function createBrowserDialogs(doc: Document = document): DialogsPort {
   const native = Capacitor.isNativePlatform();
   return {
-    async alert(text: string): Promise<void> {
-      await showDialogView(doc, { role: "alert", text, buttons: ["OK"] });
+    async alert(text: string, options: AlertOptions = {}): Promise<void> {
+      await showDialogView(doc, { role: "alert", text, buttons: ["OK"], closeWhen: options.closeWhen });
     },
     async confirm(text: string): Promise<boolean> {
       return (await showDialogView(doc, { role: "confirm", text, buttons: ["OK", "Cancel"] })) === 1;

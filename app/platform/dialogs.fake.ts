@@ -2,7 +2,7 @@
 import type { DeviceAlertOptions, DeviceConfirmOptions, DialogsPort, MessageKind } from "./dialogs";
 
 export type DialogRecord =
-  | { type: "alert"; text: string }
+  | { type: "alert"; text: string; closedByItself?: boolean }
   | { type: "confirm"; text: string; answer: boolean }
   | { type: "deviceAlert"; text: string; title?: string; buttonName?: string }
   | {
@@ -51,9 +51,19 @@ export function createFakeDialogs(): FakeDialogs {
     texts() {
       return fake.shown.map((d) => d.text);
     },
-    async alert(text) {
-      fake.shown.push({ type: "alert", text });
-      await wait(fake);
+    async alert(text, options = {}) {
+      const record: Extract<DialogRecord, { type: "alert" }> = { type: "alert", text };
+      fake.shown.push(record);
+      const { closeWhen } = options;
+      if (!closeWhen) return wait(fake);
+      // An alert whose cause has gone closes even while the fake holds dialogs.
+      const closed = new Promise<void>((resolve) => {
+        if (closeWhen.aborted) resolve();
+        else closeWhen.addEventListener("abort", () => resolve(), { once: true });
+      }).then(() => {
+        record.closedByItself = true;
+      });
+      await Promise.race([wait(fake), closed]);
     },
     async confirm(text) {
       const answer = fake.confirmAnswers.shift() ?? true;

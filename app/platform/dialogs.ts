@@ -4,6 +4,11 @@
 
 export type MessageKind = "error" | "success" | "info";
 
+export interface AlertOptions {
+  /** Closes the alert as if answered once it aborts: for an alert whose cause has gone. */
+  closeWhen?: AbortSignal;
+}
+
 export interface DeviceAlertOptions {
   /** Title of the native box; "Alert" when absent. */
   title?: string;
@@ -21,8 +26,8 @@ export interface DeviceConfirmOptions {
 }
 
 export interface DialogsPort {
-  /** Plain alert: resolves once dismissed. */
-  alert(text: string): Promise<void>;
+  /** Plain alert: resolves once dismissed, or once `closeWhen` aborts. */
+  alert(text: string, options?: AlertOptions): Promise<void>;
   /** Plain confirm: resolves true for OK, false for Cancel (or Escape). */
   confirm(text: string): Promise<boolean>;
   /** Device alert: returns at once; `onDismiss` runs later. */

@@ -145,6 +145,7 @@ const rows: Row[] = [
   ["gameplay", 31, g, [["action", "31"], pw, game]],
   ["gameplay", 32, g, [["action", "32"], pw, game]],
   ["gameplay", 33, gu, [["action", "33"], pw, game, user]],
+  ["gameplay", 101, gu, [["action", "101"], pw, game, user]],
   ["gameplay", 35, gu, [["action", "35"], pw, game, user]],
   ["gameplay", 40, gu, [["action", "40"], pw, game, user]],
   ["gameplay", 41, gu, [["action", "41"], pw, game, user]],

@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../../server/freePort";
+import { renewDemoPassword } from "../../server/seed/fans";
+import { openDatabase } from "../../server/store/db";
 import { cpuOfTree } from "./cpu";
 
 export interface RunningService {
@@ -34,6 +36,18 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The demo account of a database seeded before, with a fresh password. */
+async function renewedDemo(url: string): Promise<{ username: string; password: string }> {
+  const store = await openDatabase(url);
+  try {
+    const demo = await renewDemoPassword(store);
+    if (!demo) throw new Error("the database has games but no demo account");
+    return demo;
+  } finally {
+    await store.close();
+  }
+}
+
 export interface ServiceOptions {
   /** The database (default: a fresh SQLite file in a temporary folder). */
   databaseUrl?: string;
@@ -42,7 +56,8 @@ export interface ServiceOptions {
 }
 
 /**
- * Starts `node --import tsx server/main.ts` and waits for its "Demo account: name / password" line.
+ * Starts `node --import tsx server/main.ts` and waits for its "Demo account: name / password" line. A database
+ * seeded before (`--pg` naming one used already) prints none: the demo account then gets a fresh password here.
  * `profileDir`: write a V8 CPU profile of each service process there when it stops.
  */
 export async function startService(
@@ -107,6 +122,9 @@ export async function startService(
         if (m) {
           clearTimeout(timer);
           resolve({ username: m[1] as string, password: m[2] as string });
+        } else if (out.includes("Benchora is running at")) {
+          clearTimeout(timer);
+          resolve(renewedDemo(env.DATABASE_URL as string));
         }
       });
       child.once("exit", (code) => {

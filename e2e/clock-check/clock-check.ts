@@ -35,6 +35,8 @@ window.clockCheck = {
       state: createGameState(variant, undefined, ""),
       ports: { background: createBrowserBackground(), dialogs },
       queue,
+      // Always online: the check is about the beat, not the network.
+      frame: { connection: { online: true, onChange: () => () => undefined } },
       cleanups: [],
     } as unknown as GameContext;
     ctx.ops = bindOperations(ctx, {

@@ -24,9 +24,11 @@ const SLIDE_STEP_MS = 60 * 60 * 1000;
  * A session once found is kept by the process this long: nearly every request names its fan, and finding the
  * session cost a SHA-256 and a database read each time (under load the read alone took about 50 µs, and with
  * sessions kept for 5 s it was the service's costliest read). An expiry is seen at once by every process; a
- * sign-out or a password reset at once by the process that handles it, and by the others as soon as the primary
- * has passed the deletion on (store/engine/sharedDeletions.ts). This time bounds what no process is told of: a
- * session deleted by another program on the database.
+ * sign-out or a password reset at once by the process that handles it, by the others of its machine as soon as
+ * the primary has passed the deletion on (store/engine/sharedDeletions.ts), and on PostgreSQL by every other
+ * machine's processes as soon as its primary has heard it from the database (store/engine/databaseDeletions.ts).
+ * This time bounds what no process is told of: on SQLite a session deleted by another program on the database,
+ * on PostgreSQL what was deleted while a machine's listening connection was down.
  */
 export const SESSION_KEPT_MS = 60_000;
 

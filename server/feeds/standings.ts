@@ -94,7 +94,7 @@ export async function computedStandings(store: Store, season: string): Promise<S
     home.ptsagainst += g.away_score;
     away.ptsfavour += g.away_score;
     away.ptsagainst += g.home_score;
-    // A game tied after regulation (its overtime is not stored) counts for neither side.
+    // A game stored tied (an overtime game imported before overtime was kept) counts for neither side.
     if (g.home_score > g.away_score) {
       home.wins++;
       away.losses++;

@@ -40,7 +40,7 @@ import {
   releasedTo,
   teamOfSide,
 } from "./gameView";
-import { isReleased, type Released } from "./moments";
+import { isReleased, lastPeriod, type Released } from "./moments";
 import { madeFieldGoalsOf, playAt, playsOfKind } from "./playIndex";
 import {
   BASKET_PENALTY,
@@ -199,7 +199,7 @@ function basketAwardDue(
     return next ? { kind: "basket", quarter: 0, seq: next.seq, allowed: made.length } : null;
   }
   const goals = madeFieldGoalsOf(view.plays);
-  for (let q = 1; q <= 4; q++) {
+  for (let q = 1; q <= lastPeriod(view.plays); q++) {
     if (closed.has(q)) continue;
     const against = goals.filter((p) => p.quarter === q && isReleased(p.seq, released) && p.team !== team);
     const claimed = awards.filter((a) => a.kind === "penalty" && a.quarter === q).length;

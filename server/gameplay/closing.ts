@@ -17,6 +17,7 @@ import {
 } from "../store/queries/closing";
 import { type TimeoutRow, timeoutsOfFans } from "../store/queries/timeouts";
 import { type GameView, livePosition, teamOfSide } from "./gameView";
+import { lastPeriod } from "./moments";
 import { type GamePlay, madeFieldGoalsOf } from "./playIndex";
 import { BASKET_PENALTY, REPLAY_QUARTER_CLOSE_MS } from "./scoring";
 import { doubledAt, type TimeoutWindow, windowOf, withTimeout } from "./timeout";
@@ -133,7 +134,7 @@ export async function closeEndedQuarters(store: Store, view: GameView, now: numb
     return;
   }
   const over = await replayQuartersOver(store.db, gameId, now - REPLAY_QUARTER_CLOSE_MS);
-  for (let quarter = 1; quarter <= 4; quarter++) {
+  for (let quarter = 1; quarter <= lastPeriod(view.plays); quarter++) {
     const fans = over.filter((f) => f.quarter === quarter);
     if (fans.length === 0) continue;
     const close = (trx: Store["db"], ids: readonly number[]) =>

@@ -7,7 +7,7 @@ import { decisionsOf } from "../store/queries/likesAndCalls";
 import { startingFive } from "../store/queries/plays";
 import { type GameView, livePosition, topFetchedQuarter } from "./gameView";
 import { liveBudgetQuarter } from "./live";
-import { laterCutoff, positionAt, quarterStart, replayMoment } from "./moments";
+import { lastPeriod, laterCutoff, positionAt, quarterStart, replayMoment } from "./moments";
 import { ACTIONS_PER_QUARTER } from "./scoring";
 
 type Db = Store["db"];
@@ -36,7 +36,8 @@ export interface DecisionRequest {
  * - Live: from the time received (the app's own clock restarts at every opening), in the quarter the service
  *   reports then.
  * - Replay: from the moment sent, but never before the start of the last quarter the fan fetched nor before the
- *   fan's previous decision, in the quarter of that moment (at least the last one fetched).
+ *   fan's previous decision, in the quarter of that moment (at least the last one fetched). An overtime period
+ *   has a budget of its own, like a quarter.
  * - A like sent before the app's clock runs (quarter 0) of a real starter on whom the fan holds no live stance is
  *   the starting-lineup dialog's, which the app does not charge; so the service does not count it either (a play
  *   pays a fan once, so liking again after a fresh start gains nothing). Every other decision made before the
@@ -61,7 +62,7 @@ export async function placeDecision(
     const cutoff = top > 0 ? laterCutoff(moment, quarterStart(top)) : moment;
     const previous = [...stances, ...calls].reduce((m, d) => Math.max(m, d.position), 0);
     position = Math.max(positionAt(view.plays, cutoff), previous);
-    budgetQuarter = Math.max(Math.min(Math.max(sent.quarter, 0), 4), top);
+    budgetQuarter = Math.max(Math.min(Math.max(sent.quarter, 0), lastPeriod(view.plays)), top);
   }
   budgetQuarter = Math.max(budgetQuarter, 1);
   if (r.like && sent.quarter === 0 && !stances.some((s) => s.player_code === r.code && !s.cleared)) {
@@ -122,15 +123,19 @@ export async function takeDecision(store: Store, r: DecisionRequest, write: Deci
   });
 }
 
-/** Actions left per quarter 1-4: what the app reported, never more than the service's own count allows. */
+/**
+ * Actions left per period 1 to `periods` (quarters 1-4 unless asked for the overtime periods too): what the app
+ * reported, never more than the service's own count allows.
+ */
 export async function actionsLeftPerQuarter(
   db: Db,
   userId: number,
   gameId: number,
   reported: ReadonlyMap<number, number>,
+  periods = 4,
 ): Promise<number[]> {
   const { stances, calls } = await decisionsOf(db, userId, gameId);
-  return [1, 2, 3, 4].map((q) => {
+  return Array.from({ length: periods }, (_, k) => k + 1).map((q) => {
     const used = [...stances, ...calls].filter((d) => d.budget_quarter === q).length;
     return Math.max(0, Math.min(reported.get(q) ?? ACTIONS_PER_QUARTER, ACTIONS_PER_QUARTER - used));
   });

@@ -119,10 +119,28 @@ async function keptOfSide<V>(
   return known !== undefined ? known : kept.set(key, version, 0, await read());
 }
 
+/** The plays of regulation of each stored list, made once per list. */
+const regulationOf = new WeakMap<readonly StoredPlay[], readonly StoredPlay[]>();
+
+/**
+ * A live game's timeline has four quarters (game/timeline.ts): it plays the stored game's regulation, and
+ * the overtime periods stored since are the replay's.
+ */
+function regulation(plays: readonly StoredPlay[]): readonly StoredPlay[] {
+  let kept = regulationOf.get(plays);
+  if (!kept) {
+    kept = plays.some((p) => p.quarter > 4) ? Object.freeze(plays.filter((p) => p.quarter <= 4)) : plays;
+    regulationOf.set(plays, kept);
+  }
+  return kept;
+}
+
 /** The view of a game row already read (the live scores list them all at once). */
 export async function viewOfGame(db: Db, game: GameRow): Promise<GameView> {
   const sourceId = sourceOf(game);
-  return { game, sourceId, plays: await storedPlays(db, sourceId), live: game.kind === "live" };
+  const live = game.kind === "live";
+  const plays = await storedPlays(db, sourceId);
+  return { game, sourceId, plays: live ? regulation(plays) : plays, live };
 }
 
 /** The point of game time a live game has reached at `at`. */

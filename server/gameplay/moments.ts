@@ -18,7 +18,8 @@ export interface TimedPlay {
 }
 
 export const BEFORE_GAME: Cutoff = { quarter: 0, left: 0 };
-export const AFTER_GAME: Cutoff = { quarter: 5, left: 0 };
+/** Beyond every period, overtime included. */
+export const AFTER_GAME: Cutoff = { quarter: Number.MAX_SAFE_INTEGER, left: 0 };
 
 export function isAtOrBefore(play: TimedPlay, c: Cutoff): boolean {
   return play.quarter < c.quarter || (play.quarter === c.quarter && play.clock_seconds >= c.left);
@@ -32,13 +33,12 @@ export function laterCutoff(a: Cutoff, b: Cutoff): Cutoff {
 
 /**
  * The moment a replay decision was taken, as the app's clock gives it (`qua`, `minn`, `ssekk`). The tick that
- * reaches 0:00 already carries the next quarter, so {q, 0, 0} is the start of quarter q; {0, 10, 0} is before
- * the first tick, and quarter 5 is after the game. The plays of the tick itself were shown before the fan could
- * act on it, so they lie before the decision.
+ * reaches 0:00 already carries the next period, so {q, 0, 0} is the start of period q; {0, 10, 0} is before
+ * the first tick; 5, 6, ... are the overtime periods. The plays of the tick itself were shown before the fan
+ * could act on it, so they lie before the decision.
  */
 export function replayMoment(quarter: number, minute: number, second: number): Cutoff {
   if (quarter <= 0) return BEFORE_GAME;
-  if (quarter >= 5) return AFTER_GAME;
   const left = minute * 60 + second;
   if (left <= 0) return { quarter, left: QUARTER_SECONDS };
   return { quarter, left: Math.min(QUARTER_SECONDS, left) };
@@ -73,6 +73,11 @@ export function positionAt(plays: readonly TimedPlay[], c: Cutoff): number {
     else hi = mid;
   }
   return lo === 0 ? 0 : (plays[lo - 1] as TimedPlay).seq;
+}
+
+/** The last period of a game's plays: 4, or the last overtime period (5, 6, ...) when it went to overtime. */
+export function lastPeriod(plays: readonly TimedPlay[]): number {
+  return Math.max(4, plays.at(-1)?.quarter ?? 0);
 }
 
 /** The seq of the last play of quarters up to `quarter`; 0 when there is none. */

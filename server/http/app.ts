@@ -1,6 +1,6 @@
 // The one HTTP server: the built pages, the app's settings, the game service and the feeds stand-in.
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { levels } from "pino";
@@ -26,6 +26,19 @@ function requestLogging(logger: FastifyBaseLogger) {
   return { childLoggerFactory: () => logger };
 }
 
+/** The build names its bundles by their content under assets/: they never change. */
+const HASHED = `assets${sep}`;
+
+/**
+ * Bundles are kept for good; pages are asked again each time (so a deploy reaches the next screen); the
+ * packaged sounds and pictures, whose names do not change with them, are kept for an hour.
+ */
+export function cachingOf(pathInBuild: string): string {
+  if (pathInBuild.startsWith(HASHED)) return "public, max-age=31536000, immutable";
+  if (/\.html(\.br|\.gz)?$/.test(pathInBuild)) return "no-cache";
+  return "public, max-age=3600";
+}
+
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { config } = deps;
   const app = Fastify({
@@ -36,7 +49,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   app.get("/settings.json", async (_req, reply) => {
-    reply.header("cache-control", "no-store");
+    reply.header("cache-control", "no-cache");
     return appSettings(config);
   });
 
@@ -52,8 +65,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       root: dist,
       index: false,
       wildcard: true,
-      setHeaders(reply) {
+      // The build's .br and .gz copies, by the client's Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
         for (const [name, value] of headers) reply.header(name, value);
+        reply.header("cache-control", cachingOf(relative(dist, path)));
       },
     });
   }

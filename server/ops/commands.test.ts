@@ -1,6 +1,8 @@
 // The operators' commands on a real store.
 import { beforeEach, expect, it } from "vitest";
+import { verifyPassword } from "../accounts/hashing";
 import { loadConfig } from "../config";
+import { seedFans } from "../seed/fans";
 import { dataGameFolders } from "../seed/folder";
 import { forEachDialect } from "../store/store.testkit";
 import { type OpsContext, runOps } from "./commands";
@@ -106,6 +108,20 @@ forEachDialect("ops commands", (t) => {
     expect((await user()).activated).toBe(1);
   });
 
+  it("gives the demo account a fresh password and prints it, once there is one", async () => {
+    expect(await run("demo-password")).toBe(1);
+    expect(err).toEqual(["no demo account: seed an empty database with SEED=demo"]);
+    await seedFans(t.store, Date.UTC(2026, 2, 14, 18, 0, 0));
+    expect(await run("demo-password")).toBe(0);
+    const printed = /^Demo account: demofan \/ (\S+)$/.exec(out.join("\n"))?.[1] ?? "";
+    const user = await t.store.db
+      .selectFrom("users")
+      .select("password_hash")
+      .where("username_lower", "=", "demofan")
+      .executeTakeFirstOrThrow();
+    expect(await verifyPassword(user.password_hash, printed)).toBe(true);
+  });
+
   it("prints its commands", async () => {
     expect(await run("--help")).toBe(0);
     for (const c of [
@@ -115,6 +131,7 @@ forEachDialect("ops commands", (t) => {
       "schedule-live",
       "create-user",
       "activate-user",
+      "demo-password",
     ])
       expect(out.join("\n")).toContain(c);
   });

@@ -7,6 +7,7 @@ import { checkRegistration, isEmail } from "../accounts/rules";
 import type { Config } from "../config";
 import { scheduleLiveGame } from "../seed/copy";
 import { moveDemoLiveGames, seedGames } from "../seed/demo";
+import { renewDemoPassword } from "../seed/fans";
 import { readGameFolder } from "../seed/folder";
 import { storeImportedGame } from "../seed/importer";
 import type { Store } from "../store/db";
@@ -32,7 +33,8 @@ They work on the database DATABASE_URL names (default sqlite:var/benchora.db), a
   list-games                             every game: id, kind, competition, season, number, tip-off, clubs
   schedule-live <gameId> <ISO time>      a live copy of a stored game with tip-off at that time (e.g.
                                          2026-03-14T20:30:00+01:00); prints its id
-  move-demo                              anchor the demo's live games to now again (also done at each start)
+  move-demo                              anchor the demo's live games to now again
+  demo-password                          a fresh password for the demo account; prints it
   create-user <name> <email> <password>  a new fan under the registration rules; "-" reads the password from
               [--activated]              standard input (keeps it out of the shell history)
   activate-user <name>                   activate a fan's account (ignoring letter case)
@@ -134,6 +136,16 @@ export async function runOps(argv: readonly string[], ctx: OpsContext): Promise<
         await moveDemoLiveGames(ctx.store, ctx.now(), liveBreaksOf(ctx.config));
         ctx.out("demo live games moved");
         return 0;
+      case "demo-password": {
+        need(rest, 0, "demo-password");
+        const demo = await renewDemoPassword(ctx.store);
+        if (!demo) {
+          ctx.err("no demo account: seed an empty database with SEED=demo");
+          return 1;
+        }
+        ctx.out(`Demo account: ${demo.username} / ${demo.password}`);
+        return 0;
+      }
       case "create-user": {
         const activated = rest.includes("--activated");
         const args = rest.filter((a) => a !== "--activated");

@@ -36,9 +36,13 @@ interface Counters {
   plain: Record<string, number>;
 }
 
-function quarterOf(q: string): number {
+/**
+ * The period of a row: its QUARTER 1-4, or for "OT" (every overtime period's rows) 5 plus the overtime periods
+ * ended before it, so the substitutions between "end of OT1" and "start of OT2" open the second one.
+ */
+function quarterOf(q: string, overtimesEnded: number): number {
   const n = Number(q);
-  return Number.isInteger(n) && n >= 1 && n <= 4 ? n : 5; // every overtime is "OT"
+  return Number.isInteger(n) && n >= 1 && n <= 4 ? n : 5 + overtimesEnded;
 }
 
 /**
@@ -229,6 +233,7 @@ export function parseAbaGame(files: AbaFiles): ImportedGame {
   const counters = new Map<string, Counters>();
   let sawPlay = false;
   const raw: RawPlay[] = [];
+  let overtimesEnded = 0;
   rows.forEach((r, index) => {
     const player = text(r, "PLAYER_ID").trim();
     const side = text(r, "TEAM");
@@ -248,7 +253,7 @@ export function parseAbaGame(files: AbaFiles): ImportedGame {
     const hasClock = minutes !== null && seconds !== null;
     if (described && hasClock && text(r, "PLAY_TYPE") !== "jumpball") sawPlay = true;
     raw.push({
-      quarter: quarterOf(text(r, "QUARTER")),
+      quarter: quarterOf(text(r, "QUARTER"), overtimesEnded),
       clockSeconds: described && hasClock ? minutes * 60 + seconds : null,
       team: side === "H" ? 0 : side === "A" ? 1 : null,
       tip: described?.[0] ?? "",
@@ -259,6 +264,7 @@ export function parseAbaGame(files: AbaFiles): ImportedGame {
       pointsA: int(r, "H_SCORE"),
       pointsB: int(r, "A_SCORE"),
     });
+    if (/^end of OT\d+$/.test(text(r, "PLAY_TYPE"))) overtimesEnded += 1;
   });
   const plays = shapePlays(raw);
   if (plays.length === 0) throw new GameRejected("The play-by-play holds no plays");
@@ -279,7 +285,7 @@ export function parseAbaGame(files: AbaFiles): ImportedGame {
     stadium: tidyText(text(info, "VENUE")),
     audience: int(info, "ATTENDANCE") ?? 0,
     referees,
-    overtimeLeftOut: overtime,
+    overtimePeriods: overtime,
     players: roster(box, starters),
     plays,
   };

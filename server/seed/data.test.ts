@@ -10,17 +10,25 @@ import type { ImportedGame } from "./types";
 
 const folders = dataGameFolders();
 
-/** The quarter-4 running totals of the league's own summary: the Header (EL) or main_info (ABA). */
-function regulationTotals(folder: string): [number, number] {
+/** The league's own summary (the Header, EL; main_info, ABA): the totals after quarter 4 and the final score. */
+function leagueTotals(folder: string): { regulation: [number, number]; final: [number, number] } {
   const names = readdirSync(folder);
   const header = names.find((n) => n.endsWith("_Header.json"));
   if (header) {
     const h = JSON.parse(readFileSync(join(folder, header), "utf8")) as Record<string, number>;
-    return [Number(h.ScoreQuarter4A), Number(h.ScoreQuarter4B)];
+    const regulation: [number, number] = [Number(h.ScoreQuarter4A), Number(h.ScoreQuarter4B)];
+    const final: [number, number] = [Number(h.ScoreA), Number(h.ScoreB)];
+    return { regulation, final };
   }
   const [info] = JSON.parse(readFileSync(join(folder, "main_info.json"), "utf8")) as Record<string, number>[];
-  const sum = (side: "H" | "A") => [1, 2, 3, 4].reduce((t, q) => t + Number(info?.[`${side}_Q${q}`] ?? 0), 0);
-  return [sum("H"), sum("A")];
+  const periods = (side: "H" | "A", keys: readonly string[]) =>
+    keys.reduce((t, k) => t + Number(info?.[`${side}_${k}`] ?? 0), 0);
+  const quarters = ["Q1", "Q2", "Q3", "Q4"];
+  const extra = ["OT_1", "OT_2", "OT_3", "OT_4"].filter((k) => info?.[`H_${k}`] !== null);
+  return {
+    regulation: [periods("H", quarters), periods("A", quarters)],
+    final: [periods("H", [...quarters, ...extra]), periods("A", [...quarters, ...extra])],
+  };
 }
 
 describe("data/ games", () => {
@@ -29,6 +37,9 @@ describe("data/ games", () => {
     const per = (liga: number) => games.filter((g) => g.liga === liga).length;
     expect([per(0), per(1), per(2), per(3)]).toEqual([74, 15, 29, 0]);
     expect(new Set(games.map((g) => g.sourceKey)).size).toBe(games.length);
+    // 26 games went to overtime, four of them to a second period.
+    const overtime = games.filter((g) => g.overtimePeriods > 0);
+    expect([overtime.length, overtime.filter((g) => g.overtimePeriods === 2).length]).toEqual([26, 4]);
   });
 
   it.each(folders.map((f) => [f.split("/data/")[1] ?? f, f]))(
@@ -44,9 +55,11 @@ describe("data/ games", () => {
         if (!/^\d\d:\d\d$/.test(p.clock)) problems.push(`${at}: clock form`);
         if (Number(p.clock.slice(0, 2)) * 60 + Number(p.clock.slice(3)) !== p.clock_seconds)
           problems.push(`${at}: clock_seconds ${p.clock_seconds}`);
-        if (p.clock_seconds < 1 || p.clock_seconds > 599) problems.push(`${at}: clock outside 09:59..00:01`);
+        const longest = p.quarter > 4 ? 299 : 599;
+        if (p.clock_seconds < 1 || p.clock_seconds > longest)
+          problems.push(`${at}: clock outside the period`);
         if (p.team !== 0 && p.team !== 1) problems.push(`${at}: team ${p.team}`);
-        if (p.quarter < 1 || p.quarter > 4) problems.push(`${at}: quarter`);
+        if (p.quarter < 1 || p.quarter > 4 + g.overtimePeriods) problems.push(`${at}: quarter`);
         if (p.tip === "" || ["BP", "EP", "EG", "TOUT_TV"].includes(p.tip))
           problems.push(`${at}: not a play (${p.tip})`);
         const prev = g.plays[k - 1];
@@ -57,24 +70,29 @@ describe("data/ games", () => {
         if (p.point_a < prev.point_a || p.point_b < prev.point_b) problems.push(`${at}: score falls`);
       });
       expect(problems).toEqual([]);
-      expect(new Set(g.plays.map((p) => p.quarter))).toEqual(new Set([1, 2, 3, 4]));
+      const periods = Array.from({ length: 4 + g.overtimePeriods }, (_, k) => k + 1);
+      expect(new Set(g.plays.map((p) => p.quarter))).toEqual(new Set(periods));
       for (const side of [1, 2]) {
         const starters = g.players.filter((p) => p.side === side && p.isStarter);
         expect(starters).toHaveLength(5);
       }
-      const last = g.plays[g.plays.length - 1];
-      expect([last?.point_a, last?.point_b]).toEqual(regulationTotals(folder));
-      if (g.overtimeLeftOut > 0) expect(last?.point_a).toBe(last?.point_b);
+      // Tied after the fourth exactly when overtime was played, and the last play carries the league's final score.
+      const league = leagueTotals(folder);
+      const fourth = g.plays.filter((p) => p.quarter <= 4).at(-1);
+      expect([fourth?.point_a, fourth?.point_b]).toEqual(league.regulation);
+      expect(fourth?.point_a === fourth?.point_b).toBe(g.overtimePeriods > 0);
+      const last = g.plays.at(-1);
+      expect([last?.point_a, last?.point_b]).toEqual(league.final);
+      expect(last?.point_a).not.toBe(last?.point_b);
     },
   );
 
-  // Shots, assists, steals and turnovers are counted from the plays, so the play types must be right: without
-  // overtime, each player's counts equal his box score (this checks the ABA "made  points" values too).
-  it("counts every player's plays as his box score does, in games without overtime", () => {
+  // Shots, assists, steals and turnovers are counted from the plays, so the play types must be right: overtime
+  // included, each player's counts equal his box score (this checks the ABA "made  points" values too).
+  it("counts every player's plays as his box score does", () => {
     const mismatches: string[] = [];
     for (const folder of folders) {
       const g = readGameFolder(folder);
-      if (g.overtimeLeftOut > 0) continue;
       const counted = new Map<string, SeasonLine>();
       for (const p of g.plays) {
         if (p.player_code === "") continue;

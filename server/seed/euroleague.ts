@@ -48,13 +48,16 @@ function rawPlays(pbp: JsonObject, codeA: string, codeB: string): { rows: RawPla
       read(item, k + 1, j);
     });
   });
-  // Overtime periods are told apart by their begin-period rows (a stray substitution alone is not overtime).
+  // Every overtime period is in the one ExtraTime list, each opened by a begin-period row; rows before its
+  // begin (substitutions at 05:00) belong to it. A stray row without any begin-period row is not overtime.
   const extra = asArray(pbp.ExtraTime ?? [], "ExtraTime");
-  const overtime = extra.filter(
-    (item) => text(asObject(item, "overtime play"), "PLAYTYPE").trim() === "BP",
-  ).length;
+  const kinds = extra.map((item) => text(asObject(item, "overtime play"), "PLAYTYPE").trim());
+  const overtime = kinds.filter((tip) => tip === "BP").length;
+  let ended = 0;
   extra.forEach((item, j) => {
-    read(item, 5, j);
+    if (overtime === 0) return;
+    read(item, 5 + Math.min(ended, overtime - 1), j);
+    if (kinds[j] === "EP") ended += 1;
   });
   return { rows, overtime };
 }
@@ -126,7 +129,7 @@ export function parseEuroleagueGame(
     stadium: tidyText(text(header, "Stadium")),
     audience: int(box, "Attendance") ?? 0,
     referees,
-    overtimeLeftOut: overtime,
+    overtimePeriods: overtime,
     players: roster(box, bios),
     plays,
   };

@@ -85,7 +85,8 @@ export async function storeImportedGame(
           away_coach: game.away.coach,
           home_score: last?.point_a ?? 0,
           away_score: last?.point_b ?? 0,
-          overtime_left_out: game.overtimeLeftOut,
+          // Overtime is stored with the game's other plays: nothing is left out.
+          overtime_left_out: 0,
           source_key: game.sourceKey,
           copied_from: null,
           demo_role: null,

@@ -1,12 +1,12 @@
-// The demo seed at start-up: on an empty database the demo's games (demo.ts) and fans (fans.ts); on every
-// start the demo's live games are moved again so that one is in progress and one is about to start, and the
-// demo account gets a fresh password to print.
+// The demo seed at start-up: on an empty database the demo's games (demo.ts) and fans (fans.ts), and the demo
+// account's password to print. A database that has games is left as it is: a second machine starting on it must
+// not move the live games or change the password under the first (`npm run ops -- move-demo` and
+// `demo-password` do these on purpose).
 import type { Logger } from "pino";
-import { liveBreaksOf } from "../../game/timeline";
 import type { Config } from "../config";
 import type { Store } from "../store/db";
-import { moveDemoLiveGames, seedGames } from "./demo";
-import { renewDemoPassword, seedFans } from "./fans";
+import { seedGames } from "./demo";
+import { seedFans } from "./fans";
 
 export interface DemoUser {
   username: string;
@@ -21,10 +21,8 @@ export async function seedIfEmpty(
 ): Promise<{ demoUser?: DemoUser }> {
   const any = await store.db.selectFrom("games").select("id").limit(1).executeTakeFirst();
   if (any) {
-    await moveDemoLiveGames(store, now, liveBreaksOf(config));
-    logger.info({ event: "demo_live_games_moved" }, "demo live games anchored to now");
-    const demoUser = await renewDemoPassword(store);
-    return demoUser ? { demoUser } : {};
+    logger.info({ event: "seed_skipped" }, "the database has games: the demo seed leaves it as it is");
+    return {};
   }
   const games = await seedGames(store, config, now);
   logger.info(

@@ -8,6 +8,8 @@ import { storeImportedGame } from "./importer";
 
 /** Euroleague 2019-20, game 12: Crvena Zvezda v Partizan (no overtime). */
 export const REAL_GAME = join(DATA_DIR, "euroleague", "E2019", "12");
+/** Euroleague 2019-20, game 43: 62-62 after the fourth quarter, 70-82 after one overtime period. */
+export const OVERTIME_GAME = join(DATA_DIR, "euroleague", "E2019", "43");
 
 export interface RealGame {
   id: number;
@@ -17,8 +19,8 @@ export interface RealGame {
   homeBench: string[];
 }
 
-export async function importRealGame(store: Store): Promise<RealGame> {
-  const g = readGameFolder(REAL_GAME);
+export async function importRealGame(store: Store, folder = REAL_GAME): Promise<RealGame> {
+  const g = readGameFolder(folder);
   const { id } = await storeImportedGame(store, g, { now: 0 });
   const home = g.players.filter((p) => p.side === 1);
   return {

@@ -146,13 +146,11 @@ forEachDialect("demo games", (t) => {
   it.each(["E2017", "E2019"])(
     "sums each player's %s from the stored plays of its replay games",
     async (season) => {
-      // The sum of the box scores, for the players who played only games without overtime.
+      // The sum of the box scores, overtime included.
       const expected = new Map<string, BoxLine & { games: number }>();
-      const inOvertime = new Set<string>();
       for (const folder of dataGameFolders().filter((f) => f.includes(`/${season}/`))) {
         const g = readGameFolder(folder);
         for (const [code, line] of boxLines(folder)) {
-          if (g.overtimeLeftOut > 0) inOvertime.add(code);
           const sum = expected.get(code) ?? {
             games: 0,
             assists: 0,
@@ -178,7 +176,7 @@ forEachDialect("demo games", (t) => {
       );
       let compared = 0;
       for (const [code, line] of expected) {
-        if (inOvertime.has(code) || line.games === 0) continue;
+        if (line.games === 0) continue;
         expect(got.get(code), code).toEqual(line);
         compared++;
       }

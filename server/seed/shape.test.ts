@@ -25,6 +25,16 @@ describe("clocks", () => {
     expect(playClock(seconds ?? 0, previous)).toBe(stored);
   });
 
+  it.each([
+    ["05:00", null, 299],
+    ["05:03", null, 299],
+    ["04:59", null, 299],
+    ["00:00", null, 1],
+    ["04:10", 200, 200],
+  ])("in overtime, %s after %s is stored as %i seconds left", (text, previous, stored) => {
+    expect(playClock(parseClock(text) ?? 0, previous, 300)).toBe(stored);
+  });
+
   it.each([[""], ["  "], [null], ["later"]])("%j is no clock", (text) => {
     expect(parseClock(text)).toBeNull();
   });
@@ -156,13 +166,37 @@ describe("Euroleague play-by-play", () => {
       ],
     ],
     [
+      away("PA5", "PLAYER, A5", { PLAYTYPE: "IN", MARKERTIME: "05:00", PLAYINFO: "In" }),
       elPlay({ PLAYTYPE: "BP", MARKERTIME: "" }),
       home("PH0", "PLAYER, H0", {
         PLAYTYPE: "3FGM",
         MARKERTIME: "04:00",
-        POINTS_A: 9,
+        POINTS_A: 7,
         PLAYINFO: "Three Pointer",
       }),
+      away("PA0", "PLAYER, A0", {
+        PLAYTYPE: "3FGM",
+        MARKERTIME: "00:00",
+        POINTS_B: 9,
+        PLAYINFO: "Three Pointer",
+      }),
+      elPlay({ PLAYTYPE: "EP", MARKERTIME: "" }),
+      away("PA1", "PLAYER, A1", { PLAYTYPE: "OUT", MARKERTIME: "05:00", PLAYINFO: "Out" }),
+      elPlay({ PLAYTYPE: "BP", MARKERTIME: "" }),
+      home("PH1", "PLAYER, H1", {
+        PLAYTYPE: "2FGM",
+        MARKERTIME: "03:00",
+        POINTS_A: 9,
+        PLAYINFO: "Two Pointer",
+      }),
+      home("PH1", "PLAYER, H1", {
+        PLAYTYPE: "FTM",
+        MARKERTIME: "02:59",
+        POINTS_A: 10,
+        PLAYINFO: "Free Throw In",
+      }),
+      elPlay({ PLAYTYPE: "EP", MARKERTIME: "" }),
+      elPlay({ PLAYTYPE: "EG", MARKERTIME: "" }),
     ],
   );
 
@@ -192,15 +226,29 @@ describe("Euroleague play-by-play", () => {
       [10, 2, "00:01", 1, "CM", "PA2", "PLAYER, A2", 2, 4],
       [11, 3, "05:00", 0, "2FGM", "PH0", "PLAYER, H0", 4, 4],
       [12, 4, "00:30", 1, "2FGM", "PA0", "PLAYER, A0", 4, 6],
+      // Overtime: five-minute periods, each with the substitutions logged before its begin-period row.
+      [13, 5, "04:59", 1, "IN", "PA5", "PLAYER, A5", 4, 6],
+      [14, 5, "04:00", 0, "3FGM", "PH0", "PLAYER, H0", 7, 6],
+      [15, 5, "00:01", 1, "3FGM", "PA0", "PLAYER, A0", 7, 9],
+      [16, 6, "04:59", 1, "OUT", "PA1", "PLAYER, A1", 7, 9],
+      [17, 6, "03:00", 0, "2FGM", "PH1", "PLAYER, H1", 9, 9],
+      [18, 6, "02:59", 0, "FTM", "PH1", "PLAYER, H1", 10, 9],
     ]);
   });
 
-  it("gives texts to plays without one, tidies the league's spacing and leaves overtime out", () => {
+  it("gives texts to plays without one, tidies the league's spacing and counts the overtime periods", () => {
     expect(g.plays[0]?.action).toBe("Tip Off");
     expect(g.plays[2]?.action).toBe("Jump Ball");
     expect(g.plays[3]?.action).toBe("Two Pointer (1/1 - 2 pt)");
-    expect(g.overtimeLeftOut).toBe(1);
-    expect(g.plays.at(-1)?.point_a).toBe(4);
+    expect(g.overtimePeriods).toBe(2);
+  });
+
+  it("takes no overtime from a stray row of the extra time without a period begun", () => {
+    const stray = elGame(
+      [[home("PH0", "PLAYER, H0", { PLAYTYPE: "2FGM", MARKERTIME: "05:00", POINTS_A: 2 })]],
+      [away("PA5", "PLAYER, A5", { PLAYTYPE: "IN", MARKERTIME: "05:03", PLAYINFO: "In" })],
+    );
+    expect([stray.overtimePeriods, stray.plays.map((p) => p.quarter)]).toEqual([0, [1]]);
   });
 
   it("is not offered without five real starters a side", () => {
@@ -293,7 +341,8 @@ describe("ABA tables", () => {
         H_TEAM_ID: "HOM",
         A_TEAM_ID: "AWY",
         REFEREE1: "Igor",
-        H_OT_1: 8,
+        H_OT_1: 3,
+        H_OT_2: 0,
       },
     ],
     boxScore: [
@@ -317,16 +366,15 @@ describe("ABA tables", () => {
       at(7, 30, "H", 3, "substitution", { PLAY_NOTE: "out" }),
       at(7, 30, "H", 6, "substitution", { PLAY_NOTE: "in" }),
       row({ PLAY_TYPE: "end of 1. quarter" }),
-      row({
-        QUARTER: "OT",
-        MINUTES: 4,
-        SECONDS: 0,
-        TEAM: "H",
-        PLAYER_ID: 1,
-        PLAY_TYPE: "made 3 points",
-        H_SCORE: 6,
-        A_SCORE: 3,
-      }),
+      at(5, 0, "H", 4, "substitution", { QUARTER: "OT", PLAY_NOTE: "out" }),
+      row({ QUARTER: "OT", PLAY_TYPE: "start of OT1" }),
+      at(4, 0, "H", 1, "made 3 points", { QUARTER: "OT", H_SCORE: 6, A_SCORE: 3 }),
+      row({ QUARTER: "OT", PLAY_TYPE: "end of OT1" }),
+      at(5, 0, "A", 13, "substitution", { QUARTER: "OT", PLAY_NOTE: "out" }),
+      row({ QUARTER: "OT", PLAY_TYPE: "start of OT2" }),
+      at(0, 0, "A", 11, "made 2 points", { QUARTER: "OT", H_SCORE: 6, A_SCORE: 5 }),
+      row({ QUARTER: "OT", PLAY_TYPE: "end of OT2" }),
+      row({ QUARTER: "OT", PLAY_TYPE: "game finished" }),
     ],
   });
 
@@ -347,8 +395,16 @@ describe("ABA tables", () => {
       ["07:30", 0, "FTM", "1", "Free Throw In (1/1 - 3 pt)", 3, 3],
       ["07:30", 0, "OUT", "3", "Out", 3, 3],
       ["07:30", 0, "IN", "6", "In", 3, 3],
+      ["04:59", 0, "OUT", "4", "Out", 3, 3],
+      ["04:00", 0, "3FGM", "1", "Three Pointer (1/1 - 6 pt)", 6, 3],
+      ["04:59", 1, "OUT", "13", "Out", 6, 3],
+      ["00:01", 1, "2FGM", "11", "Two Pointer (1/1 - 5 pt)", 6, 5],
     ]);
     expect(g.plays[8]?.player_name).toBe("Away Club");
+  });
+
+  it("numbers the overtime periods 5, 6, ... by their end-of-period rows", () => {
+    expect(g.plays.slice(-4).map((p) => p.quarter)).toEqual([5, 5, 6, 6]);
   });
 
   it("takes the starting five from the line-up rows and our season code", () => {
@@ -369,7 +425,7 @@ describe("ABA tables", () => {
       liga: 2,
       season: "ABA2019",
       gameNum: 52,
-      overtimeLeftOut: 1,
+      overtimePeriods: 2,
     });
     expect(g.players.find((p) => p.code === "6")).toMatchObject({
       name: "Player 6",

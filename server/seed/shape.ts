@@ -1,11 +1,8 @@
-// Shapes a league play-by-play into the plays a replay can show: every clock within 09:59..00:01 and never
-// rising within a quarter, only plays of a side, the score after each play carried forward and never falling,
-// our own ids in game order.
-import { formatClock, playClock } from "../../game/clock";
+// Shapes a league play-by-play into the plays a replay can show: every clock within 09:59..00:01 (04:59..00:01
+// in overtime) and never rising within a period, only plays of a side, the score after each play carried
+// forward and never falling, our own ids in game order.
+import { formatClock, periodSeconds, playClock } from "../../game/clock";
 import type { RawPlay, ShapedPlay } from "./types";
-
-/** The stored game ends with regulation: overtime lies beyond the app's four quarters. */
-export const LAST_QUARTER = 4;
 
 export function shapePlays(rows: readonly RawPlay[]): ShapedPlay[] {
   const out: ShapedPlay[] = [];
@@ -14,19 +11,19 @@ export function shapePlays(rows: readonly RawPlay[]): ShapedPlay[] {
   let quarter = 0;
   let previousClock: number | null = null;
   for (const row of rows) {
-    // The score moves on every scoring row of regulation, also one we do not keep as a play.
-    if (row.quarter < 1 || row.quarter > LAST_QUARTER) continue;
+    // The score moves on every scoring row, also one we do not keep as a play.
+    if (row.quarter < 1) continue;
     if (row.pointsA !== null) a = Math.max(a, row.pointsA);
     if (row.pointsB !== null) b = Math.max(b, row.pointsB);
     if (row.clockSeconds === null || row.team === null) continue;
     if (row.quarter !== quarter) {
-      // Quarters come in order; a row of an earlier quarter after a later one is shown in the later one.
+      // Periods come in order; a row of an earlier period after a later one is shown in the later one.
       if (row.quarter > quarter) {
         quarter = row.quarter;
         previousClock = null;
       }
     }
-    const clock = playClock(row.clockSeconds, previousClock);
+    const clock = playClock(row.clockSeconds, previousClock, periodSeconds(quarter));
     previousClock = clock;
     out.push({
       seq: out.length + 1,

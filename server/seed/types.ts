@@ -4,7 +4,7 @@ import type { PlaysTable } from "../store/schema/games";
 
 /** A row of a league play-by-play, in game order, before shaping (see shape.ts). */
 export interface RawPlay {
-  /** 1-4 for regulation; 5 and up for overtime (left out of the stored game). */
+  /** 1-4 for regulation; 5, 6, ... for the overtime periods 1, 2, ... */
   quarter: number;
   /** Seconds left in the period as the league logged them; null for rows without a clock (markers). */
   clockSeconds: number | null;
@@ -59,8 +59,8 @@ export interface ImportedGame {
   stadium: string;
   audience: number;
   referees: Referee[];
-  /** Overtime periods of the real game, left out of the stored plays. */
-  overtimeLeftOut: number;
+  /** Overtime periods of the real game, stored as quarters 5, 6, ... */
+  overtimePeriods: number;
   /** Home first, in box-score order. */
   players: RosterPlayer[];
   plays: ShapedPlay[];

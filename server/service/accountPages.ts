@@ -26,7 +26,7 @@ function tokenOf(source: unknown): string {
 }
 
 export const accountPages: FastifyPluginAsync<ServiceDeps> = async (app, deps) => {
-  const limits = accountLimits(app, deps.config);
+  const limits = accountLimits(deps);
   const appLink = `<a class="button" href="${escapeHtml(`${deps.config.publicUrl}/login.html`)}">Open Benchora</a>`;
   const invalid = (reply: Parameters<typeof sendPage>[0]) =>
     sendPage(

@@ -3,7 +3,6 @@
 // Fastify's JSON bodies.
 import cookie from "@fastify/cookie";
 import formbody from "@fastify/formbody";
-import rateLimit from "@fastify/rate-limit";
 import type { FastifyError, FastifyPluginAsync } from "fastify";
 import { accountPages } from "./accountPages";
 import type { ServiceDeps } from "./deps";
@@ -26,7 +25,6 @@ export const servicePlugin: FastifyPluginAsync<ServiceDeps> = async (app, opts) 
   app.removeAllContentTypeParsers();
   await app.register(formbody);
   await app.register(cookie);
-  if (deps.config.rateLimits) await app.register(rateLimit, { global: false });
 
   app.decorateRequest("serviceScope", null);
   app.addHook("onRequest", async (req, reply) => {

@@ -239,6 +239,37 @@ forEachDialect("rate limits", (t) => {
     }
   });
 
+  it("count once for every service process on the database, as machines behind a load balancer", async () => {
+    const settings = {
+      RATE_LIMITS: "on",
+      RATE_LIMIT_NAME: "3",
+      RATE_LIMIT_NAME_ALL: "5",
+      RATE_LIMIT_ADDRESS: "7",
+    };
+    const one = await startHarness(t, { env: settings });
+    const other = await startHarness(t, { env: settings });
+    try {
+      await one.fan("Marko", "secret1");
+      // A name's failures from one address, spread over both: the fourth is held, by either.
+      expect(await outcome(signIn(one, "Marko", "guess12", "10.0.0.1"))).toEqual(WRONG);
+      expect(await outcome(signIn(other, "Marko", "guess12", "10.0.0.1"))).toEqual(WRONG);
+      expect(await outcome(signIn(one, "Marko", "guess12", "10.0.0.1"))).toEqual(WRONG);
+      expect(await outcome(signIn(other, "Marko", "guess12", "10.0.0.1"))).toEqual(LIMITED);
+      expect(await outcome(signIn(one, "Marko", "secret1", "10.0.0.1"))).toEqual(LIMITED);
+      // Over all addresses: five failures in all, then held.
+      expect(await outcome(signIn(other, "Marko", "guess12", "10.0.0.2"))).toEqual(WRONG);
+      expect(await outcome(signIn(one, "Marko", "guess12", "10.0.0.3"))).toEqual(WRONG);
+      expect(await outcome(signIn(other, "Marko", "secret1", "10.0.0.4"))).toEqual(LIMITED);
+      // The address's requests, the five sign-ins above among them: seven through both, then held.
+      expect(await outcome(attempt(one, "Jovan", "10.0.0.1"))).toEqual(WRONG);
+      expect(await outcome(attempt(other, "Petar", "10.0.0.1"))).toEqual(WRONG);
+      expect(await outcome(attempt(one, "Ivana", "10.0.0.1"))).toEqual(LIMITED);
+    } finally {
+      await one.close();
+      await other.close();
+    }
+  });
+
   it("lets every request through when switched off", async () => {
     const h = await startHarness(t, {
       env: { RATE_LIMITS: "off", RATE_LIMIT_NAME: "1", RATE_LIMIT_ADDRESS: "1" },

@@ -9,7 +9,7 @@ import { type GuardedWrites, localGuardedWrites } from "./engine/guardedWrites";
 import { namedStatementsPool } from "./engine/pgStatements";
 import { type SharedReads, unshared } from "./engine/sharedReads";
 import { ReadSnapshot, readerWriterDialect } from "./engine/sqliteDriver";
-import { DEFAULT_POOL_SIZE, type Dialect, dialectOfUrl } from "./engine/url";
+import { DEFAULT_POOL_SIZE, type Dialect, dialectOfUrl, postgresConnection } from "./engine/url";
 import { ownWriteTurns, type WriteTurns } from "./engine/writeTurns";
 import type { Database } from "./schema";
 
@@ -32,8 +32,6 @@ export interface Store {
 pg.types.setTypeParser(20, Number);
 // Sums and averages over bigint columns come back as numeric.
 pg.types.setTypeParser(1700, Number);
-
-const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /**
  * `url`: "sqlite:var/benchora.db", "sqlite::memory:" or "postgres://user@host:port/db".
@@ -129,19 +127,7 @@ function seenAfterwards(inner: GuardedWrites, snapshot: ReadSnapshot | undefined
 const SHARED_CONNECTIONS = 1;
 
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
-  const parsed = new URL(url);
-  const schema = parsed.searchParams.get("schema");
-  parsed.searchParams.delete("schema");
-  if (schema !== null && !SCHEMA_NAME.test(schema))
-    throw new Error("The schema name must be a plain identifier");
-  // Every connection works in the schema from its start (the name was checked against SCHEMA_NAME above). An
-  // `options` of the address's own is kept beside it: pg would take the address's over ours.
-  const given = parsed.searchParams.get("options");
-  if (schema !== null) parsed.searchParams.delete("options");
-  const connection: pg.ClientConfig = {
-    connectionString: parsed.toString(),
-    ...(schema !== null ? { options: [given, `-c search_path=${schema}`].filter(Boolean).join(" ") } : {}),
-  };
+  const connection = postgresConnection(url);
   // Connections are not closed for being idle: pg's pool set a timer at every release for it, a fiftieth of a
   // worker's time under load, for a handful of connections a process keeps anyway.
   const pool = new pg.Pool({ ...connection, max: poolSize, idleTimeoutMillis: 0 });

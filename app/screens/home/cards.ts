@@ -20,6 +20,10 @@ export interface GameCard {
   /** Score fields of a live-now card. */
   homeScore: HTMLElement | null;
   guestScore: HTMLElement | null;
+  /** A live-now card's "Half-time" line, shown only during the break. */
+  halfTime: HTMLElement | null;
+  /** "Real Madrid against Zalgiris", for the link's accessible name. */
+  matchup: string;
 }
 
 export interface CardData {
@@ -35,6 +39,7 @@ export interface CardData {
 
 /** Shown in a live-now card's score fields until the first live score arrives. */
 export const scorePlaceholder = "-";
+export const halfTimeText = "Half-time";
 
 /** "Real Madrid" → "RM", "Zalgiris" → "ZA". */
 export function initialsOf(name: string): string {
@@ -95,7 +100,16 @@ export function buildCard(doc: Document, data: CardData): GameCard {
   const [guestRow, guestScore] = teamRow(doc, data.teamB, data.logoB, withScore);
   homeRow.dataset.side = "1";
   guestRow.dataset.side = "2";
-  body.append(header, homeRow, guestRow);
+  body.append(header);
+  let halfTime: HTMLElement | null = null;
+  if (withScore) {
+    halfTime = doc.createElement("p");
+    halfTime.className = "game-status";
+    halfTime.textContent = halfTimeText;
+    halfTime.hidden = true;
+    body.append(halfTime);
+  }
+  body.append(homeRow, guestRow);
 
   const link = doc.createElement("button");
   link.type = "button";
@@ -110,7 +124,8 @@ export function buildCard(doc: Document, data: CardData): GameCard {
   label.className = "link-label";
   label.textContent = withScore ? "Live!" : "Go Play";
   link.append(icon, label);
-  link.setAttribute("aria-label", `${withScore ? "Live!" : "Go Play"}: ${data.teamA} against ${data.teamB}`);
+  const matchup = `${data.teamA} against ${data.teamB}`;
+  link.setAttribute("aria-label", `${withScore ? "Live!" : "Go Play"}: ${matchup}`);
 
   el.append(body, link);
   return {
@@ -125,6 +140,8 @@ export function buildCard(doc: Document, data: CardData): GameCard {
     guestRow,
     homeScore,
     guestScore,
+    halfTime,
+    matchup,
   };
 }
 
@@ -139,7 +156,7 @@ export function showPlayed(doc: Document, card: GameCard, points: string): void 
   pts.textContent = `${points}pts`;
   card.label.replaceChildren(check, doc.createElement("br"), pts);
   card.link.querySelector(".link-icon")?.remove();
-  // The name holds the visible "345pts", so a fan who speaks what they see can tap it by voice.
-  card.link.setAttribute("aria-label", `Played: ${points}pts`);
+  // The name begins with the text the fan sees ("345pts"), so voice control finds the button by what it reads.
+  card.link.setAttribute("aria-label", `${points}pts, played: ${card.matchup}`);
   card.el.classList.add("game-card-played");
 }

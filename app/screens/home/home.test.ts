@@ -241,6 +241,8 @@ describe("the fan's record of a game (action 18)", () => {
   it("a replay game already begun shows its points and no longer opens the match screen", async () => {
     const home = await setup({}, "[1,120,1]");
     expect(one(".game-link").textContent).toBe("✓120pts");
+    // The accessible name holds the text the fan sees (the check mark is hidden from it).
+    expect(one(".game-link").getAttribute("aria-label")).toBe("120pts, played: Home Club against Guest Club");
     expect(one(".team-row[data-side='1']").classList.contains("team-row-chosen")).toBe(true);
     expect(one(".team-row[data-side='2']").classList.contains("team-row-chosen")).toBe(false);
     expect(one(".game-link").classList.contains("game-link-chosen")).toBe(true);
@@ -316,6 +318,18 @@ describe("live scores", () => {
     home.poller.post({ seq: 4, scores: [{ id: 77, points_a: 52, points_b: 48 }] });
     await home.idle();
     expect(texts(".team-score")).toEqual(["52", "48"]);
+  });
+
+  it('a live-now card says "Half-time" during the break and no more once play goes on', async () => {
+    const home = await startHome({ schedule: scheduleOf(liveGame()) });
+    const halfTime = () => one<HTMLElement>(".game-status");
+    expect([halfTime().textContent, halfTime().hidden]).toEqual(["Half-time", true]);
+    home.poller.post({ seq: 1, scores: [{ id: 77, points_a: 40, points_b: 38, half_time: 1 }] });
+    await home.idle();
+    expect(halfTime().hidden).toBe(false);
+    home.poller.post({ seq: 2, scores: [{ id: 77, points_a: 42, points_b: 38 }] });
+    await home.idle();
+    expect(halfTime().hidden).toBe(true);
   });
 
   it("the poller stops when the screen is left", async () => {

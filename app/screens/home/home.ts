@@ -174,6 +174,7 @@ export function mountHome(ctx: ScreenContext, deps: HomeDeps): ScreenInstance {
           if (card?.kind !== "live-now" || !card.homeScore || !card.guestScore) continue;
           card.homeScore.textContent = String(item.points_a ?? "");
           card.guestScore.textContent = String(item.points_b ?? "");
+          if (card.halfTime) card.halfTime.hidden = Number(item.half_time) !== 1;
         }
       }),
     );

@@ -51,7 +51,13 @@ export async function redirectToPlay(ctx: MatchContext, tip?: 1): Promise<boolea
   return true;
 }
 
-/** "Share Game": the invitation through the device's share sheet. */
+export const copiedToast = "Copied";
+
+/**
+ * "Share Game": the invitation through the device's share sheet. A browser without one gets the
+ * invitation on its clipboard and the toast "Copied"; where even that is refused, the invitation is
+ * shown so the fan can copy it by hand.
+ */
 export async function shareGame(ctx: MatchContext): Promise<void> {
   const { state, dom } = ctx;
   const home = state.localClubName ?? dom.home.boxName.textContent ?? "";
@@ -59,5 +65,11 @@ export async function shareGame(ctx: MatchContext): Promise<void> {
   const text =
     `Hey! Your friend invites you to join him in Benchora App on ${home} - ${guest} Game playing on ` +
     `${state.datePlaying}! Get more info or Download app on ${ctx.settings.siteUrl}`;
-  await ctx.ports.device.share({ title: shareTitle, text });
+  const { device, dialogs } = ctx.ports;
+  if (await device.canShare()) {
+    await device.share({ title: shareTitle, text });
+    return;
+  }
+  if (await device.copyText(text)) ctx.frame.showToast(copiedToast, text);
+  else await dialogs.message("info", shareTitle, text);
 }

@@ -263,12 +263,34 @@ describe("live game stations", () => {
 });
 
 describe("share and tour", () => {
-  it("shares the invitation through the share sheet", async () => {
+  const invitation =
+    "Hey! Your friend invites you to join him in Benchora App on Home Club - Guest Club Game playing on 30.10.2018! Get more info or Download app on https://benchora.test";
+  const toastTitles = () => Array.from(document.querySelectorAll(".toast-title"), (t) => t.textContent);
+
+  it.each([
+    ["a share sheet", { shareAvailable: true, copyResult: true }, [`share:${invitation}`], [], []],
+    ["no share sheet", { shareAvailable: false, copyResult: true }, [`copy:${invitation}`], ["Copied"], []],
+    [
+      "no share sheet and a refused clipboard",
+      { shareAvailable: false, copyResult: false },
+      [`copy:${invitation}`],
+      [],
+      [invitation],
+    ],
+  ])("with %s, Share Game hands the invitation on", async (_, device, calls, toasts, shown) => {
     screen = await startMatch();
+    Object.assign(screen.ports.device, device);
     await tap(screen, document.querySelector<HTMLElement>("#share-game") as HTMLElement);
-    expect(screen.ports.device.calls).toEqual([
-      "share:Hey! Your friend invites you to join him in Benchora App on Home Club - Guest Club Game playing on 30.10.2018! Get more info or Download app on https://benchora.test",
-    ]);
+    expect(screen.ports.device.calls).toEqual(calls);
+    expect(toastTitles()).toEqual(toasts);
+    expect(screen.ports.dialogs.shown).toEqual(
+      shown.map((text) => ({
+        type: "message",
+        kind: "info",
+        title: "Share this game with your friends!",
+        text,
+      })),
+    );
   });
 
   it.each(["&multipage=true", "&MultiPage", "&x=MULTIPAGE"])(

@@ -107,14 +107,20 @@ forEachDialect("schedule.php, live_games.php, match_info.php, pictures", (t) => 
 
   describe("live scores", () => {
     it.each([
-      ["one minute into quarter 1", 0, 60, [2, 0]],
-      ["five minutes into quarter 1", 0, 300, [2, 3]],
-      ["in the break after quarter 1", 0, 700, [2, 3]],
-      ["a minute into quarter 2", 0, 780, [4, 3]],
-    ])("gives the score of the plays released %s", async (_c, _x, seconds, [a, b]) => {
+      ["one minute into quarter 1", 60, [2, 0], {}],
+      ["five minutes into quarter 1", 300, [2, 3], {}],
+      ["in the break after quarter 1", 700, [2, 3], {}],
+      ["a minute into quarter 2", 780, [4, 3], {}],
+      ["at half time", 1380, [4, 3], { half_time: 1 }],
+    ])("gives the score of the plays released %s", async (_c, seconds, [a, b], extra) => {
       h.clock.t = start - 10 * MINUTE + seconds * 1000;
       const list = JSON.parse((await h.get("live_games.php?pw=bench")).body) as Array<Record<string, number>>;
-      expect(list.find((g) => g.id === fx.liveNow)).toEqual({ id: fx.liveNow, points_a: a, points_b: b });
+      expect(list.find((g) => g.id === fx.liveNow)).toEqual({
+        id: fx.liveNow,
+        points_a: a,
+        points_b: b,
+        ...extra,
+      });
       // Only games being played: not the replays, not the ones before tip-off or over.
       expect(list.map((g) => g.id)).toEqual([fx.liveNow]);
     });

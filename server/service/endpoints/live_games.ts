@@ -14,11 +14,17 @@ export const liveGamesEndpoint = defineQueryEndpoint("live_games.php", {
     const games = await liveGamesBetween(db, now - liveDurationMs(breaks), now);
     const scores: LiveScores = [];
     for (const g of games) {
-      const phase = liveTimeline(g.start_at, breaks, now).phase;
+      const { phase, quarter } = liveTimeline(g.start_at, breaks, now);
       if (phase === "before" || phase === "over") continue;
       const view = await viewOfGame(db, g);
       const score = scoreAfter(view.plays, livePosition(view, breaks, now));
-      scores.push({ id: g.id, points_a: score.home, points_b: score.away });
+      const halfTime = phase === "break" && quarter === 2;
+      scores.push({
+        id: g.id,
+        points_a: score.home,
+        points_b: score.away,
+        ...(halfTime ? { half_time: 1 } : {}),
+      });
     }
     return JSON.stringify(scores);
   },

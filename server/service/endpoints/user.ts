@@ -21,8 +21,8 @@ import { accountLimits, signInFailures } from "../limits";
 const READ_MAX = 1024;
 
 export const userEndpoint: FastifyPluginAsync<ServiceDeps> = async (app, deps) => {
-  const limits = accountLimits(app, deps.config);
-  const failures = signInFailures(deps.config, deps.clock);
+  const limits = accountLimits(deps);
+  const failures = signInFailures(deps);
 
   const actions = defineEndpoint(
     "user.php",
@@ -34,13 +34,13 @@ export const userEndpoint: FastifyPluginAsync<ServiceDeps> = async (app, deps) =
           await limits.address(req);
           const username = fields.text("username", READ_MAX);
           const password = fields.text("pass", READ_MAX);
-          failures.check(req, username);
+          await failures.check(req, username);
           // Longer than the sign-in form allows: no account has it, and hashing it would cost for nothing.
           const outcome =
             username.length > USERNAME_MAX || password.length > SIGN_IN_PASSWORD_MAX
               ? ({ kind: "wrongdata" } as const)
               : await signIn(deps, username, password, log);
-          if (outcome.kind === "wrongdata") failures.failed(req, username);
+          if (outcome.kind === "wrongdata") await failures.failed(req, username);
           if (outcome.kind === "succeslogin") await startSession(req, reply, deps, outcome.userId);
           return outcome.kind;
         },

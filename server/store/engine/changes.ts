@@ -1,6 +1,6 @@
 // Which tables this process has written, as counters that only grow: a cache built from some tables stays valid
 // while their counts are unchanged. Other processes' writes are not seen (but for the deletions of
-// sharedDeletions.ts), so such caches also expire after a while.
+// sharedDeletions.ts and databaseDeletions.ts), so such caches also expire after a while.
 import type {
   CompiledQuery,
   DatabaseConnection,

@@ -12,8 +12,8 @@ function cluster(count: number) {
     shareDeletions(changes, ["sessions", "users"], channel);
     return { worker, channel, changes };
   });
-  relayDeletions(primary, () => workers.map((w) => w.worker as Worker));
-  return workers;
+  const relay = relayDeletions(primary, () => workers.map((w) => w.worker as Worker));
+  return Object.assign(workers, { relay });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -35,6 +35,16 @@ describe("deletions passed on through the primary", () => {
     await settle();
     // The worker that deleted counts it once, not again when it comes back.
     expect(count().map((v, i) => v - (before[i] ?? 0))).toEqual([own, others, others]);
+  });
+
+  it("of another machine, heard by the primary, reach every worker, numbered like their own", async () => {
+    const workers = cluster(3);
+    workers[0]?.changes.note(["sessions"], true);
+    await settle();
+    workers.relay.deletedElsewhere(["users"]);
+    await settle();
+    expect(workers.map((w) => w.changes.deletions("sessions", "users"))).toEqual([2, 2, 2]);
+    expect(workers.relay.count()).toBe(2);
   });
 
   it("reach only the workers still connected", async () => {

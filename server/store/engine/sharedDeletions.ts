@@ -1,6 +1,7 @@
 // Deletions every service process must hear of at once (a sign-out, a password reset), since each sees only its
 // own writes: the primary numbers each one and passes it to every process, the deleter among them, in the order
-// they came. The reads the processes pass each other (sharedReads.ts) are ordered by that count.
+// they came, and so the deletions of other machines it hears of (databaseDeletions.ts). The reads the processes
+// pass each other (sharedReads.ts) are ordered by that count.
 import type { Cluster, Worker } from "node:cluster";
 import { onChannel, type PrimaryChannel, sendToPrimary } from "../../clusterChannel";
 import type { TableChanges } from "./changes";
@@ -58,12 +59,20 @@ export function shareDeletions(
 export interface DeletionRelay {
   /** The deletions passed on so far. */
   count(): number;
+  /** Passes on, numbered like the workers' own, deletions made outside this machine. */
+  deletedElsewhere(tables: readonly string[]): void;
   stop(): void;
 }
 
 /** In the primary: passes each worker's deletions on to every worker, numbered. */
 export function relayDeletions(cluster: Pick<Cluster, "on" | "off">, workers: () => Worker[]): DeletionRelay {
   let count = 0;
+  const passOn = (tables: string[], from?: Worker) => {
+    count++;
+    for (const w of workers()) {
+      if (w.isConnected()) w.send({ channel: CHANNEL, tables, count, own: w === from });
+    }
+  };
   const onMessage = (from: Worker, value: unknown) => {
     const message = deletionMessage(value);
     if (!message || !Array.isArray(message.tables)) return;
@@ -71,11 +80,12 @@ export function relayDeletions(cluster: Pick<Cluster, "on" | "off">, workers: ()
       if (from.isConnected()) from.send({ channel: CHANNEL, tables: [], count });
       return;
     }
-    count++;
-    for (const w of workers()) {
-      if (w.isConnected()) w.send({ channel: CHANNEL, tables: message.tables, count, own: w === from });
-    }
+    passOn(message.tables, from);
   };
   cluster.on("message", onMessage);
-  return { count: () => count, stop: () => cluster.off("message", onMessage) };
+  return {
+    count: () => count,
+    deletedElsewhere: (tables) => passOn([...tables]),
+    stop: () => cluster.off("message", onMessage),
+  };
 }

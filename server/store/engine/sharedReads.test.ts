@@ -30,8 +30,9 @@ function cluster(count: number) {
   };
   for (let i = 0; i < count; i++) start();
   const workers = () => all.map((p) => p.worker as Worker);
-  relayReads(primary, workers, relayDeletions(primary, workers));
-  return { all, start };
+  const deletions = relayDeletions(primary, workers);
+  relayReads(primary, workers, deletions);
+  return { all, start, deletions };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
@@ -50,11 +51,11 @@ const session: SharedRead = {
 
 /** Three processes, started and settled: each has heard the primary's count of deletions. */
 async function three() {
-  const { all, start } = cluster(3);
+  const { all, start, deletions } = cluster(3);
   await settle();
   const [a, b, c] = all;
   if (!a || !b || !c) throw new Error("three processes");
-  return { a, b, c, start };
+  return { a, b, c, start, deletions };
 }
 
 describe("reads passed on through the primary", () => {
@@ -79,6 +80,19 @@ describe("reads passed on through the primary", () => {
     await settle();
     expect(c.learned).toEqual([follow(3)]);
     expect(b.learned).toEqual([follow(3)]);
+  });
+
+  it("are not passed on when another machine's deletion came in after they were read", async () => {
+    const { a, b, c, deletions } = await three();
+    const before = a.reads.mark();
+    deletions.deletedElsewhere(["sessions"]);
+    await settle();
+    a.reads.share(session, before);
+    await settle();
+    expect([b.learned, c.learned]).toEqual([[], []]);
+    a.reads.share(follow(7), a.reads.mark());
+    await settle();
+    expect([b.learned, c.learned]).toEqual([[follow(7)], [follow(7)]]);
   });
 
   it("are dropped by a process whose own deletion has not come back from the primary yet", async () => {

@@ -8,7 +8,10 @@ import kept from "./005_kept_decisions";
 import guardedAward from "./006_guarded_award";
 import guardedDecision from "./007_guarded_decision";
 import awardBelow from "./008_award_below";
-import timeouts from "./009_timeouts";
+import overtimePeriods from "./009_overtime_periods";
+import deletionNotices from "./010_deletion_notices";
+import rateLimits from "./011_rate_limits";
+import timeouts from "./012_timeouts";
 import type { Migration } from "./kit";
 
 export const migrations: ReadonlyArray<readonly [string, Migration]> = [
@@ -20,5 +23,8 @@ export const migrations: ReadonlyArray<readonly [string, Migration]> = [
   ["006_guarded_award", guardedAward],
   ["007_guarded_decision", guardedDecision],
   ["008_award_below", awardBelow],
-  ["009_timeouts", timeouts],
+  ["009_overtime_periods", overtimePeriods],
+  ["010_deletion_notices", deletionNotices],
+  ["011_rate_limits", rateLimits],
+  ["012_timeouts", timeouts],
 ];

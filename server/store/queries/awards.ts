@@ -104,7 +104,7 @@ export async function awardIfBelow(
   },
 ): Promise<boolean> {
   if (store.dialect === "postgres") {
-    // One call that checks and writes under the fan's lock (migration 009_timeouts).
+    // One call that checks and writes under the fan's lock (migration 012_timeouts).
     return heldByCall(
       store,
       sql<{

@@ -46,8 +46,19 @@ export interface MailTokensTable {
   used_at: number | null;
 }
 
+/** A brute-force limit's count of requests in its window, for every process of every machine. */
+export interface RateLimitsTable {
+  /** SHA-256 of what is counted (an address, a name, a name from an address), hex. */
+  key: string;
+  /** The requests counted in the window. */
+  hits: number;
+  /** Epoch milliseconds: the window is over at this moment; the next request starts a fresh one. */
+  window_end: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
   mail_tokens: MailTokensTable;
+  rate_limits: RateLimitsTable;
 }

@@ -40,10 +40,12 @@ export interface GamesTable {
   referees: Generated<string>;
   home_coach: Generated<string>;
   away_coach: Generated<string>;
-  /** Score at the end of the stored game (the end of regulation: overtime is not stored). */
+  /** Score at the end of the stored game: the final score (regulation's for an overtime game imported before
+   * overtime was kept). */
   home_score: number;
   away_score: number;
-  /** Overtime periods of the real game that were left out (0 for most games). */
+  /** Overtime periods of the real game whose plays are not stored: only games imported before overtime was
+   * kept have some; 0 for every other game. */
   overtime_left_out: Generated<number>;
   /** Identity of the imported league files, e.g. "el:E2019:12", "aba:19_52"; null for copies. Unique. */
   source_key: string | null;

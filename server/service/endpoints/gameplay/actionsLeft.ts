@@ -3,14 +3,15 @@ import { replyToken } from "../../../../protocol";
 import { actionsLeftPerQuarter } from "../../../gameplay/decide";
 import { actionsLeftOf, setActionsLeft } from "../../../store/queries/actionsLeft";
 import type { FanAction } from "../../endpoint";
-import { NOT_STORED, view } from "./playRequest";
+import { NOT_STORED, PERIOD_MAX, view } from "./playRequest";
 
 export const reportActionsLeft: FanAction = {
   fan: "user",
   failure: NOT_STORED,
   async handle(ctx) {
     const game = await view(ctx);
-    const quarter = ctx.fields.int("q", 1, 4);
+    // The overtime periods (5, 6, ...) have a budget of their own.
+    const quarter = ctx.fields.int("q", 1, PERIOD_MAX);
     const actions = ctx.fields.int("actions", 0, 12);
     if (!game) return NOT_STORED;
     await setActionsLeft(ctx.deps.store.db, ctx.fan.id, game.game.id, quarter, actions, ctx.now);

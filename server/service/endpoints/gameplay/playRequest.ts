@@ -7,6 +7,8 @@ import type { ActionContext, FanContext } from "../../endpoint";
 import { gameIdOf } from "../gameId";
 
 export const PLAY_ID_MAX = 1_000_000;
+/** Far beyond the overtime periods of any game (the most ever played is six). */
+export const PERIOD_MAX = 20;
 /** Longer than any player code of ours ("P003034", ABA "3365"), with room for the white space the app keeps. */
 export const PLAYER_CODE_MAX = 64;
 
