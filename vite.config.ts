@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { gamePageHtml, gamePageOf } from "./app/gameplay/game-page";
 import { precompressed } from "./scripts/build/precompress";
 
-const screens = ["login", "index", "page", "play", "live", "party", "profile", "ranking"];
+const screens = ["login", "index", "page", "play", "live", "party", "profile", "ranking", "report"];
 const root = resolve(import.meta.dirname, "app");
 const gamePageTemplate = resolve(root, "gameplay/game-page.html");
 

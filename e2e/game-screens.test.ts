@@ -104,7 +104,7 @@ describe("game screens", () => {
     expect(j.pageErrors).toEqual([]);
   });
 
-  it("live: the end of game leaves only Leave Game usable, also after offline and online", async () => {
+  it("live: the end of game leaves only Leave Game and the report usable, also after offline and online", async () => {
     const p = await open("live", "Ab12", { "22": "11", "23": "0" });
     await expect.poll(() => p.locator('[data-g="quarter"]').textContent()).toBe("END");
     await expect.poll(() => p.locator('[data-g="actions-left"]').textContent()).toBe("Game Ended");
@@ -115,13 +115,13 @@ describe("game screens", () => {
           .map((c) => c.dataset.g ?? c.textContent),
       );
     // The quarter reply shows "END" at once; the end of game follows at the clock's first tick (action 22).
-    await expect.poll(usable).toEqual(["leave"]);
+    await expect.poll(usable).toEqual(["leave", "report"]);
     await j.screenshot("live-ended.png");
     await p.context().setOffline(true);
     await p.locator('dialog[data-dialog="alert"] button').click();
     await p.context().setOffline(false);
     await p.waitForTimeout(300);
-    expect(await usable()).toEqual(["leave"]);
+    expect(await usable()).toEqual(["leave", "report"]);
     expect(j.pageErrors).toEqual([]);
   });
 });

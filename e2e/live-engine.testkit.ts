@@ -20,8 +20,9 @@ export const breaks = { quarterBreakS: 6, halftimeBreakS: 6 };
 const env: Record<string, string> = {
   LIVE_QUARTER_BREAK_S: String(breaks.quarterBreakS),
   LIVE_HALFTIME_BREAK_S: String(breaks.halftimeBreakS),
-  // The demo's feed is polled every second: a play is stored within a second or two of its release.
-  LIVE_POLL_MS: "1000",
+  // The demo's feed is polled four times a second: a play is stored well within a second of its release, so the
+  // app's own polls (every 10 s, shown at every fifth second) still list it within 15 s.
+  LIVE_POLL_MS: "250",
   ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
 };
 /** Khimki - Zalgiris of the 2017-18 Euroleague: four guests' substitutions at Q1 03:37, OUT, OUT, IN, IN. */

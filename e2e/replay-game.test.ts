@@ -251,8 +251,8 @@ describe("a replay game to the end", () => {
     const shown = total;
     expect(lost502At).toBeDefined();
 
-    // Offline and online again: every control but "Leave Game" (and the notices' closes) stays dead, and
-    // taps send nothing.
+    // Offline and online again: every control but "Leave Game" and the report (and the notices' closes)
+    // stays dead, and taps send nothing.
     await context.setOffline(true);
     expect(await answerDialog(page, "alert")).toBe("Connection lost!");
     await context.setOffline(false);
@@ -260,7 +260,7 @@ describe("a replay game to the end", () => {
     const usable = await page
       .locator("button:not([disabled])")
       .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset.g ?? b.className));
-    expect(usable).toEqual(["notice-no-actions-close", "notice-declined-close", "leave"]);
+    expect(usable).toEqual(["notice-no-actions-close", "notice-declined-close", "leave", "report"]);
     const quiet = sent.length;
     // Taps as the page would get them, also on controls a click could not reach (the hidden Bench view).
     for (const selector of [

@@ -14,6 +14,15 @@ const clockAt = [f.qua, f.minn, f.ssekk] as const;
 // the code is no player of the fan's side. Neither is taken, so neither may be charged.
 const refusals = [exact("noactionsleft", "noActionsLeft"), exact("notyourplayer", "notYourPlayer")] as const;
 
+// Why a timeout is refused: the game is not being played live, this half's timeout is used, one is still on,
+// or (cancelling) none is on.
+const timeoutRefusals = [
+  exact("notlive", "notLive"),
+  exact("timeoutused", "timeoutUsed"),
+  exact("timeouton", "timeoutOn"),
+  exact("notimeout", "noTimeout"),
+] as const;
+
 export const gameplay = {
   path: "gameplay.php",
   password: true,
@@ -275,6 +284,35 @@ export const gameplay = {
       replies: [failure, exact("0", "nothingYet")],
       otherwise: "json",
       on502: true,
+    },
+    // Actions of our own, numbered apart from the original protocol's.
+    40: {
+      does: "the fan's report of a game: the total, where it came from, the points of each play, the places",
+      mode: "blocking",
+      fields: gameUser,
+      replies: [failure, exact("noreport", "noReport")],
+      otherwise: "json",
+    },
+    41: {
+      does: "call the fan's timeout (live game): the fan's points count twice for two game minutes",
+      mode: "blocking",
+      fields: gameUser,
+      replies: [failure, ...timeoutRefusals],
+      otherwise: "json",
+    },
+    42: {
+      does: "cancel the fan's timeout (live game)",
+      mode: "blocking",
+      fields: gameUser,
+      replies: [failure, ...timeoutRefusals],
+      otherwise: "json",
+    },
+    43: {
+      does: "the fan's timeout now (live game)",
+      mode: "blocking",
+      fields: gameUser,
+      replies: [failure, ...timeoutRefusals],
+      otherwise: "json",
     },
   },
 } as const satisfies PostEndpointDef;

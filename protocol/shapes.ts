@@ -204,7 +204,14 @@ export interface Profile {
     birth: string;
     registerDate: string;
     mostPlayed: Array<{ teamLogo: string; teamName: string; brojIgranja: NumText }>;
-    matchHistory: Array<{ team_a: string; team_b: string; datePlay: string; points: NumText }>;
+    /** `gameid` (ours): the game's id, which the fan's report of the game is asked with. */
+    matchHistory: Array<{
+      team_a: string;
+      team_b: string;
+      datePlay: string;
+      points: NumText;
+      gameid?: NumText;
+    }>;
   };
 }
 
@@ -229,3 +236,83 @@ export type PartyStandings = Record<string, NumText>;
 
 /** gameplay.php action 35: player code to the points shown on that player's court card. */
 export type CourtPoints = Record<string, NumText>;
+
+/** gameplay.php 41-43: the fan's timeout of a live game. `left`: game seconds it still holds (0 while off). */
+export interface TimeoutNow {
+  on: 0 | 1;
+  left: number;
+  /** 1 when the fan may call a timeout now (the game is being played and this half's timeout is unused). */
+  available: 0 | 1;
+}
+
+/** Where a fan's points in a game came from; the parts add up to `total` of the report. */
+export interface PointSources {
+  /** Plays of players the fan liked (or brought on by a call), counted once each (the doubling apart). */
+  liked: number;
+  /** Plays of players the fan disliked. */
+  disliked: number;
+  /** Plays of the fan's side's other players. */
+  others: number;
+  /** +70 for the fan's side's baskets (live games). */
+  ownBaskets: number;
+  /** -50 for the other side's baskets, claimed or taken when their quarter closed. */
+  otherBaskets: number;
+  /** +100 for each substitution call that came true. */
+  calls: number;
+  /** The start bonus. */
+  bonus: number;
+  /** What the fan's timeouts added by counting points twice. */
+  timeout: number;
+  /** Points on the fan's total that the service holds no ledger entry for (fans seeded with points). */
+  rest: number;
+}
+
+/** What one play earned the fan, as the service stored it. */
+export interface PlayPoints {
+  /** The play's `id` in the play-by-play lists. */
+  id: number;
+  /** Everything the play earned the fan: its scored points (action 15) and `fixed`. */
+  points: number;
+  /** The part of `points` paid as fixed amounts (action 12): +70, -50, +100, doubled or not. */
+  fixed: number;
+  /** 1 when a timeout doubled it. */
+  doubled: 0 | 1;
+}
+
+/** One substitution call of the fan, against what the real coach did. */
+export interface CallAgainstCoach {
+  /** 1 called off, 2 called on. */
+  kind: 1 | 2;
+  player_code: string;
+  player_name: string;
+  /** "true": the coach made it after the call; "late": the coach had made it shortly before; "missed": neither. */
+  outcome: "true" | "late" | "missed";
+  /** Game seconds the fan was early ("true") or late ("late"); 0 for "missed". */
+  seconds: number;
+}
+
+/** A like, dislike or call that came true, with what it earned against not taking it. */
+export interface DecisionOutcome {
+  kind: "like" | "dislike" | "callOff" | "callOn";
+  player_code: string;
+  player_name: string;
+  points: number;
+}
+
+/** The fan's place among others: 1 is first; fans of equal points share a place. */
+export interface Place {
+  place: number;
+  of: number;
+}
+
+/** gameplay.php 40: the fan's report of a game. */
+export interface FanReport {
+  total: number;
+  sources: PointSources;
+  plays: PlayPoints[];
+  calls: { made: number; cameTrue: number; list: CallAgainstCoach[] };
+  best: DecisionOutcome | null;
+  worst: DecisionOutcome | null;
+  party: (Place & { code: string }) | null;
+  game: Place;
+}

@@ -9,6 +9,7 @@ import partyPage from "../party.html?raw";
 import { createFakePorts, type FakePorts, type FakePortsOptions } from "../platform/fakes.testkit";
 import profilePage from "../profile.html?raw";
 import rankingPage from "../ranking.html?raw";
+import reportPage from "../report.html?raw";
 import type { ScreenName } from "./params";
 import { type MountScreen, type RunningScreen, startScreen } from "./start";
 import { userCookie } from "./user";
@@ -23,6 +24,7 @@ const pages: Record<ScreenName, string> = {
   party: partyPage,
   profile: profilePage,
   ranking: rankingPage,
+  report: reportPage,
 };
 
 /** Puts the page's head and body into `doc`, without its scripts and style sheets (tests start the screen themselves). */

@@ -90,6 +90,13 @@ export const screenLayouts: Readonly<Record<ScreenName, ScreenLayout>> = {
     shop: true,
     loading: { text: "Loading", logo: true },
   },
+  // The fan's report of one game, from the game's end or the profile's match history.
+  report: {
+    ...base,
+    menu: "Profile",
+    title: "Game Report",
+    loading: { text: "Report Loading", logo: true },
+  },
 };
 
 export const windowTitle = "Benchora - Be a Champ";

@@ -81,7 +81,8 @@ export function firstParam(params: ParamMap | undefined, key: string): string | 
 }
 
 /** Screen names, each one page "<name>.html". */
-export type ScreenName = "login" | "index" | "page" | "play" | "live" | "party" | "profile" | "ranking";
+export type ScreenName =
+  "login" | "index" | "page" | "play" | "live" | "party" | "profile" | "ranking" | "report";
 
 export type QueryPairs = ReadonlyArray<readonly [string, string | number]>;
 

@@ -111,6 +111,8 @@ export interface GameOperations {
   gameEnded(): Promise<boolean>;
   /** `live`: the reload confirm; "Reload" reopens the screen with `refresh`. */
   refreshPage(): void;
+  /** `live`: "Timeout" (confirm, then action 41) or "Cancel TOUT" (action 42). */
+  requestTimeout(): void;
   /** The end of game: "END", every control but "Leave Game" held, the clock stopped, `ended`. */
   endOfGame(): void;
 
@@ -147,8 +149,8 @@ export interface GameOperations {
    * the service did not take is undone and not charged.
    */
   recordAction(kind: 1 | 2, code: string, quarter: number, min: number, sek: number): Promise<CallRecord>;
-  /** Action 15 (asynchronous): scores one play of the fan's side. */
-  processPoints(code: string, type: string): void;
+  /** Action 15 (asynchronous): scores one play of the fan's side; its reply goes on the row of `playId`. */
+  processPoints(code: string, type: string, playId?: string): void;
   /** Action 35 (asynchronous): the points box of each court player. */
   updateEachPlayerPts(): void;
   /** A tap anywhere on the screen: closes the sub-out overlays it does not land on. */
@@ -178,6 +180,10 @@ export interface GameOperations {
   addPlayerToSFModalAba(code: string): void;
   /** Action 33 (blocking): `actionsRemain`. */
   getActionsLeft(): Promise<void>;
+  /** Action 40 (blocking): the ledger's points of each play onto the rows; `say` announces changes. */
+  readLedger(say?: boolean): Promise<void>;
+  /** `live`, action 43 (blocking): how the fan's timeout stands, shown. */
+  readTimeout(): Promise<void>;
   /** "Join this party": action 16 (blocking). */
   addToParty(): Promise<void>;
 

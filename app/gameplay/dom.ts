@@ -1,5 +1,5 @@
 // Element references of the game screens, captured once at mount from the page's static structure.
-// Both pages share the outline; the live page adds the reload button and the join-party form.
+// Both pages share the outline; the live page adds the reload button, the timeout and the join-party form.
 import { finder } from "../frame/dom";
 import type { ScreenTab, Variant } from "./state";
 
@@ -28,6 +28,14 @@ export interface QuarterDom {
   root: HTMLElement;
   toggle: HTMLButtonElement;
   rows: HTMLElement;
+}
+
+/** The live page's timeout: the buttons in the centre cell, the line and the time left under the points. */
+export interface TimeoutDom {
+  call: HTMLButtonElement;
+  cancel: HTMLButtonElement;
+  line: HTMLElement;
+  left: HTMLElement;
 }
 
 /** The live page's join-party form, in the Party view. */
@@ -64,6 +72,14 @@ export interface GameDom {
   guestScore: HTMLElement;
   /** The fan's points under "YOUR POINTS". */
   points: HTMLElement;
+  /** Beside the points: the last second's change, e.g. "+12", fading; hidden while nothing changed. */
+  pointsChange: HTMLElement;
+  /** The polite live region that says each change of a play's points once. */
+  announcer: HTMLElement;
+  /** Opens the fan's report of this game; shown at the end of game. */
+  report: HTMLButtonElement;
+  /** The live page's timeout; null on `play`. */
+  timeout: TimeoutDom | null;
   finalCard: FinalCardDom;
   /** The views by tab number: 0 Plays, 1 Court, 2 Bench, 3 Party. */
   views: Record<ScreenTab, HTMLElement>;
@@ -147,6 +163,18 @@ export function captureGameDom(doc: Document, variant: Variant): GameDom {
     guestCode: get("guest-code"),
     guestScore: get("guest-score"),
     points: get("points"),
+    pointsChange: get("points-change"),
+    announcer: get("announcer"),
+    report: get("report"),
+    timeout:
+      variant === "live"
+        ? {
+            call: get("timeout"),
+            cancel: get("timeout-cancel"),
+            line: get("timeout-line"),
+            left: get("timeout-left"),
+          }
+        : null,
     finalCard: finalCard(get("final-card")),
     views: { 0: get("view-plays"), 1: get("view-court"), 2: get("view-bench"), 3: get("view-party") },
     tabs: { 0: tab(0), 1: tab(1), 2: tab(2), 3: tab(3) },

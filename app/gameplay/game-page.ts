@@ -1,12 +1,12 @@
-// The replay and live game pages are one page (game-page.html) with a few differences: the screen's name,
-// the live screen's reload button and party form, and one placeholder number. The build, the dev server
+// The replay and live game pages are one page (game-page.html) with a few differences: the screen's name and
+// heading, the live screen's reload button and party form, and one placeholder number. The build, the dev server
 // (vite.config.ts) and the page tests all expand it here, so each sees the same page.
 import type { Variant } from "./state";
 
 /** The values of the template's {{name}} slots, per page. */
 const slotValues: Record<Variant, Record<string, string>> = {
-  play: { screen: "play", slot2Dorsal: "0" },
-  live: { screen: "live", slot2Dorsal: "10" },
+  play: { screen: "play", slot2Dorsal: "0", title: "Replay game" },
+  live: { screen: "live", slot2Dorsal: "10", title: "Live game" },
 };
 
 /** The template's opening note, for whoever edits it; no page carries it. */

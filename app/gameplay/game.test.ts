@@ -89,8 +89,26 @@ describe.each(["play", "live"] as const)("the %s page before any data", (variant
     expect(g("leave").textContent?.trim()).toBe("Leave Game");
     expect(document.querySelector('[data-g="reload"]') !== null).toBe(variant === "live");
     expect(document.querySelector('[data-g="join-form"]') !== null).toBe(variant === "live");
-    // No timeout controls: nothing would double the points they promise.
-    expect(document.body.textContent).not.toMatch(/Timeout|Cancel TOUT/);
+    // The timeout is the live screen's alone: "Timeout" shown, "Cancel TOUT" and the line hidden.
+    const timeout = ["timeout", "timeout-cancel", "timeout-line"].map((name) => {
+      const control = document.querySelector<HTMLElement>(`[data-g="${name}"]`);
+      return control && [control.textContent?.trim(), control.hidden];
+    });
+    expect(timeout).toEqual(
+      variant === "live"
+        ? [
+            ["Timeout", false],
+            ["Cancel TOUT", true],
+            ["Timeout active (x2 pts)", true],
+          ]
+        : [null, null, null],
+    );
+    // One first-level heading, the screen's, and no points change shown yet.
+    expect([...document.querySelectorAll("h1")].map((h) => h.textContent)).toEqual([
+      variant === "live" ? "Live game" : "Replay game",
+    ]);
+    expect(g("points-change").hidden).toBe(true);
+    expect(g("report").hidden).toBe(true);
     // Every tap target is a button.
     expect(document.querySelectorAll("[onclick], div[role=button], a:not([href])")).toHaveLength(0);
   });
@@ -270,7 +288,7 @@ describe.each(["play", "live"] as const)("end of game on %s", (variant) => {
     ...document.querySelectorAll<HTMLButtonElement | HTMLInputElement>("button, input"),
   ];
 
-  it("shows END, holds every control but Leave Game and the notices' closes, stops the clock, also after offline and online", async () => {
+  it("shows END, holds every control but Leave Game, the report and the notices' closes, stops the clock, also after offline and online", async () => {
     const s = await start(variant, { overrides: quiet });
     await s.ctx.ops.startWorker();
     s.ctx.ops.endOfGame();
@@ -278,13 +296,17 @@ describe.each(["play", "live"] as const)("end of game on %s", (variant) => {
     expect(s.ctx.state.ended).toBe(true);
     expect(s.ports.background.running).toBe(0);
     const usable = () => controls().filter((c) => !c.disabled);
-    const endControls = [g("notice-no-actions-close"), g("notice-declined-close"), g("leave")];
+    // Besides "Leave Game" and the notices' closes, the way to the fan's report of the game, shown now.
+    const endControls = [g("notice-no-actions-close"), g("notice-declined-close"), g("leave"), g("report")];
     expect(usable()).toEqual(endControls);
+    expect(g("report").hidden).toBe(false);
     s.ports.device.goOffline();
     await s.idle();
     s.ports.device.goOnline();
     await s.idle();
     expect(usable()).toEqual(endControls);
+    await s.tap(g("report"));
+    expect(s.ports.navigation.moves).toEqual(["open:report.html?gameid=6"]);
     await s.beat(20);
     expect(s.argsOf("onTick")).toHaveLength(1);
     await s.ctx.ops.startWorker();

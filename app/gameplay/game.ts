@@ -3,6 +3,7 @@
 // from the tap until their request is answered) and pushes the load as one task.
 import { createFeedsClient } from "../feeds";
 import { closeDialog } from "../frame/dialog";
+import { screenAddress } from "../frame/params";
 import { sendHeld } from "../frame/request-control";
 import type { ScreenContext, ScreenInstance } from "../frame/start";
 import { createBrowserXml, type XmlPort } from "../platform/xml";
@@ -71,7 +72,18 @@ function bindControls(ctx: GameContext): void {
     onTap(ctx, list.toggle, "toggleQuarterList", () => ops.toggleQuarterList(quarter));
   }
   onTap(ctx, dom.leave, "promptExit", () => ops.promptExit());
+  onTap(ctx, dom.report, "openReport", () =>
+    ports.navigation.open(screenAddress("report", [["gameid", ctx.state.internalId]])),
+  );
+  // The total's change is shown for the length of its fade, then nothing is.
+  listen(ctx, dom.pointsChange, "animationend", () => {
+    dom.pointsChange.hidden = true;
+  });
   if (dom.reload) onTap(ctx, dom.reload, "refreshPage", () => ops.refreshPage());
+  if (dom.timeout) {
+    onTap(ctx, dom.timeout.call, "requestTimeout", () => ops.requestTimeout());
+    onTap(ctx, dom.timeout.cancel, "requestTimeout", () => ops.requestTimeout());
+  }
   onTap(ctx, dom.applause, "applause", () => ports.dialogs.alert(applauseText[ctx.variant]));
   listen(ctx, dom.noActionsClose, "click", () => hideNotice(dom.noActions));
   listen(ctx, dom.declinedClose, "click", () => hideNotice(dom.declined));

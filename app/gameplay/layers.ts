@@ -15,10 +15,12 @@ import { pbpWorkerOps } from "./pbp_worker";
 import { playbyplayOps } from "./playbyplay";
 import { tickOps } from "./playbyplay.tick";
 import { prepareOps } from "./prepare";
+import { ledgerOps } from "./prepare.ledger";
 import { loadOps } from "./prepare.load";
 import { pointsOps } from "./prepare.points";
 import { prepareLiveOps } from "./prepareLive_live";
 import { actionsLeftOps } from "./prepareLive_live.actions";
+import { timeoutReadOps } from "./prepareLive_live.timeout";
 import { screenChangeOps } from "./screenChange";
 import { startFiveLikeOps } from "./startFiveLike";
 
@@ -45,14 +47,15 @@ export const gameLayers: readonly GameLayer[] = [
   },
   {
     name: "feed",
-    files: "playbyplay.ts, playbyplay.replay.ts, playbyplay.live.ts, playbyplay.substitutions.ts",
+    files:
+      "playbyplay.ts, playbyplay.replay.ts, playbyplay.live.ts, playbyplay.substitutions.ts, playbyplay.timeout.ts",
     ops: playbyplayOps,
   },
   { name: "coaching", files: "startFiveLike.ts and startFiveLike.*.ts", ops: startFiveLikeOps },
   {
     name: "readers",
-    files: "prepare.points.ts, prepareLive_live.actions.ts",
-    ops: { ...pointsOps, ...actionsLeftOps },
+    files: "prepare.points.ts, prepare.ledger.ts, prepareLive_live.actions.ts, prepareLive_live.timeout.ts",
+    ops: { ...pointsOps, ...ledgerOps, ...actionsLeftOps, ...timeoutReadOps },
   },
   { name: "tabs", files: "screenChange.ts", ops: screenChangeOps },
   { name: "clock", files: "pbp_worker.ts", ops: pbpWorkerOps },

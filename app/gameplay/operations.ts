@@ -6,10 +6,12 @@ import { pbpWorkerOps } from "./pbp_worker";
 import { playbyplayOps } from "./playbyplay";
 import { tickOps } from "./playbyplay.tick";
 import { prepareOps } from "./prepare";
+import { ledgerOps } from "./prepare.ledger";
 import { loadOps } from "./prepare.load";
 import { pointsOps } from "./prepare.points";
 import { prepareLiveOps } from "./prepareLive_live";
 import { actionsLeftOps } from "./prepareLive_live.actions";
+import { timeoutReadOps } from "./prepareLive_live.timeout";
 import { screenChangeOps } from "./screenChange";
 import { startFiveLikeOps } from "./startFiveLike";
 
@@ -21,7 +23,9 @@ export const operationDefs: OperationDefs = {
   ...playbyplayOps,
   ...startFiveLikeOps,
   ...pointsOps,
+  ...ledgerOps,
   ...actionsLeftOps,
+  ...timeoutReadOps,
   ...screenChangeOps,
   ...pbpWorkerOps,
 };

@@ -322,9 +322,9 @@ describe("showing the pending plays", () => {
   });
 
   it.each([
-    ["a basket of the fan's side", 1, { team: 0, tip: "2FGM" }, [["P1", "2FGM"]], [[70]], false],
-    ["a three of the fan's side", 2, { team: 1, tip: "3FGM" }, [["P1", "3FGM"]], [[70]], false],
-    ["a rebound of the fan's side", 1, { team: 0, tip: "D" }, [["P1", "D"]], [], false],
+    ["a basket of the fan's side", 1, { team: 0, tip: "2FGM" }, [["P1", "2FGM", "1"]], [[70]], false],
+    ["a three of the fan's side", 2, { team: 1, tip: "3FGM" }, [["P1", "3FGM", "1"]], [[70]], false],
+    ["a rebound of the fan's side", 1, { team: 0, tip: "D" }, [["P1", "D", "1"]], [], false],
     ["a basket of the other side", 1, { team: 1, tip: "2FGM" }, [], [[-50]], true],
     ["a foul of the other side", 1, { team: 1, tip: "CM" }, [], [], true],
     ["side unknown: a home basket", 0, { team: 0, tip: "2FGM" }, [], [], true],

@@ -12,6 +12,7 @@ import { el } from "../frame/dom";
 import type { HandledOf } from "../service";
 import { failureOf, type GameContext, leaveAfterAlert, type OperationDefs, suspendGame } from "./context";
 import { isPlayRecord, newPlays, reloadAddress, shownPlay } from "./playbyplay.live.rules";
+import { listedPlay } from "./playPoints";
 import { isFanSide } from "./state";
 
 export const crowdSound = "sounds/vodjenje.mp3";
@@ -86,12 +87,17 @@ export async function liveShowLastPlay(ctx: GameContext): Promise<void> {
     showInPanel(ctx, play, effect.fanSide);
     if (effect.lineup === "in") state.playersIn.push(play.player_code);
     if (effect.lineup === "out") state.playersOut.push(play.player_code);
-    if (effect.score) ops.processPoints(play.player_code, play.tip);
+    if (effect.score) ops.processPoints(play.player_code, play.tip, String(play.id));
     else dom.pointsGained.hidden = true;
     if (effect.points !== undefined) await ops.givePoints(effect.points);
     ops.addPlayToList(play);
     if (state.playersOut.length > 0 && state.playersIn.length > 0) await ops.checkRosterChange();
   }
+  // The batch's fixed amounts go on their rows as the service paid them; while a timeout runs (and once
+  // after it), the claims of the batch before are read back too, since only the ledger says what doubled.
+  const doubling = state.doublingSeen;
+  if (state.timeoutStatus === 0) state.doublingSeen = false;
+  if (state.ledgerDue || doubling) await ops.readLedger();
 }
 
 /** The last-play panel: the play's player and text, red for the other side. */
@@ -125,6 +131,7 @@ export function addLivePlayToList(ctx: GameContext, play: PlayRecord): void {
     el(doc, "span", "play-action", String(play.action ?? "")),
   );
   list.rows.prepend(row);
+  listedPlay(ctx, play);
 }
 
 /** Action 22 (blocking, `game` only): "11" means ended; any other reply, or none, means not yet. */

@@ -125,7 +125,7 @@ describe("a new quarter", () => {
       ["postClockMessage", "2000"],
       ["showLastPlay", 1, 9, 59],
       ["postClockMessage", "1800"],
-      ["processPoints", "P1", "2FGM"],
+      ["processPoints", "P1", "2FGM", "1"],
       ["addPlayToList", play],
       ["postClockMessage", 1000],
     ]);
@@ -229,7 +229,7 @@ describe("the plays of a second", () => {
     ]);
     expect(s.ctx.state.idPbp).toBe(3);
     expect(g("points-gained").hidden).toBe(true);
-    expect(callsFrom(s, before, "processPoints", "givePoints")).toEqual([["processPoints", "P1", "CM"]]);
+    expect(callsFrom(s, before, "processPoints", "givePoints")).toEqual([["processPoints", "P1", "CM", "4"]]);
     expect(callsFrom(s, before, "postClockMessage").at(-1)).toEqual(["postClockMessage", 1000]);
   });
 
@@ -254,7 +254,7 @@ describe("the plays of a second", () => {
     expect(g("points-gained").hidden).toBe(true);
     expect(callsFrom(s, before, "givePoints", "processPoints")).toEqual([
       ["givePoints", -50],
-      ["processPoints", " P2 ", "2FGM"],
+      ["processPoints", " P2 ", "2FGM", "2"],
     ]);
   });
 
@@ -284,7 +284,7 @@ describe("the plays of a second", () => {
     await tick(s, 1, 9, 58);
     expect([s.ctx.state.playersOut, s.ctx.state.playersIn]).toEqual([["P1"], ["P6"]]);
     expect(callsFrom(s, before, "processPoints", "checkRosterChange", "postClockMessage")).toEqual([
-      ["processPoints", "P6", "IN"],
+      ["processPoints", "P6", "IN", "3"],
       ["checkRosterChange"],
       ["postClockMessage", "500"],
       ["postClockMessage", 1000],
@@ -388,7 +388,7 @@ describe("the pace of the replay", () => {
 });
 
 describe("the end of the game", () => {
-  it("after quarter 4: END, only Leave Game usable, no further tick; every quarter fetched at its first tick", async () => {
+  it("after quarter 4: END, only Leave Game and the report usable, no further tick; every quarter fetched at its first tick", async () => {
     const s = await start({});
     await firstTick(s);
     for (let beats = 0; s.ports.background.running > 0 && beats < 4000; beats += 100) await s.beat(100);
@@ -407,7 +407,12 @@ describe("the end of the game", () => {
       ["5", "0", "0"],
     ]);
     const usable = [...document.querySelectorAll<HTMLButtonElement>("button")].filter((b) => !b.disabled);
-    expect(usable).toEqual([g("notice-no-actions-close"), g("notice-declined-close"), g("leave")]);
+    expect(usable).toEqual([
+      g("notice-no-actions-close"),
+      g("notice-declined-close"),
+      g("leave"),
+      g("report"),
+    ]);
     await s.beat(100);
     expect(s.argsOf("onTick")).toHaveLength(4 * 600);
   });

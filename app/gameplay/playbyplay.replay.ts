@@ -19,6 +19,7 @@ import {
   readQuarterReply,
   replayPauses,
 } from "./playbyplay.replay.rules";
+import { listedPlay } from "./playPoints";
 import { isFanSide } from "./state";
 
 /**
@@ -129,7 +130,7 @@ export async function replayShowLastPlay(
     if (effect.courtList === "in") state.playersIn.push(play.player_code);
     if (effect.courtList === "out") state.playersOut.push(play.player_code);
     if (effect.scoring.kind === "score") {
-      ops.processPoints(effect.scoring.code, effect.scoring.tip);
+      ops.processPoints(effect.scoring.code, effect.scoring.tip, textOf(play.id));
     } else {
       dom.pointsGained.hidden = true;
       if (effect.scoring.charge !== null) await ops.givePoints(effect.scoring.charge);
@@ -141,6 +142,8 @@ export async function replayShowLastPlay(
     await ops.checkRosterChange();
     ops.postClockMessage(replayPauses.substitution);
   }
+  // The fixed amounts of the second go on their rows as the service paid them.
+  if (state.ledgerDue) await ops.readLedger();
   ops.postClockMessage(replayPauses.plays);
 }
 
@@ -163,4 +166,5 @@ function listPlay(ctx: GameContext, quarter: number, play: PlayRecord): void {
     el(doc, "span", "play-action", textOf(play.action)),
   );
   list.rows.prepend(row);
+  listedPlay(ctx, play);
 }

@@ -16,6 +16,7 @@ import type { GameContext, OperationDefs } from "./context";
 import { crowdSound as liveCrowdSound, whistleSound as liveWhistleSound } from "./playbyplay.live";
 import { liveTickPlan } from "./playbyplay.live.rules";
 import { crowdSound, replayPauses, secondWork, timeFieldText, whistleSound } from "./playbyplay.replay.rules";
+import { showTimeout, timeoutTickWork } from "./prepareLive_live.timeout";
 import type { Tick } from "./state";
 
 /** The tick handler of `play`, one queue task per tick of the replay clock. */
@@ -61,7 +62,7 @@ async function replayTick(ctx: GameContext, tick: Tick): Promise<void> {
   await ops.showLastPlay(state.quarter, state.minut, state.sekund);
 }
 
-/** The tick handler of `live`: its eleven steps in order. */
+/** The tick handler of `live`: its eleven steps in order, and the fan's timeout counted down or read again. */
 async function liveTick(ctx: GameContext, tick: Tick): Promise<void> {
   const { state, ops } = ctx;
   if (state.ended) return;
@@ -85,6 +86,9 @@ async function liveTick(ctx: GameContext, tick: Tick): Promise<void> {
     ops.refreshActions();
     ops.playAudio(liveWhistleSound);
   }
+  const timeout = timeoutTickWork(state, tick.sek);
+  if (timeout === "count") showTimeout(ctx, true, state.timeoutLeft - 1);
+  else if (timeout === "read") await ops.readTimeout();
   if (plan.playerPoints) ops.updateEachPlayerPts();
   if (plan.time) ops.getCurrTime();
   if (plan.quarter) ops.getCurQuart();

@@ -17,6 +17,8 @@ import {
   replayShowLastPlay,
 } from "./playbyplay.replay";
 import { substitutionOps, updatingText } from "./playbyplay.substitutions";
+import { timeoutOps } from "./playbyplay.timeout";
+import { showTimeout } from "./prepareLive_live.timeout";
 
 /** The reason the end of game holds the controls; only "Leave Game" stays usable. */
 export const endedReason = "ended";
@@ -40,9 +42,10 @@ async function startingLineupClosed(ctx: GameContext): Promise<void> {
 const closesAtEnd = ".game-notice, dialog[data-dialog], .toast-container";
 
 /**
- * The end of game: "END" in the quarter field, the notices gone, every control but "Leave Game" held for
- * good (what only closes a box stays usable, so nothing can trap the fan), the clock stopped. The
- * connectivity watch releases only its own hold, so coming back online leaves them dead.
+ * The end of game: "END" in the quarter field, the notices gone, every control but "Leave Game" and the
+ * fan's report held for good (what only closes a box stays usable, so nothing can trap the fan), the clock
+ * stopped, and the button to the fan's report shown. The connectivity watch releases only its own hold, so
+ * coming back online leaves them dead.
  */
 function endOfGame(ctx: GameContext): void {
   const { dom, state } = ctx;
@@ -51,9 +54,13 @@ function endOfGame(ctx: GameContext): void {
   hideNotice(dom.noActions);
   hideNotice(dom.declined);
   for (const control of dom.doc.querySelectorAll<FormControl>(formControlSelector)) {
-    if (control === dom.leave || control.closest(closesAtEnd)) continue;
+    if (control === dom.leave || control === dom.report || control.closest(closesAtEnd)) continue;
     holdControl(control, endedReason);
   }
+  // The way on to what the game earned the fan, as the service stored it.
+  dom.report.hidden = false;
+  // The service ends a timeout with the game; the line does not promise doubling after it.
+  if (state.timeoutStatus === 1) showTimeout(ctx, false, 0);
   ctx.ops.stopWorker();
   state.ended = true;
   showFinalCard(ctx, overtime);
@@ -79,4 +86,5 @@ export const playbyplayOps = {
   endOfGame,
   ...liveOps,
   ...substitutionOps,
+  ...timeoutOps,
 } satisfies Partial<OperationDefs>;

@@ -5,7 +5,8 @@ import type { GameContext, OperationDefs } from "./context";
 
 /**
  * The load of `play`, in order: overlay, where the fan left the game (101, B), dialog, 4 (B), match info (A),
- * 5 (A), party, 6 (B). A game the fan goes on with shows no dialog: the clock starts at once, where it was.
+ * 5 (A), party, 6 (B), 40 (B). A game the fan goes on with shows no dialog: the clock starts at once, where
+ * it was, once the ledger is read, so the plays listed again carry what they earned.
  */
 async function loadPlay(ctx: GameContext): Promise<void> {
   const { ops, state } = ctx;
@@ -19,6 +20,9 @@ async function loadPlay(ctx: GameContext): Promise<void> {
   await ops.setParty();
   if (state.leaving) return;
   await ops.setStarted();
+  if (state.leaving) return;
+  // What the fan earned in an earlier visit of this replay goes on each row as the replay lists it again.
+  await ops.readLedger(false);
   if (state.resume && !state.leaving) await ops.startWorker();
 }
 
@@ -36,6 +40,8 @@ async function prepareWholeData(ctx: GameContext): Promise<void> {
   await ops.checkGameplay();
   await ops.getSelectedPlayers();
   await ops.getAllPlays();
+  // The plays so far show what they earned the fan, from what the service stored.
+  await ops.readLedger(false);
   ops.getCurrTime();
   ops.getCurQuart();
   ops.getPointsLive();
@@ -44,6 +50,8 @@ async function prepareWholeData(ctx: GameContext): Promise<void> {
   await ops.setParty();
   await ops.setStarted();
   await ops.getActionsLeft();
+  // A timeout called before this opening still runs, and shows.
+  await ops.readTimeout();
 }
 
 export const loadOps = {

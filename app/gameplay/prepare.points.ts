@@ -1,4 +1,4 @@
-// The fan's total in this game (action 5), shown under "YOUR POINTS". A reader at the foot of the call
+// The fan's total in this game (action 5), shown under "YOUR POINTS" with its change for a moment. A reader at the foot of the call
 // order (layers.ts): the load, the set-up, every fixed amount and scored play and the end of game ask it
 // again, and it calls nothing back.
 
@@ -12,6 +12,7 @@ import {
   type OperationDefs,
 } from "./context";
 import { finalPointsText } from "./finalCard";
+import { showTotalChange } from "./playPoints";
 
 /**
  * Action 5 (asynchronous): the fan's total, shown as received. Replies may overtake one another, so only
@@ -27,6 +28,8 @@ function getPoints(ctx: GameContext): void {
       else await ctx.ports.dialogs.alert(failureOf(ctx, "getPoints"));
       return;
     }
+    if (state.totalRead) showTotalChange(ctx, state.playerPoints, outcome.text);
+    state.totalRead = true;
     state.playerPoints = outcome.text;
     ctx.dom.points.textContent = outcome.text;
     ctx.dom.finalCard.points.textContent = finalPointsText(outcome.text);

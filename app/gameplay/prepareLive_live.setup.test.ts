@@ -32,7 +32,14 @@ const rowsOf = (q: number) =>
   ]);
 
 describe("the load of live", () => {
-  const tail = ["gameplay.php#2", "gameplay.php#4", "gameplay.php#28", "gameplay.php#21", "gameplay.php#23"];
+  const tail = [
+    "gameplay.php#2",
+    "gameplay.php#4",
+    "gameplay.php#28",
+    "gameplay.php#40",
+    "gameplay.php#21",
+    "gameplay.php#23",
+  ];
   const after = ["gameplay.php#24", "gameplay.php#25", "match_info.php", "gameplay.php#5"];
   it.each([
     // A fresh opening resets the decisions (30), then reads the liked players again (9).
@@ -75,12 +82,13 @@ describe("the load of live", () => {
     }
   });
 
-  it("after the load: 5 again once 6 succeeded, then the match info's lineups (31, 26) and names", async () => {
+  it("after the load: 5 again once 6 succeeded, the timeout, the actions, then the match info's lineups (31, 26) and names", async () => {
     const s = await live({ "gameplay.php#21": "01:10" });
     const keys = s.sentKeys();
     expect(keys.slice(keys.indexOf("gameplay.php#6"))).toEqual([
       "gameplay.php#6",
       "gameplay.php#5",
+      "gameplay.php#43",
       "gameplay.php#33",
       "gameplay.php#31",
       "gameplay.php#26",

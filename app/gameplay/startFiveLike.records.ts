@@ -44,8 +44,12 @@ async function recordAction(
   }
 }
 
-/** Action 12 (blocking): a fixed amount; the total is then read again. */
+/**
+ * Action 12 (blocking): a fixed amount; the total is then read again. Its reply does not say what the
+ * service paid (it may double it, or pay nothing), so the batch's end reads the ledger for the row.
+ */
 async function givePoints(ctx: GameContext, points: number): Promise<void> {
+  ctx.state.ledgerDue = true;
   const outcome = await ctx.client.sendBlocking("gameplay", 12, { ...gameUser(ctx), pointsAdd: points });
   if (outcome.kind === "reply" && matchMeaning("gameplay", 12, outcome.text) === "failure") {
     await failFatally(ctx);

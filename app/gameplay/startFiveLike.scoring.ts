@@ -1,9 +1,10 @@
 // Scoring: each play of the fan's side sent to the service (action 15), whose reply shows in the
-// points-gained field, and the fan's points per court player (action 35). Both are asynchronous; a lost
+// points-gained field and on the play's row, and the fan's points per court player (action 35). Both are asynchronous; a lost
 // connection (502) pauses the clock once and, on `play`, holds the screen for five seconds.
 import { matchMeaning } from "../../protocol";
 import { failureText, type GameContext, gameUser, type OperationDefs } from "./context";
 import { findSlot } from "./court";
+import { noteScored } from "./playPoints";
 import { failFatally } from "./startFiveLike.budget";
 import { courtPoints, pointsGained } from "./startFiveLike.rules";
 
@@ -20,8 +21,11 @@ async function lostConnection(ctx: GameContext): Promise<void> {
   if (ctx.variant === "play") await wait(RECONNECT_WAIT_MS);
 }
 
-/** Action 15 (asynchronous): one play of the fan's side, its code as received (white space kept). */
-function processPoints(ctx: GameContext, code: string, type: string): void {
+/**
+ * Action 15 (asynchronous): one play of the fan's side, its code as received (white space kept). The reply
+ * is what the service scored for the play, so it also goes on the play's row (`playId`).
+ */
+function processPoints(ctx: GameContext, code: string, type: string, playId?: string): void {
   const fields = { ...gameUser(ctx), playerIdAction: code, actionId: type };
   ctx.client.sendAsync(ctx.queue, "gameplay", 15, fields, async (outcome) => {
     if (outcome.kind === "502") {
@@ -34,6 +38,9 @@ function processPoints(ctx: GameContext, code: string, type: string): void {
       return;
     }
     if (meaning === "nothingScored") return;
+    const scored = Number(outcome.text.trim());
+    if (playId !== undefined && outcome.text.trim() !== "" && Number.isInteger(scored))
+      noteScored(ctx, playId, scored);
     const shown = pointsGained(outcome.text);
     if (shown) {
       const field = ctx.dom.pointsGained;

@@ -3,6 +3,7 @@
 // the device: every opening starts from these initial values and reads everything again.
 import type { PlayRecord, ReplayResume } from "../../protocol";
 import { firstParam, type ParamMap } from "../frame/params";
+import type { PlayPointsRow } from "./playPoints";
 
 /** The replay screen `play` or the live screen `live`. */
 export type Variant = "play" | "live";
@@ -94,8 +95,23 @@ export interface GameState {
   currentTime: number;
   /** The id of the newest play received, e.g. 117; 0 before any. */
   lastPlayId: number;
-  /** Kept for the shape of the state; the timeout toggle is not offered, so it stays 0. */
+  /** 1 while the fan's timeout runs (the service's answer to 41, 42 or 43), else 0. */
   timeoutStatus: 0 | 1;
+  /** Game seconds the running timeout still holds, e.g. 95; 0 while none runs. */
+  timeoutLeft: number;
+  /** A timeout ran since the ledger was last read: the rows' doubling is read again at the next batch. */
+  doublingSeen: boolean;
+
+  // The points of each play.
+  /** What each play earned the fan, by play id as text, e.g. "57" to {scored: 12, stored: null, shown: 12}. */
+  playPoints: Map<string, PlayPointsRow>;
+  /** A fixed amount was paid since the ledger was last read: the batch's end reads it. */
+  ledgerDue: boolean;
+  /** The change of the total within the game second `totalChangeAt` ("1:9:59"), e.g. 12. */
+  totalChange: number;
+  totalChangeAt: string;
+  /** A total has been shown: the next one that differs is a change the fan caused (the first is not). */
+  totalRead: boolean;
 
   /** `play`: where the service has the fan in this game (action 101), read at the load; undefined before. */
   resume: ReplayResume | undefined;
@@ -182,6 +198,13 @@ export function createGameState(variant: Variant, params: ParamMap | undefined, 
     currentTime: 0,
     lastPlayId: 0,
     timeoutStatus: 0,
+    timeoutLeft: 0,
+    doublingSeen: false,
+    playPoints: new Map(),
+    ledgerDue: false,
+    totalChange: 0,
+    totalChangeAt: "",
+    totalRead: false,
     timer: null,
     quarter: 0,
     minut: 10,

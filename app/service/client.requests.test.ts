@@ -147,6 +147,10 @@ const rows: Row[] = [
   ["gameplay", 33, gu, [["action", "33"], pw, game, user]],
   ["gameplay", 101, gu, [["action", "101"], pw, game, user]],
   ["gameplay", 35, gu, [["action", "35"], pw, game, user]],
+  ["gameplay", 40, gu, [["action", "40"], pw, game, user]],
+  ["gameplay", 41, gu, [["action", "41"], pw, game, user]],
+  ["gameplay", 42, gu, [["action", "42"], pw, game, user]],
+  ["gameplay", 43, gu, [["action", "43"], pw, game, user]],
   [
     "user",
     0,

@@ -43,7 +43,7 @@ import {
   teamOfSide,
 } from "./gameView";
 import { isReleased, type Released } from "./moments";
-import { madeFieldGoalsOf, playsOfKind } from "./playIndex";
+import { madeFieldGoalsOf, playAt, playsOfKind } from "./playIndex";
 import {
   BASKET_PENALTY,
   basePoints,
@@ -53,6 +53,7 @@ import {
   START_BONUS_PER_PLAYER,
   SUBSTITUTION_AWARD,
 } from "./scoring";
+import { doubledAt, timeoutWindows, withTimeout } from "./timeout";
 
 /**
  * Action 15: scores the oldest released, not yet scored play of the fan's side by `code` of type `tip`, with the
@@ -79,18 +80,23 @@ export async function scorePlayClaim(
   const released = await keptReleasedTo(store, view, userId, now);
   const { scored, stances, calls } = await claimReads(store, userId, gameId);
   const ctx = playContext(view.plays, team, uncleared(stances), uncleared(calls));
+  const windows = await timeoutWindows(store.db, view, userId);
   for (;;) {
     const play = playsOfKind(view.plays, team, player, type).find(
       (p) => isReleased(p.seq, released) && !scored.has(p.seq),
     );
     if (!play) return null;
-    const points = playPoints(type, ctx.stance(player, play.seq), ctx.broughtOn(player, play.seq)) ?? 0;
+    const { points, extra } = withTimeout(
+      playPoints(type, ctx.stance(player, play.seq), ctx.broughtOn(player, play.seq)) ?? 0,
+      doubledAt(windows, play),
+    );
     const taken = await scorePlay(store, fan.id, {
       userId,
       gameId,
       seq: play.seq,
       code: player,
       points,
+      extra,
       now,
     });
     if (taken) return points;
@@ -124,15 +130,17 @@ export async function claimFixedAmount(
   const gameId = view.game.id;
   // A live game's plays are released from the fan's follow, written once: read before the lock is taken.
   const live = view.live ? await keptReleasedTo(store, view, userId, now) : undefined;
+  const windows = await timeoutWindows(store.db, view, userId);
   return store.db.transaction().execute(async (trx): Promise<FixedOutcome> => {
     const fan = await lockFanGame(trx, userId, gameId);
     if (!fan || fan.side === null) return "refused";
     const team = teamOfSide(fan.side);
     const released = live ?? (await releasedTo(trx, view, userId, now));
     const awards = await awardsOf(trx, userId, gameId);
-    const award = async (kind: "substitution" | "basket" | "penalty", quarter: number, seq = 0) => {
-      await insertAward(trx, userId, gameId, kind, amount, quarter, now, seq);
-      await addPoints(trx, fan.id, amount, now);
+    const award = async (kind: "substitution" | "basket" | "penalty", quarter: number, seq: number) => {
+      const { points, extra } = withTimeout(amount, doubledAt(windows, playAt(view.plays, seq)));
+      await insertAward(trx, userId, gameId, kind, points, quarter, now, seq, extra);
+      await addPoints(trx, fan.id, points, now);
       return "added" as const;
     };
     if (amount === SUBSTITUTION_AWARD) {
@@ -151,7 +159,7 @@ export async function claimFixedAmount(
     const closed =
       amount === BASKET_PENALTY ? closedQuarters(await quartersOf(trx, userId, gameId)) : NONE_CLOSED;
     const due = basketAwardDue(view, amount, team, released, awards, closed);
-    return due ? award(due.kind, due.quarter) : "refused";
+    return due ? award(due.kind, due.quarter, due.seq) : "refused";
   });
 }
 
@@ -164,6 +172,8 @@ function closedQuarters(rows: readonly QuarterRow[]): Set<number> {
 interface BasketAward {
   kind: "basket" | "penalty";
   quarter: number;
+  /** The basket this award pays for: the first of the allowed ones not yet paid. */
+  seq: number;
   /** How many awards of that kind and quarter the released plays allow in all. */
   allowed: number;
 }
@@ -183,20 +193,20 @@ function basketAwardDue(
 ): BasketAward | null {
   if (amount === LIVE_BASKET_AWARD) {
     if (!view.live) return null;
-    const made = madeFieldGoalsOf(view.plays).filter(
-      (p) => p.team === team && isReleased(p.seq, released),
-    ).length;
+    const made = madeFieldGoalsOf(view.plays).filter((p) => p.team === team && isReleased(p.seq, released));
     const paid = awards.filter((a) => a.kind === "basket").length;
-    return paid < made ? { kind: "basket", quarter: 0, allowed: made } : null;
+    const next = made[paid];
+    return next ? { kind: "basket", quarter: 0, seq: next.seq, allowed: made.length } : null;
   }
   const goals = madeFieldGoalsOf(view.plays);
   for (let q = 1; q <= lastBudgetPeriod(view); q++) {
     if (closed.has(q)) continue;
     const against = goals.filter(
       (p) => budgetPeriodOf(view, p.quarter) === q && isReleased(p.seq, released) && p.team !== team,
-    ).length;
+    );
     const claimed = awards.filter((a) => a.kind === "penalty" && a.quarter === q).length;
-    if (claimed < against) return { kind: "penalty", quarter: q, allowed: against };
+    const next = against[claimed];
+    if (next) return { kind: "penalty", quarter: q, seq: next.seq, allowed: against.length };
   }
   return null;
 }
@@ -224,12 +234,14 @@ async function basketFromReads(
   const team = teamOfSide(fan.side);
   const released = await keptReleasedTo(store, view, userId, now);
   const penalty = amount === BASKET_PENALTY;
+  const windows = await timeoutWindows(store.db, view, userId);
   for (let round = 0; round < READ_AGAIN_MAX; round++) {
     const { awards, quarters } = await basketReads(store, userId, gameId, penalty);
     const closed = penalty ? closedQuarters(quarters) : NONE_CLOSED;
     const due = basketAwardDue(view, amount, team, released, awards, closed);
     if (!due) return "refused";
-    const award = { userId, gameId, kind: due.kind, points: amount, quarter: due.quarter, now };
+    const { points, extra } = withTimeout(amount, doubledAt(windows, playAt(view.plays, due.seq)));
+    const award = { userId, gameId, kind: due.kind, points, quarter: due.quarter, seq: due.seq, extra, now };
     if (await awardIfBelow(store, fan.id, { ...award, allowed: due.allowed })) return "added";
   }
   return undefined;
@@ -298,12 +310,13 @@ async function settleNow(
     const toClose = await quartersToClose(trx, view, userId, gameId, now);
     if (toClose.length === 0) return 0;
     const awards = await awardsOf(trx, userId, gameId);
+    const windows = await timeoutWindows(trx, view, userId);
     let taken = 0;
     for (const { quarter, after } of toClose) {
       const claimed = awards.filter((a) => a.kind === "penalty" && a.quarter === quarter).length;
-      const points = closingPoints(goalsAgainst(view, quarter, after, other), claimed);
+      const { points, extra } = closingPoints(goalsAgainst(view, quarter, after, other), claimed, windows);
       if (points !== 0) {
-        await insertAward(trx, userId, gameId, "closing", points, quarter, now);
+        await insertAward(trx, userId, gameId, "closing", points, quarter, now, 0, extra);
         await addPoints(trx, fan.id, points, now);
         taken += points;
       }

@@ -13,6 +13,7 @@ import {
   penaltiesClaimed,
   replayQuartersOver,
 } from "../store/queries/closing";
+import { type TimeoutRow, timeoutsOfFans } from "../store/queries/timeouts";
 import {
   budgetPeriodOf,
   endedQuarters,
@@ -21,8 +22,9 @@ import {
   livePosition,
   teamOfSide,
 } from "./gameView";
-import { madeFieldGoalsOf } from "./playIndex";
+import { type GamePlay, madeFieldGoalsOf } from "./playIndex";
 import { BASKET_PENALTY, REPLAY_QUARTER_CLOSE_MS } from "./scoring";
+import { doubledAt, type TimeoutWindow, windowOf, withTimeout } from "./timeout";
 
 /** Fans closed in one transaction: short enough that a fan's own claims do not wait long behind it. */
 const BATCH = 500;
@@ -31,15 +33,29 @@ const BATCH = 500;
  * The field goals of team `other` in `quarter` after the play `after`: what a closed quarter costs (a live game's
  * fourth takes its overtime's too).
  */
-export function goalsAgainst(view: GameView, quarter: number, after: number, other: number): number {
+export function goalsAgainst(view: GameView, quarter: number, after: number, other: number): GamePlay[] {
   return madeFieldGoalsOf(view.plays).filter(
     (p) => budgetPeriodOf(view, p.quarter) === quarter && p.seq > after && p.team === other,
-  ).length;
+  );
 }
 
-/** The points a closed quarter takes: 50 for each of those goals not claimed. */
-export function closingPoints(goals: number, claimed: number): number {
-  return Math.max(0, goals - claimed) * BASKET_PENALTY;
+/**
+ * The points a closed quarter takes: 50 for each of those goals not claimed (claims take the earliest first),
+ * twice for a goal in one of the fan's timeouts; `extra` is what the doubling added.
+ */
+export function closingPoints(
+  goals: readonly GamePlay[],
+  claimed: number,
+  windows: readonly TimeoutWindow[],
+): { points: number; extra: number } {
+  let points = 0;
+  let extra = 0;
+  for (const goal of goals.slice(claimed)) {
+    const amount = withTimeout(BASKET_PENALTY, doubledAt(windows, goal));
+    points += amount.points;
+    extra += amount.extra;
+  }
+  return { points, extra };
 }
 
 interface Closing<F extends ClosingFan> {
@@ -79,10 +95,18 @@ async function closeInBatches<F extends ClosingFan>(
         quarter,
         fans.map((f) => f.user_id),
       );
+      const timeouts = view.live
+        ? await timeoutsOfFans(
+            trx,
+            gameId,
+            fans.map((f) => f.user_id),
+          )
+        : new Map<number, TimeoutRow[]>();
       const charges = fans.flatMap((f) => {
         const goals = goalsAgainst(view, quarter, closing.after(f), 1 - teamOfSide(f.side));
-        const points = closingPoints(goals, claimed.get(f.user_id) ?? 0);
-        return points === 0 ? [] : [{ fanGameId: f.id, userId: f.user_id, points }];
+        const windows = (timeouts.get(f.user_id) ?? []).map(windowOf);
+        const { points, extra } = closingPoints(goals, claimed.get(f.user_id) ?? 0, windows);
+        return points === 0 ? [] : [{ fanGameId: f.id, userId: f.user_id, points, extra }];
       });
       await chargeClosings(trx, gameId, quarter, charges, now);
     });

@@ -14,7 +14,15 @@ import {
 import { gamePlays, type StoredPlay, startingFive } from "../store/queries/plays";
 import { quartersOf } from "../store/queries/quarters";
 import { budgetQuarterOf, LAST_BUDGET_QUARTER, type LivePhase, livePhaseOf } from "./live";
-import { endOfQuarter, lastPeriod, NOTHING_RELEASED, type Released } from "./moments";
+import {
+  AFTER_GAME,
+  BEFORE_GAME,
+  type Cutoff,
+  endOfQuarter,
+  lastPeriod,
+  NOTHING_RELEASED,
+  type Released,
+} from "./moments";
 
 type Db = Store["db"];
 
@@ -240,6 +248,21 @@ export function budgetPeriodOf(view: GameView, quarter: number): number {
 /** The last period of a game with a budget and a closing of its own. */
 export function lastBudgetPeriod(view: GameView): number {
   return view.live ? LAST_BUDGET_QUARTER : lastPeriod(view.plays);
+}
+
+/** The point of game time a live game has reached at `at`, by its feed. */
+export function liveCutoffAt(view: GameView, at: number): Cutoff {
+  const phase = livePhase(view, at);
+  switch (phase.phase) {
+    case "before":
+      return BEFORE_GAME;
+    case "quarter":
+      return { quarter: phase.quarter, left: phase.secondsLeft };
+    case "break":
+      return { quarter: phase.quarter, left: 0 };
+    case "over":
+      return AFTER_GAME;
+  }
 }
 
 /** A play record's team of a fan's side (1 home, 2 guests). */

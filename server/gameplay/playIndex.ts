@@ -67,3 +67,17 @@ export function substitutionsOf<P extends GamePlay>(plays: readonly P[], team: n
 export function madeFieldGoalsOf<P extends GamePlay>(plays: readonly P[]): readonly P[] {
   return indexOf(plays).madeFieldGoals as P[];
 }
+
+/** The play of a seq, by halving (plays are in seq order); undefined for none. */
+export function playAt<P extends GamePlay>(list: readonly P[], seq: number): P | undefined {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const p = list[mid] as P;
+    if (p.seq === seq) return p;
+    if (p.seq < seq) lo = mid + 1;
+    else hi = mid;
+  }
+  return undefined;
+}

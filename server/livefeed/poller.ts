@@ -158,7 +158,10 @@ export async function pollDueGames(deps: PollerDeps, now: number): Promise<void>
   }
 }
 
-/** Polls in rounds every second until stopped; a round that fails is logged and the next one runs. */
+/**
+ * Polls in rounds every second (every poll interval when that is shorter) until stopped; a round that fails is
+ * logged and the next one runs.
+ */
 export function startPoller(deps: PollerDeps, clock: { now(): number }): () => Promise<void> {
   let stopped = false;
   let round: Promise<void> = Promise.resolve();
@@ -172,7 +175,7 @@ export function startPoller(deps: PollerDeps, clock: { now(): number }): () => P
         );
       })
       .finally(() => {
-        if (!stopped) timer = setTimeout(tick, 1000);
+        if (!stopped) timer = setTimeout(tick, Math.min(1000, deps.intervalMs));
       });
   };
   let timer = setTimeout(tick, 0);

@@ -156,7 +156,7 @@ export function showPlayed(doc: Document, card: GameCard, points: string): void 
   pts.textContent = `${points}pts`;
   card.label.replaceChildren(check, doc.createElement("br"), pts);
   card.link.querySelector(".link-icon")?.remove();
-  // The name begins with the text the fan sees, so voice control finds the button by what it reads.
+  // The name begins with the text the fan sees ("345pts"), so voice control finds the button by what it reads.
   card.link.setAttribute("aria-label", `${points}pts, played: ${card.matchup}`);
   card.el.classList.add("game-card-played");
 }

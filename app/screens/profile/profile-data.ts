@@ -23,7 +23,8 @@ export interface ProfileView {
   birth: string;
   registerDate: string;
   mostPlayed: Array<{ teamLogo: string; teamName: string; brojIgranja: string }>;
-  matchHistory: Array<{ team_a: string; team_b: string; datePlay: string; points: string }>;
+  /** `gameid`: "" when the service names no game (its report cannot be asked for). */
+  matchHistory: Array<{ team_a: string; team_b: string; datePlay: string; points: string; gameid: string }>;
 }
 
 type Loose<T> = { [K in keyof T]?: unknown };
@@ -66,6 +67,7 @@ export function readProfile(reply: string): ProfileView | undefined {
       team_b: text(match.team_b),
       datePlay: deviceDateTime(text(match.datePlay)),
       points: text(match.points),
+      gameid: text(match.gameid),
     })),
   };
 }

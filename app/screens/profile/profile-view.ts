@@ -87,6 +87,18 @@ export function historyRow(doc: Document, match: ProfileView["matchHistory"][num
     cell.textContent = text;
     row.append(cell);
   }
+  const cell = doc.createElement("td");
+  const gameId = match.gameid.trim();
+  if (gameId !== "") {
+    const open = doc.createElement("button");
+    open.type = "button";
+    open.className = "button history-report";
+    open.textContent = "Report";
+    open.dataset.gameid = gameId;
+    open.setAttribute("aria-label", `Report of ${match.team_a} v ${match.team_b}`);
+    cell.append(open);
+  }
+  row.append(cell);
   return row;
 }
 

@@ -22,7 +22,7 @@ const profileReply = (over: Record<string, unknown> = {}): string =>
       registerDate: "2026-12-01 10:15:00",
       mostPlayed: [club("Zvezda", 4), club("Partizan", 2), club("Real", 1)],
       matchHistory: [
-        { team_a: "Zvezda", team_b: "Real", datePlay: "2026-12-20 20:00", points: 310 },
+        { team_a: "Zvezda", team_b: "Real", datePlay: "2026-12-20 20:00", points: 310, gameid: 14 },
         { team_a: "Partizan", team_b: "Zvezda", datePlay: "2026-12-18 19:00", points: -40 },
       ],
       ...over,
@@ -103,8 +103,8 @@ describe("profile load", () => {
       ["username", "email", "phone", "birth", "register", "points"].map((k) => text(`#detail-${k}`)),
     ).toEqual(["marko", "marko@example.test", "", "1990-05-01", "2026-12-01 10:15:00", "1840"]);
     expect(historyRows()).toEqual([
-      ["Zvezda", "Real", "2026-12-20 20:00", "310"],
-      ["Partizan", "Zvezda", "2026-12-18 19:00", "-40"],
+      ["Zvezda", "Real", "2026-12-20 20:00", "310", "Report"],
+      ["Partizan", "Zvezda", "2026-12-18 19:00", "-40", ""],
     ]);
     expect(one('[data-frame="loading"]').hidden).toBe(true);
     expect(one("#profile-notice").hidden).toBe(true);
@@ -164,7 +164,15 @@ describe("profile load", () => {
       "Guest Team",
       "Date Play",
       "Points Earned",
+      "Report",
     ]);
+  });
+
+  it("opens the report of a game of the match history", async () => {
+    const { ports, idle } = await open({ profile: profileReply() });
+    one<HTMLButtonElement>('#history-rows [data-gameid="14"]').click();
+    await idle();
+    expect(ports.navigation.moves).toEqual(["open:report.html?gameid=14"]);
   });
 
   it.each([

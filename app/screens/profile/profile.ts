@@ -152,6 +152,14 @@ export function mountProfile(ctx: ScreenContext): ScreenInstance {
     on(choice, "click", () => queue.push("setAvatarChoice", () => setAvatarChoice(number)));
   }
   cleanups.push(bindRequestControl(queue, el.save, "saveAvatar", { send: saveAvatar }));
+  // Each game of the match history opens the fan's report of it.
+  on(el.historyRows, "click", (event) => {
+    const target =
+      event.target instanceof Element ? event.target.closest<HTMLElement>("[data-gameid]") : null;
+    const gameId = target?.dataset.gameid;
+    if (gameId)
+      queue.push("report", () => ports.navigation.open(screenAddress("report", [["gameid", gameId]])));
+  });
   on(el.partiesOpen, "click", () =>
     queue.push("parties", () => ports.navigation.open(screenAddress("party"))),
   );

@@ -55,6 +55,7 @@ export const profileEndpoint = defineEndpoint("profile.php", {
           team_b: g.away_name,
           datePlay: isoWithOffset(g.created_at),
           points: g.points,
+          gameid: g.game_id,
         })),
       };
       return JSON.stringify({ profile } satisfies Profile);

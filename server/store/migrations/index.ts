@@ -11,7 +11,8 @@ import awardBelow from "./008_award_below";
 import overtimePeriods from "./009_overtime_periods";
 import deletionNotices from "./010_deletion_notices";
 import rateLimits from "./011_rate_limits";
-import liveFeeds from "./012_live_feeds";
+import timeouts from "./012_timeouts";
+import liveFeeds from "./013_live_feeds";
 import type { Migration } from "./kit";
 
 export const migrations: ReadonlyArray<readonly [string, Migration]> = [
@@ -26,5 +27,6 @@ export const migrations: ReadonlyArray<readonly [string, Migration]> = [
   ["009_overtime_periods", overtimePeriods],
   ["010_deletion_notices", deletionNotices],
   ["011_rate_limits", rateLimits],
-  ["012_live_feeds", liveFeeds],
+  ["012_timeouts", timeouts],
+  ["013_live_feeds", liveFeeds],
 ];

@@ -43,7 +43,7 @@ const awardsOfQuery = prepared((db, userId: number, gameId: number) =>
     .orderBy("id"),
 );
 
-/** `seq`: the substitution play a substitution award pays for. */
+/** `seq`: the play the award pays for; `extra`: the part of `points` the fan's timeout added. */
 export async function insertAward(
   trx: Db,
   userId: number,
@@ -53,8 +53,9 @@ export async function insertAward(
   quarter: number,
   now: number,
   seq = 0,
+  extra = 0,
 ): Promise<void> {
-  await insertAwardQuery(trx, userId, gameId, kind, points, quarter, seq, now);
+  await insertAwardQuery(trx, userId, gameId, kind, points, quarter, seq, extra, now);
 }
 
 const insertAwardQuery = prepared(
@@ -66,11 +67,19 @@ const insertAwardQuery = prepared(
     points: number,
     quarter: number,
     seq: number,
+    extra: number,
     now: number,
   ) =>
-    db
-      .insertInto("fan_awards")
-      .values({ user_id: userId, game_id: gameId, kind, points, quarter, seq, created_at: now }),
+    db.insertInto("fan_awards").values({
+      user_id: userId,
+      game_id: gameId,
+      kind,
+      points,
+      quarter,
+      seq,
+      timeout_extra: extra,
+      created_at: now,
+    }),
 );
 
 /**
@@ -88,17 +97,20 @@ export async function awardIfBelow(
     points: number;
     quarter: number;
     allowed: number;
+    /** The basket it pays for, and the part of `points` the fan's timeout added. */
+    seq: number;
+    extra: number;
     now: number;
   },
 ): Promise<boolean> {
   if (store.dialect === "postgres") {
-    // One call that checks and writes under the fan's lock (migration 008_award_below).
+    // One call that checks and writes under the fan's lock (migration 012_timeouts).
     return heldByCall(
       store,
       sql<{
         held: boolean;
       }>`select award_if_below(${fanGameId}, ${a.userId}, ${a.gameId}, ${a.kind}, ${a.points},
-        ${a.quarter}, ${a.now}, ${a.allowed}) as held`,
+        ${a.quarter}, ${a.now}, ${a.allowed}, ${a.seq}, ${a.extra}) as held`,
       ["fan_awards", "fan_games"],
     );
   }
@@ -111,6 +123,8 @@ export async function awardIfBelow(
     a.quarter,
     a.now,
     a.allowed,
+    a.seq,
+    a.extra,
   );
   return store.guarded.write([award, addPointsQuery.compiled(store.db, a.points, a.now, fanGameId)]);
 }
@@ -125,11 +139,13 @@ const awardIfBelowQuery = prepared(
     quarter: number,
     now: number,
     allowed: number,
+    seq: number,
+    extra: number,
   ) => ({
     compile: () =>
       sql`
-        insert into fan_awards (user_id, game_id, kind, points, quarter, seq, created_at)
-        select ${userId}, ${gameId}, ${kind}, ${points}, ${quarter}, 0, ${now}
+        insert into fan_awards (user_id, game_id, kind, points, quarter, seq, timeout_extra, created_at)
+        select ${userId}, ${gameId}, ${kind}, ${points}, ${quarter}, ${seq}, ${extra}, ${now}
         where (
           select count(*) from fan_awards
           where user_id = ${userId} and game_id = ${gameId} and kind = ${kind} and quarter = ${quarter}

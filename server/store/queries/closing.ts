@@ -189,7 +189,7 @@ export async function chargeClosings(
   trx: Db,
   gameId: number,
   quarter: number,
-  charges: ReadonlyArray<{ fanGameId: number; userId: number; points: number }>,
+  charges: ReadonlyArray<{ fanGameId: number; userId: number; points: number; extra: number }>,
   now: number,
 ): Promise<void> {
   if (charges.length === 0) return;
@@ -203,6 +203,7 @@ export async function chargeClosings(
         points: c.points,
         quarter,
         seq: 0,
+        timeout_extra: c.extra,
         created_at: now,
       })),
     )

@@ -234,3 +234,14 @@ export function playedGames(db: Db, userId: number): Promise<PlayedGameRow[]> {
     .orderBy("f.id", "desc")
     .execute();
 }
+
+/** The points of every fan of a game who chose a side: the field the fan's place among them is taken in. */
+export async function pointsOfGameFans(db: Db, gameId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom("fan_games")
+    .select("points")
+    .where("game_id", "=", gameId)
+    .where("side", "is not", null)
+    .execute();
+  return rows.map((r) => r.points);
+}

@@ -1,10 +1,11 @@
 // The plays scored for a fan (each at most once) and the points earned through each player, with what a claim is
 // worked out from. Reads outside a transaction go out batched per turn on PostgreSQL (engine/turnReads.ts).
-import { type CompiledQuery, type Kysely, sql } from "kysely";
+import { type CompiledQuery, type Kysely, type Selectable, sql } from "kysely";
 import type { Store } from "../db";
 import { prepared } from "../engine/prepared";
 import { byFan, byFanAlone, fanRows, turnRead } from "../engine/turnReads";
 import type { Database } from "../schema";
+import type { FanScoredPlaysTable } from "../schema/decisions";
 import { type CallRow, callsJson } from "./calls";
 import { addPointsQuery } from "./fansInGames";
 import { decisionsOf } from "./likesAndCalls";
@@ -115,13 +116,22 @@ const earnedOfTurn = turnRead<ReadonlyMap<string, number>>({
 export async function scorePlay(
   store: Store,
   fanGameId: number,
-  p: { userId: number; gameId: number; seq: number; code: string; points: number; now: number },
+  p: {
+    userId: number;
+    gameId: number;
+    seq: number;
+    code: string;
+    points: number;
+    /** The part of `points` the fan's timeout added. */
+    extra: number;
+    now: number;
+  },
 ): Promise<boolean> {
   if (store.dialect === "postgres") {
     const r = await sql<{ n: number }>`
       with taken as (
-        insert into fan_scored_plays (user_id, game_id, seq, player_code, points, scored_at)
-        values (${p.userId}, ${p.gameId}, ${p.seq}, ${p.code}, ${p.points}, ${p.now})
+        insert into fan_scored_plays (user_id, game_id, seq, player_code, points, timeout_extra, scored_at)
+        values (${p.userId}, ${p.gameId}, ${p.seq}, ${p.code}, ${p.points}, ${p.extra}, ${p.now})
         on conflict (user_id, game_id, seq) do nothing
         returning seq
       ), added as (
@@ -133,16 +143,46 @@ export async function scorePlay(
     return (r.rows[0]?.n ?? 0) > 0;
   }
   const steps: CompiledQuery[] = [
-    insertScoredPlayQuery.compiled(store.db, p.userId, p.gameId, p.seq, p.code, p.points, p.now),
+    insertScoredPlayQuery.compiled(store.db, p.userId, p.gameId, p.seq, p.code, p.points, p.extra, p.now),
   ];
   if (p.points !== 0) steps.push(addPointsQuery.compiled(store.db, p.points, p.now, fanGameId));
   return store.guarded.write(steps);
 }
 
 const insertScoredPlayQuery = prepared(
-  (db, userId: number, gameId: number, seq: number, code: string, points: number, now: number) =>
+  (
+    db,
+    userId: number,
+    gameId: number,
+    seq: number,
+    code: string,
+    points: number,
+    extra: number,
+    now: number,
+  ) =>
     db
       .insertInto("fan_scored_plays")
-      .values({ user_id: userId, game_id: gameId, seq, player_code: code, points, scored_at: now })
+      .values({
+        user_id: userId,
+        game_id: gameId,
+        seq,
+        player_code: code,
+        points,
+        timeout_extra: extra,
+        scored_at: now,
+      })
       .onConflict((oc) => oc.columns(["user_id", "game_id", "seq"]).doNothing()),
 );
+
+export type ScoredPlayRow = Selectable<FanScoredPlaysTable>;
+
+/** Every play scored for the fan in a game, in game order. */
+export async function scoredPlaysOf(db: Db, userId: number, gameId: number): Promise<ScoredPlayRow[]> {
+  return db
+    .selectFrom("fan_scored_plays")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("game_id", "=", gameId)
+    .orderBy("seq")
+    .execute();
+}

@@ -107,7 +107,10 @@ export interface FanScoredPlaysTable {
   /** The play's seq in the game. */
   seq: number;
   player_code: string;
+  /** Points as scored, the timeout's doubling included. */
   points: number;
+  /** The part of `points` that the fan's timeout added (the doubling); 0 outside a timeout. */
+  timeout_extra: Generated<number>;
   scored_at: number;
 }
 
@@ -132,9 +135,32 @@ export interface FanAwardsTable {
   points: number;
   /** The quarter a penalty or closing belongs to; 0 otherwise. */
   quarter: number;
-  /** The substitution play a substitution award paid for (each pays once); 0 otherwise. */
+  /** The play an award paid for: the substitution of a call, the basket of a +70 or -50; 0 otherwise. */
   seq: Generated<number>;
+  /** The part of `points` that the fan's timeout added (the doubling); 0 outside a timeout. */
+  timeout_extra: Generated<number>;
   created_at: number;
+}
+
+/**
+ * A fan's timeout of a live game, one per half: the plays after its start and up to its end count twice. Start
+ * and end are points of game time ({quarter, seconds left on its clock}), so the window holds however the live
+ * game's clock is fed; the end is two game minutes after the start, or the game time of a cancel.
+ */
+export interface FanTimeoutsTable {
+  id: Generated<number>;
+  user_id: number;
+  game_id: number;
+  /** 1 quarters 1-2, 2 quarters 3-4. */
+  half: number;
+  /** When the service received the request, epoch ms. */
+  started_at: number;
+  start_quarter: number;
+  start_left: number;
+  end_quarter: number;
+  end_left: number;
+  /** When the fan cancelled it (epoch ms); null when it ran out by itself or still runs. */
+  cancelled_at: number | null;
 }
 
 export interface DecisionTables {
@@ -146,4 +172,5 @@ export interface DecisionTables {
   fan_follows: FanFollowsTable;
   fan_scored_plays: FanScoredPlaysTable;
   fan_awards: FanAwardsTable;
+  fan_timeouts: FanTimeoutsTable;
 }

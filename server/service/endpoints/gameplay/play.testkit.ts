@@ -55,9 +55,10 @@ export class TestFan {
       throw new Error("the start bonus was given twice");
   }
 
-  async gp(fields: Record<string, string>): Promise<string> {
-    const userKey = ["7", "28", "29"].includes(fields.action ?? "") ? "username" : "user";
-    return (await this.h.post("gameplay.php", { [userKey]: this.name, ...fields }, this.session)).body;
+  async gp(fields: Record<string, string>, endpoint = "gameplay.php"): Promise<string> {
+    const userKey =
+      endpoint === "gameplay.php" && ["7", "28", "29"].includes(fields.action ?? "") ? "username" : "user";
+    return (await this.h.post(endpoint, { [userKey]: this.name, ...fields }, this.session)).body;
   }
 
   /** The game as the play requests (7, 28, 29) name it. */

@@ -8,7 +8,9 @@ import { activeLikes, deactivate, dislike, like } from "./likes";
 import { liveClock, liveEnded, liveFive, livePlays, liveQuarterNow, liveScore, startFive } from "./live";
 import { fixedAmount, pointsPerPlayer, scoreClaim } from "./points";
 import { replayQuarter } from "./replay";
+import { report } from "./report";
 import { replayResume } from "./resume";
+import { cancelTimeout, startTimeout, timeoutNow } from "./timeout";
 
 export const playActions: Record<number, Action> = {
   7: replayQuarter,
@@ -36,5 +38,10 @@ export const playActions: Record<number, Action> = {
   32: startFive(2),
   33: actionsLeft,
   35: pointsPerPlayer,
+  // Our own: the fan's report, the live game's timeout, and where the fan left a replay.
+  40: report,
+  41: startTimeout,
+  42: cancelTimeout,
+  43: timeoutNow,
   101: replayResume,
 };
