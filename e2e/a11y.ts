@@ -18,8 +18,25 @@ interface Finding {
   nodes: string[];
 }
 
+/**
+ * Lets the page's finite transitions and animations end (at most 2 s), so what is checked and shot is the
+ * state itself and not a frame between two (a theme switched a moment ago is still fading its colours).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // Two frames first, so that a change just made (a theme, a class) has started its transitions.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+    const done = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    return Promise.race([done, new Promise((resolve) => setTimeout(resolve, 2000))]);
+  });
+}
+
 /** Runs axe on what the page shows now; `state` names the screen state in the failure. */
 export async function expectNoSeriousA11yViolations(page: Page, state = page.url()): Promise<void> {
+  await settled(page);
   const loaded = await page.evaluate(() => "axe" in window);
   if (!loaded) await page.evaluate(axeSource);
   const results = await page.evaluate(() =>
@@ -33,7 +50,7 @@ export async function expectNoSeriousA11yViolations(page: Page, state = page.url
       rule: v.id,
       impact: v.impact ?? "",
       help: v.help,
-      nodes: v.nodes.slice(0, 3).map((n) => n.target.join(" ")),
+      nodes: v.nodes.slice(0, 3).map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`),
     }));
   expect(findings, `axe on ${state}`).toEqual([]);
 }

@@ -91,6 +91,7 @@ describe("app frame", () => {
       const main = document.querySelector('[data-frame="main"]');
       const enabled = document.createElement("input");
       enabled.id = "probe-input";
+      enabled.setAttribute("aria-label", "Probe");
       const disabled = document.createElement("button");
       disabled.id = "probe-saved";
       disabled.disabled = true;

@@ -18,6 +18,7 @@ import { type MemoryMailer, memoryMailer } from "../server/mail/mailer.testkit";
 import { type Clock, systemClock } from "../server/service/deps";
 import type { Store } from "../server/store/db";
 import { openScratchStore } from "../server/store/store.testkit";
+import { expectNoSeriousA11yViolations } from "./a11y";
 import { launchBrowser } from "./chromium";
 
 export const repoRoot = resolve(import.meta.dirname, "..");
@@ -119,10 +120,12 @@ async function startOnce(options: ServerOptions, dist: string): Promise<RunningS
 }
 
 /**
- * Saves a screenshot of `page` under docs/screens/ when `npm run screens` runs the journeys; a plain test
- * run writes nothing. Names are unique across the journey files, which run at the same time.
+ * A screen state worth a screenshot: axe checks it on every run (no serious or critical violation), and it is
+ * saved under docs/screens/ when `npm run screens` runs the journeys; a plain test run writes nothing. Names
+ * are unique across the journey files, which run at the same time.
  */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await expectNoSeriousA11yViolations(page, name);
   if (process.env.BENCHORA_SCREENSHOTS !== "1") return;
   const path = join(repoRoot, "docs", "screens", name);
   await mkdir(dirname(path), { recursive: true });
@@ -139,7 +142,7 @@ export interface Journey {
   url(path: string): string;
   /** Signs the fan in the way the app remembers it: the user cookie. */
   setUser(name: string): Promise<void>;
-  /** Saves a screenshot under docs/screens/ when `npm run screens` runs the journeys; a plain test run writes nothing. */
+  /** Checks the state with axe, and saves a screenshot of it under docs/screens/ when `npm run screens` runs. */
   screenshot(name: string): Promise<void>;
   /** Uncaught errors of the pages so far. */
   readonly pageErrors: string[];
