@@ -1,16 +1,7 @@
-// A whole replay game in Chromium against the real service, on a short game (e2e/short-game.ts, imported
-// with the operators' `import`): a fan goes from the home screen through the match screen (side, five, a
-// party, PLAY), likes a starter in the starting-lineup dialog, suggests the court player who leaves in
-// quarter 2 and votes the one who comes on, and watches to "END", with the standings and fixed amounts
-// answered 700 ms late, quarter 3's fetch cut and one scoring request lost with 502.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { BrowserContext, Page, Request, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { runOps } from "../server/ops/commands";
 import { type Journey, signInFan, useJourney } from "./harness";
-import { shortGame, writeShortGame } from "./short-game";
+import { importShortGameWithFan, shortGame } from "./short-game";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const fan = { name: "rgmira", password: "rgPass12" };
@@ -94,24 +85,7 @@ describe("a replay game to the end", () => {
   const j = useJourney({
     env,
     seed: async (store, config) => {
-      const folder = writeShortGame(mkdtempSync(join(tmpdir(), "benchora-short-game-")));
-      const out: string[] = [];
-      const ctx = {
-        store,
-        config,
-        now: Date.now,
-        out: (line: string) => void out.push(line),
-        err: (line: string) => void out.push(line),
-        readSecret: async () => "",
-      };
-      try {
-        expect(await runOps(["import", folder], ctx)).toBe(0);
-        gameId = out.at(-1) ?? "";
-        const user = ["create-user", fan.name, `${fan.name}@example.com`, fan.password, "--activated"];
-        expect(await runOps(user, ctx)).toBe(0);
-      } finally {
-        rmSync(folder, { recursive: true, force: true });
-      }
+      gameId = await importShortGameWithFan(store, config, fan);
     },
   });
 

@@ -1,20 +1,11 @@
-// The points of each play on a whole short replay game (e2e/short-game.ts) in Chromium against the real
-// service: the fan proposes the real starters (liked at the dialog, so the scorers among them earn twice)
-// and calls off the starter who leaves in quarter 2; at "END" every row shows exactly what the service
-// stored for its play (read back through the ledger, action 40), the report opened from "END" and the home
-// screen's card show the total of action 5. axe runs over each screen state the journey opens.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { amountText } from "../app/gameplay/playPoints";
 import type { FanReport } from "../protocol";
-import { runOps } from "../server/ops/commands";
 import { startingFive } from "../server/store/queries/plays";
 import { expectHeadingsInOrder, expectNoSeriousA11yViolations } from "./a11y";
 import { signInFan, useJourney } from "./harness";
-import { shortGame, writeShortGame } from "./short-game";
+import { importShortGameWithFan, shortGame } from "./short-game";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const fan = { name: "rpnora", password: "rpPass12" };
@@ -38,24 +29,7 @@ describe("a replay game's points, play by play", () => {
   const j = useJourney({
     env,
     seed: async (store, config) => {
-      const folder = writeShortGame(mkdtempSync(join(tmpdir(), "benchora-points-game-")));
-      const out: string[] = [];
-      const ctx = {
-        store,
-        config,
-        now: Date.now,
-        out: (line: string) => void out.push(line),
-        err: (line: string) => void out.push(line),
-        readSecret: async () => "",
-      };
-      try {
-        expect(await runOps(["import", folder], ctx)).toBe(0);
-        gameId = out.at(-1) ?? "";
-        const user = ["create-user", fan.name, `${fan.name}@example.com`, fan.password, "--activated"];
-        expect(await runOps(user, ctx)).toBe(0);
-      } finally {
-        rmSync(folder, { recursive: true, force: true });
-      }
+      gameId = await importShortGameWithFan(store, config, fan);
     },
   });
 

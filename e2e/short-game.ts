@@ -4,8 +4,13 @@
 // a few plays a quarter, among them a basket of each side in quarters 1, 2 and 4 (3 has the guests'),
 // three plays on one clock in quarter 1 and a substitution of the home side in quarter 2; the box score
 // keeps the starters of both sides and two home substitutes.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { expect } from "vitest";
+import type { Config } from "../server/config";
+import { runOps } from "../server/ops/commands";
+import type { Store } from "../server/store/db";
 import { repoRoot } from "./harness";
 
 const source = join(repoRoot, "data", "euroleague", "E2019", "1");
@@ -57,4 +62,34 @@ export function writeShortGame(dir: string): string {
   writeFileSync(join(dir, files.boxScore), JSON.stringify(box));
   writeFileSync(join(dir, files.header), JSON.stringify(read(files.header)));
   return dir;
+}
+
+/**
+ * A journey's seed: the short game imported with the operators' `import` and an activated fan made with
+ * `create-user`, as an operator would; gives the game's id as `import` prints it.
+ */
+export async function importShortGameWithFan(
+  store: Store,
+  config: Config,
+  fan: { name: string; password: string },
+): Promise<string> {
+  const folder = writeShortGame(mkdtempSync(join(tmpdir(), "benchora-short-game-")));
+  const out: string[] = [];
+  const ctx = {
+    store,
+    config,
+    now: Date.now,
+    out: (line: string) => void out.push(line),
+    err: (line: string) => void out.push(line),
+    readSecret: async () => "",
+  };
+  try {
+    expect(await runOps(["import", folder], ctx)).toBe(0);
+    const gameId = out.at(-1) ?? "";
+    const user = ["create-user", fan.name, `${fan.name}@example.com`, fan.password, "--activated"];
+    expect(await runOps(user, ctx)).toBe(0);
+    return gameId;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }

@@ -1,23 +1,10 @@
 // A live game that has ended becomes a replay game of its own, built from the plays its feed published (as
 // corrected, without those taken back). Like every stored replay it holds the overtime periods too, as quarters
 // 5, 6, ... (see server/rules-of-play.md, "Data"), so its score is the final one.
-import { sql } from "kysely";
+import { copyRows } from "../seed/copy";
 import { recomputeSeasonStats } from "../seed/importer";
 import type { Store } from "../store/db";
 import { livePlaysOf, updateLiveFeed } from "../store/queries/liveFeeds";
-
-/** Every column of a roster row but its game's. */
-const PLAYER_COLUMNS = [
-  "side",
-  "code",
-  "name",
-  "dorsal",
-  "position",
-  "height",
-  "birth_date",
-  "is_starter",
-  "sort_order",
-] as const;
 
 /** Builds the replay of the ended live game `liveId` once; returns its id (the one built before, if any). */
 export async function replayOfEndedLive(store: Store, liveId: number, now: number): Promise<number | null> {
@@ -50,17 +37,8 @@ export async function replayOfEndedLive(store: Store, liveId: number, now: numbe
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    const target = sql<number>`cast(${row.id} as integer)`.as("game_id");
-    await trx
-      .insertInto("players")
-      .columns(["game_id", ...PLAYER_COLUMNS])
-      .expression(
-        trx
-          .selectFrom("players")
-          .select([target, ...PLAYER_COLUMNS])
-          .where("game_id", "=", liveId),
-      )
-      .execute();
+    // The feed's plays, as corrected, are the replay's; only the roster is copied.
+    await copyRows(trx, liveId, row.id, false);
     for (let i = 0; i < all.length; i += 200)
       await trx
         .insertInto("plays")

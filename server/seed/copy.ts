@@ -109,7 +109,8 @@ function feedOfCopy(src: Pick<GameRow, "liga" | "season" | "game_num" | "source_
   return { league: "aba" as const, season_code: src.season, game_code: code };
 }
 
-async function copyRows(
+/** Copies game `from`'s roster to game `to`, and its stored plays too when `withPlays`. */
+export async function copyRows(
   trx: Transaction<Database>,
   from: number,
   to: number,
