@@ -14,7 +14,7 @@ function originOfAddress(address: string): string {
 }
 
 /** Where the request says it came from, or null when it names nothing. `Origin` is an origin already. */
-export function requestOrigin(req: FastifyRequest): string | null {
+function requestOrigin(req: FastifyRequest): string | null {
   const origin = req.headers.origin;
   if (typeof origin === "string" && origin !== "") return origin;
   const referer = req.headers.referer;
