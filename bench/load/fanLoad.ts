@@ -1,11 +1,13 @@
 // The open-loop load of live fans, run in worker threads: every fan keeps the live screen's schedule on its own
 // clock (one tick a second, each fan at its own second and millisecond), whatever the answers' speed. A
 // request's latency counts from the moment the fan's schedule sends it, so a slow service is not hidden by
-// fewer requests (no coordinated omission). Also a closed loop (each connection sends again once answered),
-// for the capacity of the baseline and of single requests.
+// fewer requests (no coordinated omission). An answer later than LATE_MS, or none by the end, is a failure, not
+// left out. With a tip-off crowd, every fan first opens the live screen at its own moment of the crowd's minute
+// (the page's files and the screen's opening requests) and keeps the schedule from then on. Also a closed loop
+// (each connection sends again once answered) and an open loop at a fixed rate, for the baseline.
 import { type EventLoopUtilization, performance } from "node:perf_hooks";
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
-import { postText, type RawAnswer, RawPool } from "./rawHttp";
+import { getText, postText, type RawAnswer, RawPool } from "./rawHttp";
 
 export interface LiveFan {
   username: string;
@@ -27,8 +29,19 @@ export interface LiveGameFields {
   rosters: [string[], string[]];
 }
 
-/** The request kinds the figures are reported by. */
+/** The request kinds the figures are reported by: the crowd's first, then the live screen's schedule. */
+export const CROWD_KINDS = [
+  "page files",
+  "reset 30",
+  "side 2",
+  "all plays 28",
+  "on court 26/27",
+  "fives 31/32",
+  "actions left 33",
+  "likes 9",
+] as const;
 export const KINDS = [
+  ...CROWD_KINDS,
   "score 24/25",
   "plays 29",
   "player points 35",
@@ -37,15 +50,25 @@ export const KINDS = [
   "quarter 23",
   "party 17",
   "decision 8/11/20",
+  "actions left 19",
+  "left the court 10",
   "claim 15",
   "fixed 12",
   "points 5",
 ] as const;
 export type KindName = (typeof KINDS)[number];
 
-export interface FansJob {
-  mode: "fans";
+/** No answer in this time is a failure, as a phone's request that timed out is. */
+export const LATE_MS = 10_000;
+
+/** Where the load goes: the service, or the load balancer in front of its machines. */
+export interface Target {
+  host?: string;
   port: number;
+}
+
+export interface FansJob extends Target {
+  mode: "fans";
   connections: number;
   servicePassword: string;
   fans: LiveFan[];
@@ -58,14 +81,31 @@ export interface FansJob {
   seconds: number;
   /** The newest play when the step starts: the fans have seen everything before it. */
   lastPlayId: number;
+  /**
+   * The tip-off crowd: each fan opens the live screen at a moment of its own within the first `seconds` (the
+   * page and `files`, then the screen's opening requests), and only then keeps the schedule. Measured from
+   * the start, so `warmSeconds` should be 0.
+   */
+  crowd?: { seconds: number; files: string[] };
 }
 
-export interface ClosedJob {
+export interface ClosedJob extends Target {
   mode: "closed";
-  port: number;
   connections: number;
   /** Request texts, sent round and round. */
   requests: string[];
+  startAt: number;
+  warmSeconds: number;
+  seconds: number;
+}
+
+/** An open loop at a fixed rate: request i is due at startAt + i / rate, whatever the answers' speed. */
+export interface RateJob extends Target {
+  mode: "rate";
+  connections: number;
+  requests: string[];
+  /** Requests a second this thread sends. */
+  rate: number;
   startAt: number;
   warmSeconds: number;
   seconds: number;
@@ -96,20 +136,40 @@ interface Stat {
   latencies: number[];
   errors: number;
   samples: string[];
+  /** Measured requests sent and not answered yet: at the end, each is a failure. */
+  pending: number;
 }
 
 function newStats(names: readonly string[]): Map<string, Stat> {
-  return new Map(names.map((n) => [n, { latencies: [], errors: 0, samples: [] }]));
+  return new Map(names.map((n) => [n, { latencies: [], errors: 0, samples: [], pending: 0 }]));
 }
 
 function record(stat: Stat, measuring: boolean, latency: number, answer: RawAnswer | Error): void {
   if (!measuring) return;
+  stat.pending--;
   stat.latencies.push(latency);
   const bad =
-    answer instanceof Error ? answer.message : answer.status >= 300 ? `HTTP ${answer.status}` : null;
+    answer instanceof Error
+      ? answer.message
+      : answer.status >= 300
+        ? `HTTP ${answer.status}`
+        : latency > LATE_MS
+          ? `answered after ${(latency / 1000).toFixed(1)} s`
+          : null;
   if (bad !== null) {
     stat.errors++;
     if (stat.samples.length < 3) stat.samples.push(bad);
+  }
+}
+
+/** The measured requests still unanswered at the end: failures, counted at the latency bound. */
+function unanswered(stats: Map<string, Stat>): void {
+  for (const stat of stats.values()) {
+    for (; stat.pending > 0; stat.pending--) {
+      stat.latencies.push(LATE_MS);
+      stat.errors++;
+      if (stat.samples.length < 3) stat.samples.push("no answer by the end of the step");
+    }
   }
 }
 
@@ -165,13 +225,18 @@ const now = () => performance.timeOrigin + performance.now();
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
 
+/** Plays of the fan's side that tell the screen a player left the court. */
+const OUT = "OUT";
+const DECISIONS_A_QUARTER = 12;
+
 async function driveFans(job: FansJob): Promise<LoadResult> {
-  const pool = new RawPool(job.port, job.connections);
-  const stats = newStats(KINDS);
+  const pool = new RawPool(job.port, job.connections, LATE_MS, job.host);
+  const stats = newStats(job.crowd ? KINDS : KINDS.filter((k) => !CROWD_KINDS.includes(k as never)));
   const measureFrom = job.startAt + job.warmSeconds * 1000;
   const measureTo = measureFrom + job.seconds * 1000;
   const path = "/service/gameplay.php";
   const g = job.game;
+  const crowd = job.crowd;
   let lag = 0;
   let outstanding = 0;
   let busyFrom: EventLoopUtilization | undefined;
@@ -186,25 +251,30 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
       home,
       lastPlayId: job.lastPlayId,
       pending: [] as PlayRecord[],
-      decisions: 0,
+      /** The tick the fan opens the screen at (0 without a crowd: it has it open already). */
+      arrival: crowd ? Math.floor(Math.random() * crowd.seconds) : 0,
+      /** Mixes the fan's decisions: a like, dislike or call by the minute, not restarting each step. */
+      seed: Math.floor(Math.random() * 1000),
+      quarter: 1,
+      usedThisQuarter: 0,
     }))
     .sort((a, b) => a.subMs - b.subMs);
   type Fan = (typeof fans)[number];
 
-  const post = (
-    fan: Fan,
+  const send = (
+    fan: Fan | null,
     kind: KindName,
-    fields: string,
+    text: string,
     intended: number,
     then?: (a: RawAnswer) => void,
   ) => {
-    const body = `pw=${job.servicePassword}&action=${fields}`;
     const measuring = intended >= measureFrom && intended < measureTo;
     const stat = stats.get(kind) as Stat;
     outstanding++;
+    if (measuring) stat.pending++;
     pool.submit({
-      ...(job.spread ? {} : { home: fan.home }),
-      text: postText(path, body, fan.cookie),
+      ...(job.spread || fan === null ? {} : { home: fan.home }),
+      text,
       done(answer) {
         outstanding--;
         record(stat, measuring, now() - intended, answer);
@@ -212,13 +282,48 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
       },
     });
   };
+  const post = (fan: Fan, kind: KindName, fields: string, intended: number, then?: (a: RawAnswer) => void) =>
+    send(fan, kind, postText(path, `pw=${job.servicePassword}&action=${fields}`, fan.cookie), intended, then);
   const user = (fan: Fan) => `&game=${g.id}&user=${encodeURIComponent(fan.username)}`;
+  const gameFields = `&seasona=${encodeURIComponent(g.season)}&gameNumApi=${g.gameNum}&gameId=${g.id}&league=${g.liga}&currentPbp=0`;
   const playFields = (fan: Fan) =>
-    `&seasona=${encodeURIComponent(g.season)}&gameNumApi=${g.gameNum}&gameId=${g.id}&league=${g.liga}` +
-    `&currentPbp=0&username=${encodeURIComponent(fan.username)}&trenutniId=${fan.lastPlayId}`;
+    `${gameFields}&username=${encodeURIComponent(fan.username)}&trenutniId=${fan.lastPlayId}`;
   const thenPoints = (fan: Fan) => () => post(fan, "points 5", `5${user(fan)}`, now());
+  const takePlays = (fan: Fan) => (a: RawAnswer) => {
+    if (!a.body.startsWith("[")) return;
+    const list = playsOf(a.body);
+    const last = list.at(-1);
+    if (last) fan.lastPlayId = last.id;
+    fan.pending = list;
+  };
+  const storeActionsLeft = (fan: Fan, at: number) =>
+    post(
+      fan,
+      "actions left 19",
+      `19${user(fan)}&q=${fan.quarter}&actions=${Math.max(0, DECISIONS_A_QUARTER - fan.usedThisQuarter)}`,
+      at,
+    );
+
+  /** The live screen opening: the page and its files (a browser's parallel connections), then its requests. */
+  const open = (fan: Fan, at: number, files: string[]) => {
+    for (const file of files) send(null, "page files", getText(file), at);
+    post(fan, "reset 30", `30${user(fan)}`, at);
+    post(fan, "side 2", `2${user(fan)}`, at);
+    post(fan, "all plays 28", `28${gameFields}&username=${encodeURIComponent(fan.username)}`, at, (a) => {
+      takePlays(fan)(a);
+      fan.pending = [];
+    });
+    post(fan, "on court 26/27", `26&game=${g.id}`, at);
+    post(fan, "on court 26/27", `27&game=${g.id}`, at);
+    post(fan, "fives 31/32", `31&game=${g.id}`, at);
+    post(fan, "fives 31/32", `32&game=${g.id}`, at);
+    post(fan, "actions left 33", `33${user(fan)}`, at);
+    post(fan, "likes 9", `9${user(fan)}`, at);
+  };
 
   const tick = (fan: Fan, k: number, at: number) => {
+    if (k < fan.arrival) return;
+    if (crowd && k === fan.arrival) return open(fan, at, crowd.files);
     // The live clock counts down: the fan's second at tick k.
     const s = mod(fan.offset - k, 60);
     const previous = mod(fan.offset - k + 1, 60);
@@ -227,23 +332,30 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
       post(fan, "party 17", `17${user(fan)}&partyId=${encodeURIComponent(fan.party)}`, at);
     if (s % 15 === 0) post(fan, "player points 35", `35${user(fan)}`, at);
     if (s % 20 === 0) post(fan, "time 21", `21&game=${g.id}`, at);
-    if (s % 30 === 0) post(fan, "quarter 23", `23&game=${g.id}`, at);
+    if (s % 30 === 0)
+      post(fan, "quarter 23", `23&game=${g.id}`, at, (a) => {
+        const q = Number(a.body);
+        if (Number.isInteger(q) && q > fan.quarter) {
+          fan.quarter = q;
+          fan.usedThisQuarter = 0;
+        }
+      });
     if (s % 5 === 0) {
       post(fan, "score 24/25", `24&game=${g.id}`, at);
       post(fan, "score 24/25", `25&game=${g.id}`, at);
     }
-    if (s % 10 === 0)
-      post(fan, "plays 29", `29${playFields(fan)}`, at, (a) => {
-        if (!a.body.startsWith("[")) return;
-        const list = playsOf(a.body);
-        const last = list.at(-1);
-        if (last) fan.lastPlayId = last.id;
-        fan.pending = list;
-      });
+    if (s % 10 === 0) post(fan, "plays 29", `29${playFields(fan)}`, at, takePlays(fan));
     if (s % 5 === 0 && fan.pending.length > 0) {
       const team = fan.side - 1;
       for (const p of fan.pending) {
         if (p.team === team) {
+          if (p.tip === OUT)
+            post(
+              fan,
+              "left the court 10",
+              `10${user(fan)}&playerOut=${encodeURIComponent(p.player_code)}`,
+              at,
+            );
           post(
             fan,
             "claim 15",
@@ -257,20 +369,26 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
       }
       fan.pending = [];
     }
-    // About once a minute a decision on a player of the fan's side: a like, a dislike or a call off.
+    // The actions left are stored every minute and after each decision.
+    if (s === (fan.subMs + 30) % 60) storeActionsLeft(fan, at);
+    // About once a minute a decision on a player of the fan's side, mixed as fans mix them: half likes, three in
+    // ten dislikes, two in ten calls off.
     if (s === fan.subMs % 60) {
       const roster = g.rosters[fan.side - 1] ?? [];
-      const player = roster[(fan.decisions * 3 + fan.offset) % roster.length] ?? "";
-      const moment = `&qua=1&minn=5&ssekk=${s}`;
-      const which = fan.decisions % 3;
-      fan.decisions++;
+      const minute = Math.floor((job.startAt / 1000 + k) / 60);
+      const mix = (fan.seed + minute * 7) % 10;
+      const player = roster[(fan.seed + minute) % roster.length] ?? "";
+      const moment = `&qua=${fan.quarter}&minn=5&ssekk=${s}`;
       const fields =
-        which === 0
+        mix < 5
           ? `8${user(fan)}&playerLiked=${encodeURIComponent(player)}${moment}`
-          : which === 1
+          : mix < 8
             ? `11${user(fan)}&playerDisLiked=${encodeURIComponent(player)}${moment}`
             : `20${user(fan)}&igracId=${encodeURIComponent(player)}&tip=1${moment}`;
-      post(fan, "decision 8/11/20", fields, at);
+      post(fan, "decision 8/11/20", fields, at, () => {
+        fan.usedThisQuarter++;
+        storeActionsLeft(fan, now());
+      });
     }
   };
 
@@ -307,15 +425,16 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
     };
     setTimeout(step, Math.max(0, job.startAt - Date.now()));
   });
-  // The answers still due for the measured window.
-  const until = Date.now() + 10_000;
+  // The answers still due for the measured window; what has none by then failed.
+  const until = Date.now() + LATE_MS;
   while (outstanding > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  unanswered(stats);
   pool.close();
   return results(stats, lag, job.seconds * 1000, busy, busyPeak);
 }
 
 async function driveClosed(job: ClosedJob): Promise<LoadResult> {
-  const pool = new RawPool(job.port, job.connections);
+  const pool = new RawPool(job.port, job.connections, LATE_MS, job.host);
   const stats = newStats(["closed"]);
   const stat = stats.get("closed") as Stat;
   const measureFrom = job.startAt + job.warmSeconds * 1000;
@@ -330,13 +449,72 @@ async function driveClosed(job: ClosedJob): Promise<LoadResult> {
         const text = job.requests[turn % job.requests.length] as string;
         turn += job.connections;
         const t0 = now();
+        const measuring = t0 >= measureFrom;
+        if (measuring) stat.pending++;
         const answer = await new Promise<RawAnswer | Error>((done) => pool.submit({ text, done }));
-        record(stat, t0 >= measureFrom, now() - t0, answer);
+        record(stat, measuring, now() - t0, answer);
       }
     }),
   );
   pool.close();
   return results(stats, 0, job.seconds * 1000);
+}
+
+/** The open loop at a fixed rate: each request is due at its own moment, and its latency counts from then. */
+async function driveRate(job: RateJob): Promise<LoadResult> {
+  const pool = new RawPool(job.port, job.connections, LATE_MS, job.host);
+  const stats = newStats(["rate"]);
+  const stat = stats.get("rate") as Stat;
+  const measureFrom = job.startAt + job.warmSeconds * 1000;
+  const measureTo = measureFrom + job.seconds * 1000;
+  const gap = 1000 / job.rate;
+  let outstanding = 0;
+  let lag = 0;
+  let busyFrom: EventLoopUtilization | undefined;
+  let busy = 0;
+  let secondFrom: EventLoopUtilization | undefined;
+  let secondEnds = 0;
+  let busyPeak = 0;
+  await new Promise<void>((resolve) => {
+    let i = 0;
+    const step = () => {
+      const t = now();
+      if (busyFrom === undefined && t >= measureFrom) busyFrom = performance.eventLoopUtilization();
+      if (busyFrom !== undefined && t >= secondEnds) {
+        if (secondFrom)
+          busyPeak = Math.max(busyPeak, performance.eventLoopUtilization(secondFrom).utilization);
+        secondFrom = performance.eventLoopUtilization();
+        secondEnds = t + 1000;
+      }
+      for (;;) {
+        const due = job.startAt + i * gap;
+        if (due >= measureTo) {
+          if (busyFrom) busy = performance.eventLoopUtilization(busyFrom).utilization;
+          return resolve();
+        }
+        if (due > t) break;
+        lag = Math.max(lag, t - due);
+        const measuring = due >= measureFrom;
+        if (measuring) stat.pending++;
+        outstanding++;
+        pool.submit({
+          text: job.requests[i % job.requests.length] as string,
+          done(answer) {
+            outstanding--;
+            record(stat, measuring, now() - due, answer);
+          },
+        });
+        i++;
+      }
+      setTimeout(step, 1);
+    };
+    setTimeout(step, Math.max(0, job.startAt - Date.now()));
+  });
+  const until = Date.now() + LATE_MS;
+  while (outstanding > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  unanswered(stats);
+  pool.close();
+  return results(stats, lag, job.seconds * 1000, busy, busyPeak);
 }
 
 /**
@@ -346,7 +524,7 @@ async function driveClosed(job: ClosedJob): Promise<LoadResult> {
 const threadEntry = `import("tsx/esm/api").then((api) => { api.register(); return import(${JSON.stringify(import.meta.url)}); });`;
 
 /** Runs the jobs, one thread each, and merges their figures by kind. */
-export async function runThreads(jobs: Array<FansJob | ClosedJob>): Promise<LoadResult> {
+export async function runThreads(jobs: Array<FansJob | ClosedJob | RateJob>): Promise<LoadResult> {
   const parts = await Promise.all(
     jobs.map(
       (job) =>
@@ -386,8 +564,8 @@ export async function runThreads(jobs: Array<FansJob | ClosedJob>): Promise<Load
 
 if (!isMainThread && parentPort) {
   const port = parentPort;
-  const job = workerData as FansJob | ClosedJob;
-  (job.mode === "fans" ? driveFans(job) : driveClosed(job)).then(
+  const job = workerData as FansJob | ClosedJob | RateJob;
+  (job.mode === "fans" ? driveFans(job) : job.mode === "rate" ? driveRate(job) : driveClosed(job)).then(
     (r) =>
       port.postMessage(
         r,

@@ -34,11 +34,12 @@ class Connection {
   broken = false;
 
   constructor(
+    host: string,
     port: number,
     private readonly free: (c: Connection) => void,
     private readonly lost: (c: Connection) => void,
   ) {
-    this.socket = connect({ host: "127.0.0.1", port, noDelay: true });
+    this.socket = connect({ host, port, noDelay: true });
     this.socket.on("data", (chunk: Buffer) => this.onData(chunk));
     this.socket.on("error", (err) => this.fail(err));
     this.socket.on("close", () => this.fail(new Error("connection closed")));
@@ -106,7 +107,7 @@ function parseAnswer(buf: Buffer): { answer: RawAnswer; used: number } | { need:
     const length = Number(lower.slice(lengthAt + 17, lineEnd < 0 ? undefined : lineEnd).trim());
     if (buf.length < bodyStart + length) return { need: bodyStart + length };
     // A gzipped body is bytes, not text: one character per byte (its length is the size received).
-    const coding = lower.includes("\r\ncontent-encoding: gzip") ? "latin1" : "utf8";
+    const coding = lower.includes("\r\ncontent-encoding: ") ? "latin1" : "utf8";
     return {
       answer: { status, body: buf.toString(coding, bodyStart, bodyStart + length) },
       used: bodyStart + length,
@@ -148,6 +149,7 @@ export class RawPool {
     private readonly port: number,
     private readonly size: number,
     private readonly timeoutMs = 10_000,
+    private readonly host = "127.0.0.1",
   ) {
     for (let i = 0; i < size; i++) this.open(i);
     this.timer = setInterval(() => this.expire(), 500);
@@ -181,6 +183,7 @@ export class RawPool {
 
   private open(place: number): void {
     const c: Connection = new Connection(
+      this.host,
       this.port,
       (free) => this.onFree(free),
       (lost) => {
@@ -238,9 +241,14 @@ export function postText(path: string, body: string, cookie?: string, extraHeade
   );
 }
 
+/** The text of a GET of one of the app's files, as a phone asks for it (compressed answers welcome). */
+export function getText(path: string): string {
+  return `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: br, gzip\r\n\r\n`;
+}
+
 /** One request on a connection of its own: the answer's body (set-up and checks, not load). */
-export async function askOnce(port: number, text: string): Promise<string> {
-  const pool = new RawPool(port, 1);
+export async function askOnce(port: number, text: string, host = "127.0.0.1"): Promise<string> {
+  const pool = new RawPool(port, 1, 10_000, host);
   try {
     return await new Promise<string>((resolve, reject) =>
       pool.submit({ text, done: (a) => (a instanceof Error ? reject(a) : resolve(a.body)) }),
