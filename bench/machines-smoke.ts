@@ -6,8 +6,9 @@
 //
 // Run: npx tsx bench/machines-smoke.ts
 import { execFileSync } from "node:child_process";
-import { request } from "node:http";
+import { Agent, request } from "node:http";
 import { fileURLToPath } from "node:url";
+import { sql } from "kysely";
 import { openDatabase } from "../server/store/db";
 import { startHaproxy } from "./load/haproxy";
 import { createNetwork, NETWORK_CIDR } from "./load/network";
@@ -31,10 +32,10 @@ const REQUESTS = 200;
 /** The client's side, run inside the `client` namespace: the requests, their statuses counted. */
 async function client(base: string, gameId: string): Promise<void> {
   const counts: Record<string, number> = {};
-  const { Agent } = await import("node:http");
+  const samples: Record<string, string> = {};
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
   const ask = (method: "GET" | "POST", path: string, body?: string) =>
-    new Promise<number>((resolve) => {
+    new Promise<{ status: number; body: string }>((resolve) => {
       const req = request(
         `${base}${path}`,
         {
@@ -43,11 +44,14 @@ async function client(base: string, gameId: string): Promise<void> {
           headers: body === undefined ? {} : { "content-type": "application/x-www-form-urlencoded" },
         },
         (res) => {
-          res.resume();
-          res.on("end", () => resolve(res.statusCode ?? 0));
+          let body = "";
+          res.on("data", (c: Buffer) => {
+            body += c.toString("utf8");
+          });
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
         },
       );
-      req.on("error", () => resolve(0));
+      req.on("error", (err) => resolve({ status: 0, body: err.message }));
       req.end(body);
     });
   const kinds = [
@@ -60,12 +64,14 @@ async function client(base: string, gameId: string): Promise<void> {
   await Promise.all(
     Array.from({ length: REQUESTS }, async (_, i) => {
       const [name, send] = kinds[i % kinds.length] as (typeof kinds)[number];
-      const key = `${name} -> ${await send()}`;
+      const answer = await send();
+      const key = `${name} -> ${answer.status}`;
       counts[key] = (counts[key] ?? 0) + 1;
+      samples[key] ??= answer.body.replace(/\s+/g, " ").slice(0, 60);
     }),
   );
   agent.destroy();
-  process.stdout.write(`${JSON.stringify(counts)}\n`);
+  process.stdout.write(`${JSON.stringify({ counts, samples })}\n`);
 }
 
 async function smoke(): Promise<void> {
@@ -100,7 +106,6 @@ async function smoke(): Promise<void> {
       allowNetwork: NETWORK_CIDR,
     });
     cleanUp.push(() => pg.stop());
-    out(`PostgreSQL (fsync on, max_connections ${MAX_CONNECTIONS}): ${pg.url}`);
 
     const machine = (name: string) =>
       startService(root, "2", undefined, {
@@ -113,22 +118,43 @@ async function smoke(): Promise<void> {
     cleanUp.push(() => m1.stop());
     const store = await openDatabase(pg.url);
     cleanUp.push(() => store.close());
+    const setting = async (name: "fsync" | "synchronous_commit" | "max_connections") =>
+      (await sql<Record<string, string>>`${sql.raw(`show ${name}`)}`.execute(store.db)).rows[0]?.[name];
+    out(
+      `PostgreSQL in db at ${pg.url}: fsync ${await setting("fsync")}, synchronous_commit ` +
+        `${await setting("synchronous_commit")}, max_connections ${await setting("max_connections")}`,
+    );
     const counted = async () => {
       const games = await store.db
         .selectFrom("games")
-        .select(({ fn }) => fn.countAll<number>().as("n"))
+        .select(({ fn }) => [fn.countAll<number>().as("n"), fn.max("id").as("last")])
         .executeTakeFirstOrThrow();
       const users = await store.db
         .selectFrom("users")
         .select(({ fn }) => fn.countAll<number>().as("n"))
         .executeTakeFirstOrThrow();
-      return `${games.n} games, ${users.n} users`;
+      return { games: Number(games.n), last: Number(games.last), users: Number(users.n) };
     };
     const afterFirst = await counted();
     const m2 = await machine("m2");
     cleanUp.push(() => m2.stop());
+    const afterSecond = await counted();
     out(`machines: m1 at ${m1.host}:${m1.port}, m2 at ${m2.host}:${m2.port} (WORKERS=2, SEED=demo each)`);
-    out(`database after m1 seeded it: ${afterFirst}; after m2 started with SEED=demo: ${await counted()}`);
+    out(
+      `database after m1 seeded it: ${afterFirst.games} games, ${afterFirst.users} users; ` +
+        `after m2 started with SEED=demo: ${afterSecond.games} games, ${afterSecond.users} users`,
+    );
+    // The machines' feed pollers turn an ended live game into a replay at any time: such a game is theirs.
+    const added = await store.db
+      .selectFrom("games")
+      .leftJoin("live_feeds", "live_feeds.replay_id", "games.id")
+      .select(["games.id", "games.kind", "live_feeds.game_id as replayOf"])
+      .where("games.id", ">", afterFirst.last)
+      .execute();
+    for (const g of added)
+      out(
+        `  game ${g.id} added meanwhile: ${g.kind}${g.replayOf === null ? "" : `, the replay of ended live game ${g.replayOf} (a poller's, not the seed's)`}`,
+      );
 
     const lb = await startHaproxy({
       namespace: net.namespace("lb"),
@@ -137,7 +163,9 @@ async function smoke(): Promise<void> {
       maxConnections: 60_000,
     });
     cleanUp.push(() => lb.stop());
-    out(`HAProxy at ${lb.address}:${lb.port}`);
+    out(
+      `HAProxy at ${lb.address}:${lb.port} (${lb.processes} process${lb.processes === 1 ? "" : "es"}, 60,000 connections in all)`,
+    );
 
     const live = await store.db
       .selectFrom("games")
@@ -157,12 +185,19 @@ async function smoke(): Promise<void> {
     const answer = execFileSync(argv[0] as string, argv.slice(1), { cwd: root, encoding: "utf8" });
     const cpuAfter = [m1.cpuSeconds(), m2.cpuSeconds(), lb.cpuSeconds()];
     out(`from client (${net.address("client")}), ${REQUESTS} requests through HAProxy, by status:`);
-    for (const [key, n] of Object.entries(JSON.parse(answer) as Record<string, number>))
-      out(`  ${key}: ${n}`);
+    const { counts, samples } = JSON.parse(answer) as {
+      counts: Record<string, number>;
+      samples: Record<string, string>;
+    };
+    for (const [key, n] of Object.entries(counts)) out(`  ${key}: ${n} (e.g. "${samples[key]}")`);
     const [r1, r2] = await lb.requestsPerBackend();
     const cpu = (i: number) => ((cpuAfter[i] ?? 0) - (cpuBefore[i] ?? 0)).toFixed(2);
     out(`HAProxy gave m1 ${r1} requests, m2 ${r2}`);
     out(`CPU seconds over the requests: m1 ${cpu(0)}, m2 ${cpu(1)}, HAProxy ${cpu(2)}`);
+    out(
+      `CPU seconds since each started (its primary and workers): m1 ${m1.cpuSeconds().toFixed(1)}, ` +
+        `m2 ${m2.cpuSeconds().toFixed(1)}; PostgreSQL ${pg.cpuSeconds().toFixed(1)}`,
+    );
     out(`service warnings and errors logged: m1 ${m1.logged().count}, m2 ${m2.logged().count}`);
     for (const line of [...m1.logged().last, ...m2.logged().last]) out(`  ${line}`);
   } finally {
