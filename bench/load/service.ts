@@ -129,9 +129,13 @@ export async function startService(
     stderr += c.toString("utf8");
     if (stderr.length > 20_000) stderr = stderr.slice(-10_000);
   });
+  // A bench that exits while the service starts (Ctrl-C) leaves no folder behind either.
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  process.once("exit", removeDir);
   const cleanUp = async () => {
     await stopChild(child);
-    rmSync(dir, { recursive: true, force: true });
+    process.off("exit", removeDir);
+    removeDir();
   };
   try {
     const demo = await new Promise<{ username: string; password: string }>((resolve, reject) => {
