@@ -180,7 +180,10 @@ async function serviceRun(dialect: "sqlite" | "postgres", baselineRps: number, c
   if (dialect === "postgres") {
     if (args.pg) url = args.pg;
     else {
-      pg = startPostgres(Number(args["pg-port"]), Number(workers) * 25 + 60, cpus);
+      pg = startPostgres(Number(args["pg-port"]), Number(workers) * 25 + 60, {
+        ...(cpus ? { cpus } : {}),
+        fsync: args.fsync !== "off",
+      });
       url = pg.url;
     }
   }

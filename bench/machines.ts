@@ -131,7 +131,7 @@ async function inside(addresses: Record<string, string>): Promise<void> {
     return a;
   };
   const workers = Number(args.workers);
-  const database = startPostgres(PG_PORT, most * workers * 25 + 60, {
+  const database = startPostgres(PG_PORT, most * (workers * 6 + 13) + 40, {
     cpus: cores.database,
     namespace: "db",
     listenAddress: address("db"),
@@ -196,7 +196,10 @@ async function inside(addresses: Record<string, string>): Promise<void> {
             balancerCpu: () => balancer?.cpuSeconds() ?? 0,
             logged: () => {
               const all = machines.map((m) => m.logged());
-              return { count: all.reduce((s, l) => s + l.count, 0), last: all.flatMap((l) => l.last).slice(-5) };
+              return {
+                count: all.reduce((s, l) => s + l.count, 0),
+                last: all.flatMap((l) => l.last).slice(-5),
+              };
             },
           },
           out,
@@ -215,8 +218,7 @@ async function inside(addresses: Record<string, string>): Promise<void> {
   out(`\nheld at p99 <= ${LIMIT_MS} ms, no errors, with the tip-off crowd:`);
   out("| machines | fans | against one machine |");
   out("| ---: | ---: | ---: |");
-  for (const [n, fans] of held)
-    out(`| ${n} | ${fans} | ${one ? `${(fans / one).toFixed(2)} x` : "-"} |`);
+  for (const [n, fans] of held) out(`| ${n} | ${fans} | ${one ? `${(fans / one).toFixed(2)} x` : "-"} |`);
 }
 
 const run = args.inside === undefined ? outside() : inside(JSON.parse(args.inside) as Record<string, string>);

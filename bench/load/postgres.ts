@@ -1,6 +1,8 @@
 // A throw-away PostgreSQL cluster of the benchmark's own, on a private port, as .ci/run starts one for the tests.
+// It runs with fsync and synchronous_commit on, as a production server does: a commit waits for its flush, and
+// a figure measured without that would be one no operator gets (fsync off only when a run asks for it).
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { cpuOfTree } from "./cpu";
@@ -12,6 +14,22 @@ export interface PrivatePostgres {
   stop(): void;
 }
 
+export interface PostgresOptions {
+  /** CPUs the server may run on (taskset's list, e.g. "0-11"); any when not given. */
+  cpus?: string;
+  /** `false` runs without fsync (a commit then survives no crash of the machine); on when not given. */
+  fsync?: boolean;
+  /** The address it listens on (default 127.0.0.1), e.g. the `db` host's address in a bench network. */
+  listenAddress?: string;
+  /** A network (CIDR, e.g. "10.77.0.0/24") whose hosts may connect without a password; none when not given. */
+  allowNetwork?: string;
+  /** A network namespace to run the server in (`ip netns exec`), e.g. the `db` host of a bench network. */
+  namespace?: string;
+}
+
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+const CIDR = /^(\d{1,3}\.){3}\d{1,3}\/\d{1,2}$/;
+
 function postgresBin(): string {
   const versions = readdirSync("/usr/lib/postgresql").sort((a, b) => Number(a) - Number(b));
   const last = versions.at(-1);
@@ -21,39 +39,78 @@ function postgresBin(): string {
 
 /**
  * Runs a PostgreSQL tool, as the postgres user when we are root (the server refuses to run as root), pinned to
- * `cpus` when given (the server that pg_ctl starts inherits them).
+ * `cpus` and in `namespace` when given (the server that pg_ctl starts inherits both).
  */
-function run(tool: string, args: string[], asPostgres: boolean, cpus?: string): void {
+function run(tool: string, args: string[], asPostgres: boolean, cpus?: string, namespace?: string): void {
   const argv = cpus === undefined ? [tool, ...args] : ["taskset", "-c", cpus, tool, ...args];
-  if (asPostgres)
-    execFileSync("su", ["postgres", "-s", "/bin/sh", "-c", argv.map((a) => `'${a}'`).join(" ")], {
-      stdio: "ignore",
-    });
-  else execFileSync(argv[0] as string, argv.slice(1), { stdio: "ignore" });
+  const inside = namespace === undefined ? [] : ["ip", "netns", "exec", namespace];
+  const command = asPostgres
+    ? ["su", "postgres", "-s", "/bin/sh", "-c", argv.map((a) => `'${a}'`).join(" ")]
+    : argv;
+  const full = [...inside, ...command];
+  execFileSync(full[0] as string, full.slice(1), { stdio: "ignore" });
 }
 
-export function startPostgres(port: number, maxConnections: number, cpus?: string): PrivatePostgres {
+const isLoopback = (address: string) => address.startsWith("127.");
+
+/**
+ * Starts the cluster and waits until it accepts connections. The third argument is its options, or as before the
+ * CPUs alone. The URL reaches it over the Unix socket when it listens on loopback, else over TCP at its address
+ * (from the root namespace too, through the bench network's bridge).
+ */
+export function startPostgres(
+  port: number,
+  maxConnections: number,
+  cpusOrOptions?: string | PostgresOptions,
+): PrivatePostgres {
+  const options: PostgresOptions =
+    typeof cpusOrOptions === "string" ? { cpus: cpusOrOptions } : (cpusOrOptions ?? {});
+  const listen = options.listenAddress ?? "127.0.0.1";
+  const ipv4 = IPV4.exec(listen);
+  if (!ipv4 || ipv4.slice(1).some((b) => Number(b) > 255))
+    throw new Error(`listenAddress must be an IPv4 address, got "${listen}"`);
+  if (options.allowNetwork !== undefined && !CIDR.test(options.allowNetwork))
+    throw new Error(`allowNetwork must be a CIDR such as 10.77.0.0/24, got "${options.allowNetwork}"`);
   const bin = postgresBin();
   const dir = mkdtempSync(join(tmpdir(), "benchora-bench-pg-"));
+  const data = join(dir, "data");
   const root = process.getuid?.() === 0;
-  if (root) execFileSync("chown", ["-R", "postgres", dir]);
-  run(join(bin, "initdb"), ["-D", join(dir, "data"), "-A", "trust", "-U", "postgres"], root);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=${maxConnections} -c shared_buffers=256MB`;
-  run(
-    join(bin, "pg_ctl"),
-    ["-D", join(dir, "data"), "-o", options, "-l", join(dir, "log"), "-w", "start"],
-    root,
-    cpus,
-  );
+  try {
+    if (root) execFileSync("chown", ["-R", "postgres", dir]);
+    run(join(bin, "initdb"), ["-D", data, "-A", "trust", "-U", "postgres"], root);
+    if (options.allowNetwork !== undefined)
+      appendFileSync(join(data, "pg_hba.conf"), `host all all ${options.allowNetwork} trust\n`);
+    const settings = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      `-c listen_addresses=${listen}`,
+      `-c fsync=${options.fsync === false ? "off" : "on"}`,
+      "-c synchronous_commit=on",
+      `-c max_connections=${maxConnections}`,
+      "-c shared_buffers=256MB",
+    ].join(" ");
+    run(
+      join(bin, "pg_ctl"),
+      ["-D", data, "-o", settings, "-l", join(dir, "log"), "-w", "start"],
+      root,
+      options.cpus,
+      options.namespace,
+    );
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   return {
-    url: `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
+    url: isLoopback(listen)
+      ? `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`
+      : `postgres://postgres@${listen}:${port}/postgres`,
     cpuSeconds() {
-      const pid = Number(readFileSync(join(dir, "data", "postmaster.pid"), "utf8").split("\n")[0]);
+      const pid = Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]);
       return pid > 0 ? cpuOfTree(pid) : 0;
     },
     stop() {
       try {
-        run(join(bin, "pg_ctl"), ["-D", join(dir, "data"), "-m", "immediate", "stop"], root);
+        run(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "stop"], root);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -1,4 +1,5 @@
-// The real service as a child process, on a free port and a fresh SQLite database in a temporary folder.
+// The real service as a child process, on a free port and a fresh SQLite database in a temporary folder; or one
+// machine of several on one PostgreSQL database, in a namespace of a bench network (network.ts) at its address.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +10,8 @@ import { openDatabase } from "../../server/store/db";
 import { cpuOfTree } from "./cpu";
 
 export interface RunningService {
+  /** The address it listens on. */
+  host: string;
   port: number;
   servicePassword: string;
   demo: { username: string; password: string };
@@ -53,12 +56,27 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** CPUs the service may run on (taskset's list, e.g. "0-11"); any when not given. */
   cpus?: string;
+  /** A network namespace to run it in (`ip netns exec`), e.g. a machine's host of a bench network. */
+  namespace?: string;
+  /** The address it listens on (default 127.0.0.1). */
+  host?: string;
+  /** The port it listens on (default: a free one of this namespace; in a namespace of its own any port is). */
+  port?: number;
+  /**
+   * `SEED` (default "demo"). Every machine on one database starts with the demo seed, as an operator's do: it
+   * touches a database only while it has no games, so on the second and later machines it changes nothing.
+   */
+  seed?: "demo" | "none";
+  /** Further settings of the service (they win over the bench's own). */
+  env?: NodeJS.ProcessEnv;
 }
 
 /**
  * Starts `node --import tsx server/main.ts` and waits for its "Demo account: name / password" line. A database
  * seeded before (`--pg` naming one used already) prints none: the demo account then gets a fresh password here.
  * `profileDir`: write a V8 CPU profile of each service process there when it stops.
+ * A machine started on a database another machine seeded therefore gives the demo account a new password: the
+ * earlier machines' `demo.password` is then out of date, the last one's holds for all of them.
  */
 export async function startService(
   root: string,
@@ -67,23 +85,29 @@ export async function startService(
   options: ServiceOptions = {},
 ): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), "benchora-load-"));
-  const port = await freePort();
+  const host = options.host ?? "127.0.0.1";
+  const port = options.port ?? (await freePort());
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    HOST: "127.0.0.1",
+    HOST: host,
     PORT: String(port),
     DATABASE_URL: options.databaseUrl ?? `sqlite:${join(dir, "bench.db")}`,
     OUTBOX_DIR: join(dir, "outbox"),
     SERVICE_PASSWORD,
-    SEED: "demo",
+    SEED: options.seed ?? "demo",
     RATE_LIMITS: "off",
     LOG_LEVEL: "warn",
     WORKERS: workers,
+    ...options.env,
   };
   const profile = profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [];
   const command = [process.execPath, ...profile, "--import", "tsx", "server/main.ts"];
   const pinned = options.cpus === undefined ? command : ["taskset", "-c", options.cpus, ...command];
-  const child = spawn(pinned[0] as string, pinned.slice(1), {
+  // `ip netns exec` and taskset each exec what follows: the child's pid is the service's primary's, whose tree
+  // cpuSeconds() reads.
+  const argv =
+    options.namespace === undefined ? pinned : ["ip", "netns", "exec", options.namespace, ...pinned];
+  const child = spawn(argv[0] as string, argv.slice(1), {
     cwd: root,
     env,
     stdio: ["ignore", "pipe", "pipe"],
@@ -105,9 +129,13 @@ export async function startService(
     stderr += c.toString("utf8");
     if (stderr.length > 20_000) stderr = stderr.slice(-10_000);
   });
+  // A bench that exits while the service starts (Ctrl-C) leaves no folder behind either.
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  process.once("exit", removeDir);
   const cleanUp = async () => {
     await stopChild(child);
-    rmSync(dir, { recursive: true, force: true });
+    process.off("exit", removeDir);
+    removeDir();
   };
   try {
     const demo = await new Promise<{ username: string; password: string }>((resolve, reject) => {
@@ -134,6 +162,7 @@ export async function startService(
     });
     const pid = child.pid ?? 0;
     return {
+      host,
       port,
       servicePassword: SERVICE_PASSWORD,
       demo,
