@@ -11,9 +11,10 @@
 // answers are errors, and a step whose client was over 70 % busy is void.
 //
 // Run (as root: it makes namespaces, a bridge and veth pairs, and removes them at the end):
-//   npx tsx bench/machines.ts [--machines 1,2,3] [--workers 2] [--steps 2000,4000,...] [--seconds 30]
+//   npx tsx bench/machines.ts [--machines 1,2,3] [--workers 2] [--steps 2000,3000,...] [--seconds 30]
 //     [--crowd 60] [--machine-cores 2] [--db-cores 3] [--balancer-cores 2] [--client-cores 4]
 //     [--connections 3000]
+// --steps are fans per machine: N machines climb the same ladder times N.
 // Cores are handed out in that order from core 0: machine 1, 2, 3, then PostgreSQL, HAProxy and the client.
 // Needs: Linux with ip (iproute2), taskset, HAProxy (apt-get install haproxy), PostgreSQL under
 // /usr/lib/postgresql, and `npx vite build` (the crowd asks for the built files).
@@ -35,7 +36,7 @@ const { values: args } = parseArgs({
   options: {
     machines: { type: "string", default: "1,2,3" },
     workers: { type: "string", default: "2" },
-    steps: { type: "string", default: "2000,4000,6000,8000,10000,12000,14000,16000,20000,24000,28000,32000" },
+    steps: { type: "string", default: "2000,3000,4000,5000,6000,7000,8000,9000,10000,12000" },
     seconds: { type: "string", default: "30" },
     crowd: { type: "string", default: "60" },
     "machine-cores": { type: "string", default: "2" },
@@ -73,7 +74,7 @@ function layout() {
   const balancer = take(Number(args["balancer-cores"]));
   const clientCores = Number(args["client-cores"]);
   const client = take(clientCores);
-  if (next > availableParallelism())
+  if (args.inside === undefined && next > availableParallelism())
     throw new Error(`the layout takes ${next} cores; this machine has ${availableParallelism()}`);
   return { machines, database, balancer, client, clientCores };
 }
@@ -85,7 +86,9 @@ async function outside(): Promise<void> {
   const cores = layout();
   const names = ["db", "lb", ...Array.from({ length: most }, (_, i) => machineName(i)), "client"];
   const net = createNetwork(names);
-  const addresses = Object.fromEntries(names.map((n) => [n, net.address(n)]));
+  const hosts = Object.fromEntries(
+    names.map((n) => [n, { address: net.address(n), namespace: net.namespace(n) }]),
+  );
   const argv = net.exec("client", [
     "taskset",
     "-c",
@@ -96,7 +99,7 @@ async function outside(): Promise<void> {
     fileURLToPath(import.meta.url),
     ...process.argv.slice(2),
     "--inside",
-    JSON.stringify(addresses),
+    JSON.stringify(hosts),
   ]);
   const child = spawn(argv[0] as string, argv.slice(1), { cwd: root, stdio: "inherit" });
   const stop = () => child.kill("SIGINT");
@@ -123,17 +126,21 @@ async function freshDatabase(adminUrl: string, name: string): Promise<string> {
 }
 
 /** Inside the client's namespace: PostgreSQL, then for each count its machines and balancer, and the steps. */
-async function inside(addresses: Record<string, string>): Promise<void> {
+type Hosts = Record<string, { address: string; namespace: string }>;
+
+async function inside(hosts: Hosts): Promise<void> {
   const cores = layout();
-  const address = (name: string) => {
-    const a = addresses[name];
-    if (!a) throw new Error(`no address for ${name}`);
-    return a;
+  const host = (name: string) => {
+    const h = hosts[name];
+    if (!h) throw new Error(`no host ${name} in the network`);
+    return h;
   };
+  const address = (name: string) => host(name).address;
+  const namespace = (name: string) => host(name).namespace;
   const workers = Number(args.workers);
   const database = startPostgres(PG_PORT, most * (workers * 6 + 13) + 40, {
     cpus: cores.database,
-    namespace: "db",
+    namespace: namespace("db"),
     listenAddress: address("db"),
     allowNetwork: `${address("db").split(".").slice(0, 3).join(".")}.0/24`,
   });
@@ -158,13 +165,13 @@ async function inside(addresses: Record<string, string>): Promise<void> {
             await startService(root, String(workers), undefined, {
               databaseUrl: url,
               cpus: cores.machines[i] as string,
-              namespace: machineName(i),
+              namespace: namespace(machineName(i)),
               host: address(machineName(i)),
               port: MACHINE_PORT,
             }),
           );
         balancer = await startHaproxy({
-          namespace: "lb",
+          namespace: namespace("lb"),
           cpus: cores.balancer,
           listen: { address: address("lb"), port: BALANCER_PORT },
           backends: machines.map((m) => ({ address: m.host, port: m.port })),
@@ -180,7 +187,8 @@ async function inside(addresses: Record<string, string>): Promise<void> {
             servicePassword: (machines[0] as RunningService).servicePassword,
           },
           {
-            steps: numbers(args.steps),
+            // Steps per machine: each count climbs the same ladder, scaled by its machines.
+            steps: numbers(args.steps).map((n) => n * count),
             seconds: Number(args.seconds),
             warm: 0,
             crowdSeconds: Number(args.crowd),
@@ -221,7 +229,7 @@ async function inside(addresses: Record<string, string>): Promise<void> {
   for (const [n, fans] of held) out(`| ${n} | ${fans} | ${one ? `${(fans / one).toFixed(2)} x` : "-"} |`);
 }
 
-const run = args.inside === undefined ? outside() : inside(JSON.parse(args.inside) as Record<string, string>);
+const run = args.inside === undefined ? outside() : inside(JSON.parse(args.inside) as Hosts);
 run.catch((err: unknown) => {
   process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
   process.exitCode = 1;
