@@ -128,7 +128,23 @@ async function freshDatabase(adminUrl: string, name: string): Promise<string> {
 /** Inside the client's namespace: PostgreSQL, then for each count its machines and balancer, and the steps. */
 type Hosts = Record<string, { address: string; namespace: string }>;
 
+/** What is running, to stop when the run is interrupted (the network goes with the outer process). */
+const running = new Set<{ stop(): unknown }>();
+function stopOnSignal(): void {
+  const stopAll = async () => {
+    for (const part of [...running].reverse()) await part.stop();
+    process.exit(130);
+  };
+  process.once("SIGINT", stopAll);
+  process.once("SIGTERM", stopAll);
+}
+const started = <T extends { stop(): unknown }>(part: T): T => {
+  running.add(part);
+  return part;
+};
+
 async function inside(hosts: Hosts): Promise<void> {
+  stopOnSignal();
   const cores = layout();
   const host = (name: string) => {
     const h = hosts[name];
@@ -138,12 +154,14 @@ async function inside(hosts: Hosts): Promise<void> {
   const address = (name: string) => host(name).address;
   const namespace = (name: string) => host(name).namespace;
   const workers = Number(args.workers);
-  const database = startPostgres(PG_PORT, most * (workers * 6 + 13) + 40, {
-    cpus: cores.database,
-    namespace: namespace("db"),
-    listenAddress: address("db"),
-    allowNetwork: `${address("db").split(".").slice(0, 3).join(".")}.0/24`,
-  });
+  const database = started(
+    startPostgres(PG_PORT, most * (workers * 6 + 13) + 40, {
+      cpus: cores.database,
+      namespace: namespace("db"),
+      listenAddress: address("db"),
+      allowNetwork: `${address("db").split(".").slice(0, 3).join(".")}.0/24`,
+    }),
+  );
   const files = pageFiles(root);
   const threads = cores.clientCores;
   out(
@@ -162,21 +180,25 @@ async function inside(hosts: Hosts): Promise<void> {
         // One after the other, as an operator brings machines up: the first migrates and seeds.
         for (let i = 0; i < count; i++)
           machines.push(
-            await startService(root, String(workers), undefined, {
-              databaseUrl: url,
-              cpus: cores.machines[i] as string,
-              namespace: namespace(machineName(i)),
-              host: address(machineName(i)),
-              port: MACHINE_PORT,
-            }),
+            started(
+              await startService(root, String(workers), undefined, {
+                databaseUrl: url,
+                cpus: cores.machines[i] as string,
+                namespace: namespace(machineName(i)),
+                host: address(machineName(i)),
+                port: MACHINE_PORT,
+              }),
+            ),
           );
-        balancer = await startHaproxy({
-          namespace: namespace("lb"),
-          cpus: cores.balancer,
-          listen: { address: address("lb"), port: BALANCER_PORT },
-          backends: machines.map((m) => ({ address: m.host, port: m.port })),
-          maxConnections: 8000,
-        });
+        balancer = started(
+          await startHaproxy({
+            namespace: namespace("lb"),
+            cpus: cores.balancer,
+            listen: { address: address("lb"), port: BALANCER_PORT },
+            backends: machines.map((m) => ({ address: m.host, port: m.port })),
+            maxConnections: 8000,
+          }),
+        );
         store = await openDatabase(url);
         out(`\n${count} machine${count === 1 ? "" : "s"}, through HAProxy`);
         const fans = await runSteps(
@@ -215,8 +237,11 @@ async function inside(hosts: Hosts): Promise<void> {
         held.push([count, fans]);
       } finally {
         await store?.close();
-        await balancer?.stop();
-        for (const m of machines) await m.stop();
+        for (const part of [balancer, ...machines]) {
+          if (part === undefined) continue;
+          running.delete(part);
+          await part.stop();
+        }
       }
     }
   } finally {

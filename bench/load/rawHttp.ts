@@ -21,6 +21,9 @@ export interface RawRequest {
 
 const HEADER_END = Buffer.from("\r\n\r\n");
 
+/** Requests sent a second time after their connection closed under them: only once each. */
+const resent = new WeakSet<RawRequest>();
+
 /** One keep-alive connection: one request in flight at a time, answers matched in order. */
 class Connection {
   private socket: Socket;
@@ -32,12 +35,16 @@ class Connection {
   current: RawRequest | null = null;
   sentAt = 0;
   broken = false;
+  /** Answers this connection has carried: a closed connection that had carried some was closed while idle. */
+  private answered = 0;
 
   constructor(
     host: string,
     port: number,
     private readonly free: (c: Connection) => void,
     private readonly lost: (c: Connection) => void,
+    /** A request to send again on another connection. */
+    private readonly again: (req: RawRequest) => void,
   ) {
     this.socket = connect({ host, port, noDelay: true });
     this.socket.on("data", (chunk: Buffer) => this.onData(chunk));
@@ -62,8 +69,14 @@ class Connection {
     const req = this.current;
     this.current = null;
     this.socket.destroy();
-    if (req) req.done(err);
     this.lost(this);
+    if (!req) return;
+    // The peer closed a reused keep-alive connection as the request went out, before any byte of an answer: a
+    // browser sends such a request again once on a fresh connection, and so does this client.
+    if (this.answered > 0 && this.size === 0 && !resent.has(req)) {
+      resent.add(req);
+      this.again(req);
+    } else req.done(err);
   }
 
   private onData(chunk: Buffer): void {
@@ -86,6 +99,7 @@ class Connection {
       this.need = 0;
       const req = this.current;
       this.current = null;
+      this.answered++;
       if (req) req.done(parsed.answer);
       this.free(this);
       if (rest.length === 0) return;
@@ -191,6 +205,7 @@ export class RawPool {
         this.free.delete(lost);
         setTimeout(() => this.open(place), 50);
       },
+      (req) => this.submit(req),
     );
     this.places[place] = c;
     this.all.add(c);
