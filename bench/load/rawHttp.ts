@@ -35,8 +35,9 @@ class Connection {
   current: RawRequest | null = null;
   sentAt = 0;
   broken = false;
-  /** Answers this connection has carried: a closed connection that had carried some was closed while idle. */
-  private answered = 0;
+  private connected = false;
+  /** Whether the request under way went out on a connection open before it (one the peer may close as idle). */
+  private sentOnOpen = false;
 
   constructor(
     host: string,
@@ -47,6 +48,9 @@ class Connection {
     private readonly again: (req: RawRequest) => void,
   ) {
     this.socket = connect({ host, port, noDelay: true });
+    this.socket.on("connect", () => {
+      this.connected = true;
+    });
     this.socket.on("data", (chunk: Buffer) => this.onData(chunk));
     this.socket.on("error", (err) => this.fail(err));
     this.socket.on("close", () => this.fail(new Error("connection closed")));
@@ -55,6 +59,7 @@ class Connection {
   send(req: RawRequest, now: number): void {
     this.current = req;
     this.sentAt = now;
+    this.sentOnOpen = this.connected;
     this.socket.write(req.text);
   }
 
@@ -71,9 +76,10 @@ class Connection {
     this.socket.destroy();
     this.lost(this);
     if (!req) return;
-    // The peer closed a reused keep-alive connection as the request went out, before any byte of an answer: a
-    // browser sends such a request again once on a fresh connection, and so does this client.
-    if (this.answered > 0 && this.size === 0 && !resent.has(req)) {
+    // The peer closed an idle keep-alive connection as the request went out, before any byte of an answer
+    // (a balancer closes a connection that carried nothing for its timeout): a browser sends such a request
+    // again once on a fresh connection, and so does this client.
+    if (this.sentOnOpen && this.size === 0 && !resent.has(req)) {
       resent.add(req);
       this.again(req);
     } else req.done(err);
@@ -99,7 +105,6 @@ class Connection {
       this.need = 0;
       const req = this.current;
       this.current = null;
-      this.answered++;
       if (req) req.done(parsed.answer);
       this.free(this);
       if (rest.length === 0) return;
