@@ -225,6 +225,39 @@ const now = () => performance.timeOrigin + performance.now();
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
 
+/**
+ * How busy this thread's event loop was from the start of the measured window (`begin`) to `end`, and in its
+ * busiest whole second: the client's own limit shows here.
+ */
+class LoopMeter {
+  private from: EventLoopUtilization | undefined;
+  private second: EventLoopUtilization | undefined;
+  private secondEnds = 0;
+  busy = 0;
+  peak = 0;
+
+  /** Called as the loop runs, with the moment it has reached; counts from the first moment in the window. */
+  at(t: number, inWindow: boolean): void {
+    if (this.from === undefined && inWindow) this.from = performance.eventLoopUtilization();
+    if (this.from === undefined || t < this.secondEnds) return;
+    if (this.second)
+      this.peak = Math.max(this.peak, performance.eventLoopUtilization(this.second).utilization);
+    this.second = performance.eventLoopUtilization();
+    this.secondEnds = t + 1000;
+  }
+
+  end(): void {
+    if (this.from) this.busy = performance.eventLoopUtilization(this.from).utilization;
+  }
+}
+
+/** Waits for the answers still due (at most LATE_MS); what has none by then failed. */
+async function drain(outstanding: () => number, stats: Map<string, Stat>): Promise<void> {
+  const until = Date.now() + LATE_MS;
+  while (outstanding() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  unanswered(stats);
+}
+
 /** Plays of the fan's side that tell the screen a player left the court. */
 const OUT = "OUT";
 const DECISIONS_A_QUARTER = 12;
@@ -239,11 +272,7 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
   const crowd = job.crowd;
   let lag = 0;
   let outstanding = 0;
-  let busyFrom: EventLoopUtilization | undefined;
-  let busy = 0;
-  let secondFrom: EventLoopUtilization | undefined;
-  let secondEnds = 0;
-  let busyPeak = 0;
+  const meter = new LoopMeter();
 
   const fans = job.fans
     .map((f, home) => ({
@@ -403,20 +432,14 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
           k++;
           i = 0;
           if (job.startAt + k * 1000 >= measureTo) {
-            if (busyFrom) busy = performance.eventLoopUtilization(busyFrom).utilization;
+            meter.end();
             return resolve();
           }
           continue;
         }
         const at = job.startAt + k * 1000 + fan.subMs;
         if (at > t) break;
-        if (busyFrom === undefined && at >= measureFrom) busyFrom = performance.eventLoopUtilization();
-        if (busyFrom !== undefined && t >= secondEnds) {
-          if (secondFrom)
-            busyPeak = Math.max(busyPeak, performance.eventLoopUtilization(secondFrom).utilization);
-          secondFrom = performance.eventLoopUtilization();
-          secondEnds = t + 1000;
-        }
+        meter.at(t, at >= measureFrom);
         lag = Math.max(lag, t - at);
         tick(fan, k, at);
         i++;
@@ -425,12 +448,9 @@ async function driveFans(job: FansJob): Promise<LoadResult> {
     };
     setTimeout(step, Math.max(0, job.startAt - Date.now()));
   });
-  // The answers still due for the measured window; what has none by then failed.
-  const until = Date.now() + LATE_MS;
-  while (outstanding > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
-  unanswered(stats);
+  await drain(() => outstanding, stats);
   pool.close();
-  return results(stats, lag, job.seconds * 1000, busy, busyPeak);
+  return results(stats, lag, job.seconds * 1000, meter.busy, meter.peak);
 }
 
 async function driveClosed(job: ClosedJob): Promise<LoadResult> {
@@ -470,26 +490,16 @@ async function driveRate(job: RateJob): Promise<LoadResult> {
   const gap = 1000 / job.rate;
   let outstanding = 0;
   let lag = 0;
-  let busyFrom: EventLoopUtilization | undefined;
-  let busy = 0;
-  let secondFrom: EventLoopUtilization | undefined;
-  let secondEnds = 0;
-  let busyPeak = 0;
+  const meter = new LoopMeter();
   await new Promise<void>((resolve) => {
     let i = 0;
     const step = () => {
       const t = now();
-      if (busyFrom === undefined && t >= measureFrom) busyFrom = performance.eventLoopUtilization();
-      if (busyFrom !== undefined && t >= secondEnds) {
-        if (secondFrom)
-          busyPeak = Math.max(busyPeak, performance.eventLoopUtilization(secondFrom).utilization);
-        secondFrom = performance.eventLoopUtilization();
-        secondEnds = t + 1000;
-      }
+      meter.at(t, t >= measureFrom);
       for (;;) {
         const due = job.startAt + i * gap;
         if (due >= measureTo) {
-          if (busyFrom) busy = performance.eventLoopUtilization(busyFrom).utilization;
+          meter.end();
           return resolve();
         }
         if (due > t) break;
@@ -510,11 +520,9 @@ async function driveRate(job: RateJob): Promise<LoadResult> {
     };
     setTimeout(step, Math.max(0, job.startAt - Date.now()));
   });
-  const until = Date.now() + LATE_MS;
-  while (outstanding > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
-  unanswered(stats);
+  await drain(() => outstanding, stats);
   pool.close();
-  return results(stats, lag, job.seconds * 1000, busy, busyPeak);
+  return results(stats, lag, job.seconds * 1000, meter.busy, meter.peak);
 }
 
 /**
