@@ -123,6 +123,33 @@ describe.skipIf(!url)("statements sent by name [postgres]", () => {
     expect(writes).toBe(1);
   });
 
+  it("sends a write outside a transaction on a connection of its own, so that the reads behind it go on", async () => {
+    // The write waits for a row that another transaction holds, as a commit waits for the disk.
+    const holder = await setup.connect();
+    try {
+      await holder.query("begin");
+      await holder.query(`select * from ${table} where id = 1 for update`);
+      let written = false;
+      const write = sql`update ${sql.table(table)} set name = ${"uno"} where id = ${1}`
+        .execute(db)
+        .then(() => {
+          written = true;
+        });
+      // Sent after the write, on the shared connection: answered while the write still waits. (Were it queued
+      // behind the write, the lock let go after a while lets both through, the write first.)
+      const letGo = setTimeout(() => void holder.query("rollback"), 3000);
+      expect((await byId(2).execute(db)).rows).toEqual([{ id: 2, name: "two" }]);
+      expect(written).toBe(false);
+      clearTimeout(letGo);
+      await holder.query("rollback");
+      await write;
+      expect((await byId(1).execute(db)).rows).toEqual([{ id: 1, name: "uno" }]);
+    } finally {
+      holder.release();
+      await setup.query(`update ${table} set name = 'one' where id = 1`);
+    }
+  });
+
   it("runs a transaction on a connection of its own, unseen by the shared one until it commits", async () => {
     await db.transaction().execute(async (trx) => {
       await sql`insert into ${sql.table(table)} values (${10}, 'ten')`.execute(trx);

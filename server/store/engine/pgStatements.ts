@@ -88,6 +88,17 @@ const KEPT_CONNECTIONS_AT_MOST = 1000;
 
 const TRANSACTION_BEGINS = /^\s*(begin|start\s+transaction)\b/i;
 
+/**
+ * A statement outside a transaction that writes (an insert, update or delete, one inside a WITH, or a call of a
+ * guarded write's function, `award_if_below` and its like) commits on its own, and with fsync on, as in
+ * production, a commit waits for the disk. On the shared pipelined connection every statement behind it would
+ * wait for that too, reads included, and one process's commits would reach the disk one at a time. On a
+ * connection of the pool of its own, the reads go on and the writes commit side by side (PostgreSQL flushes
+ * commits that wait together at once).
+ */
+const COMMITS_ALONE =
+  /^\s*(?:insert|update|delete)\b|^\s*with\b[\s\S]*\b(?:insert\s+into|update|delete\s+from)\b|^\s*select\s+\w+_if_\w+\s*\(/i;
+
 interface Taken {
   run: Run;
   /** `destroy`: the connection is closed instead of going back to the pool. */
@@ -95,8 +106,8 @@ interface Taken {
 }
 
 /**
- * A connection for Kysely that takes a connection of the pool only for a transaction: each statement outside
- * one goes out on a shared connection, pipelined behind the others.
+ * A connection for Kysely that takes a connection of the pool only for a transaction or a write: each read
+ * outside a transaction goes out on a shared connection, pipelined behind the others.
  */
 function lazyConnection(
   take: () => Promise<Taken>,
@@ -106,6 +117,14 @@ function lazyConnection(
   let own: Taken | null = null;
   const run = async (text: string, values: Values): Promise<pg.QueryResult> => {
     if (own) return own.run(text, values);
+    if (COMMITS_ALONE.test(text)) {
+      const alone = await take();
+      try {
+        return await alone.run(text, values);
+      } finally {
+        alone.release(false);
+      }
+    }
     if (!TRANSACTION_BEGINS.test(text)) return (await shared())(text, values);
     own = await take();
     return own.run(text, values);
