@@ -4,9 +4,9 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { runOps } from "../server/ops/commands";
 import { DATA_DIR } from "../server/seed/folder";
 import { type Journey, signInFan, useJourney } from "./harness";
+import { importGameWithFans } from "./short-game";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const fan = { name: "otfan", password: "otPass12" };
@@ -33,19 +33,7 @@ describe("a replay game that went to overtime", () => {
   const j = useJourney({
     env,
     seed: async (store, config) => {
-      const out: string[] = [];
-      const ctx = {
-        store,
-        config,
-        now: Date.now,
-        out: (line: string) => void out.push(line),
-        err: (line: string) => void out.push(line),
-        readSecret: async () => "",
-      };
-      expect(await runOps(["import", folder], ctx)).toBe(0);
-      gameId = out.at(-1) ?? "";
-      const user = ["create-user", fan.name, `${fan.name}@example.com`, fan.password, "--activated"];
-      expect(await runOps(user, ctx)).toBe(0);
+      gameId = await importGameWithFans(store, config, folder, [fan]);
     },
   });
 

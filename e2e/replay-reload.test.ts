@@ -7,9 +7,9 @@ import { join } from "node:path";
 import type { BrowserContext, Page, Request, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { PlayRecord } from "../protocol";
-import { runOps } from "../server/ops/commands";
 import { DATA_DIR } from "../server/seed/folder";
 import { signInFan, useJourney } from "./harness";
+import { importGameWithFans } from "./short-game";
 
 const env: Record<string, string> = process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {};
 const reloader = { name: "rlfan", password: "rlPass12" };
@@ -32,21 +32,7 @@ describe("reloading a replay game", () => {
   const j = useJourney({
     env,
     seed: async (store, config) => {
-      const out: string[] = [];
-      const ctx = {
-        store,
-        config,
-        now: Date.now,
-        out: (line: string) => void out.push(line),
-        err: (line: string) => void out.push(line),
-        readSecret: async () => "",
-      };
-      expect(await runOps(["import", folder], ctx)).toBe(0);
-      gameId = out.at(-1) ?? "";
-      for (const f of [reloader, steady])
-        expect(
-          await runOps(["create-user", f.name, `${f.name}@example.com`, f.password, "--activated"], ctx),
-        ).toBe(0);
+      gameId = await importGameWithFans(store, config, folder, [reloader, steady]);
     },
   });
 

@@ -65,15 +65,15 @@ export function writeShortGame(dir: string): string {
 }
 
 /**
- * A journey's seed: the short game imported with the operators' `import` and an activated fan made with
+ * A journey's seed: the game in `folder` imported with the operators' `import` and each fan made activated with
  * `create-user`, as an operator would; gives the game's id as `import` prints it.
  */
-export async function importShortGameWithFan(
+export async function importGameWithFans(
   store: Store,
   config: Config,
-  fan: { name: string; password: string },
+  folder: string,
+  fans: ReadonlyArray<{ name: string; password: string }>,
 ): Promise<string> {
-  const folder = writeShortGame(mkdtempSync(join(tmpdir(), "benchora-short-game-")));
   const out: string[] = [];
   const ctx = {
     store,
@@ -83,12 +83,24 @@ export async function importShortGameWithFan(
     err: (line: string) => void out.push(line),
     readSecret: async () => "",
   };
+  expect(await runOps(["import", folder], ctx)).toBe(0);
+  const gameId = out.at(-1) ?? "";
+  for (const fan of fans)
+    expect(
+      await runOps(["create-user", fan.name, `${fan.name}@example.com`, fan.password, "--activated"], ctx),
+    ).toBe(0);
+  return gameId;
+}
+
+/** The same with the short game, written to a temporary folder for the import. */
+export async function importShortGameWithFan(
+  store: Store,
+  config: Config,
+  fan: { name: string; password: string },
+): Promise<string> {
+  const folder = writeShortGame(mkdtempSync(join(tmpdir(), "benchora-short-game-")));
   try {
-    expect(await runOps(["import", folder], ctx)).toBe(0);
-    const gameId = out.at(-1) ?? "";
-    const user = ["create-user", fan.name, `${fan.name}@example.com`, fan.password, "--activated"];
-    expect(await runOps(user, ctx)).toBe(0);
-    return gameId;
+    return await importGameWithFans(store, config, folder, [fan]);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

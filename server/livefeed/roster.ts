@@ -1,5 +1,6 @@
 // A followed game's roster comes from the league's box score: stored when first published, and again until both
 // starting fives are in it (the league names the starters around tip-off).
+import { playerRows } from "../seed/importer";
 import type { Store } from "../store/db";
 import type { FeedBoxscore } from "./source";
 
@@ -18,27 +19,10 @@ export async function storeRoster(store: Store, gameId: number, box: FeedBoxscor
   if (box.players.length === 0) return false;
   await store.db.transaction().execute(async (trx) => {
     await trx.deleteFrom("players").where("game_id", "=", gameId).execute();
-    const order = { 1: 0, 2: 0 };
+    // The box score may name a player twice; his first line stands.
     const seen = new Set<string>();
-    const rows = box.players.flatMap((p) => {
-      if (seen.has(p.code)) return [];
-      seen.add(p.code);
-      return [
-        {
-          game_id: gameId,
-          side: p.side,
-          code: p.code,
-          name: p.name,
-          dorsal: p.dorsal,
-          position: p.position,
-          height: p.height,
-          birth_date: p.birthDate,
-          is_starter: p.isStarter ? 1 : 0,
-          sort_order: ++order[p.side],
-        },
-      ];
-    });
-    await trx.insertInto("players").values(rows).execute();
+    const firsts = box.players.filter((p) => !seen.has(p.code) && seen.add(p.code));
+    await trx.insertInto("players").values(playerRows(gameId, firsts)).execute();
   });
   return true;
 }

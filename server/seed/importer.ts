@@ -4,7 +4,7 @@ import type { Kysely, Transaction } from "kysely";
 import { addPlay, emptyLine, type SeasonLine } from "../gameplay/valuation";
 import { isUniqueViolation, type Store } from "../store/db";
 import type { Database } from "../store/schema";
-import type { ShapedPlay } from "./types";
+import type { RosterPlayer, ShapedPlay } from "./types";
 import { GameRejected, type ImportedGame } from "./types";
 
 /** Rows per insert statement: well under SQLite's bound on parameters. */
@@ -36,6 +36,23 @@ async function existingId(db: Kysely<Database>, sourceKey: string): Promise<numb
     .where("source_key", "=", sourceKey)
     .executeTakeFirst();
   return row?.id;
+}
+
+/** A game's roster as its `players` rows, each side in the order given. */
+export function playerRows(gameId: number, players: readonly RosterPlayer[]) {
+  const order = { 1: 0, 2: 0 };
+  return players.map((p) => ({
+    game_id: gameId,
+    side: p.side,
+    code: p.code,
+    name: p.name,
+    dorsal: p.dorsal,
+    position: p.position,
+    height: p.height,
+    birth_date: p.birthDate,
+    is_starter: p.isStarter ? 1 : 0,
+    sort_order: ++order[p.side],
+  }));
 }
 
 export async function insertPlays(trx: Transaction<Database>, gameId: number, plays: readonly ShapedPlay[]) {
@@ -100,24 +117,7 @@ export async function storeImportedGame(
           .values({ liga: game.liga, season: game.season, code: club.code, name: club.name })
           .onConflict((oc) => oc.columns(["liga", "season", "code"]).doNothing())
           .execute();
-      const order = { 1: 0, 2: 0 };
-      await trx
-        .insertInto("players")
-        .values(
-          game.players.map((p) => ({
-            game_id: row.id,
-            side: p.side,
-            code: p.code,
-            name: p.name,
-            dorsal: p.dorsal,
-            position: p.position,
-            height: p.height,
-            birth_date: p.birthDate,
-            is_starter: p.isStarter ? 1 : 0,
-            sort_order: ++order[p.side],
-          })),
-        )
-        .execute();
+      await trx.insertInto("players").values(playerRows(row.id, game.players)).execute();
       await insertPlays(trx, row.id, game.plays);
       if (seasonStats) await recomputeSeasonStats(trx, game.liga, game.season);
       return row.id;

@@ -3,6 +3,7 @@
 import type { Insertable, Kysely, Selectable, Updateable } from "kysely";
 import type { Database } from "../schema";
 import type { LiveFeedsTable, LivePlaysTable } from "../schema/liveFeeds";
+import { STORED_PLAY_COLUMNS } from "./plays";
 
 type Db = Kysely<Database>;
 export type LiveFeedRow = Selectable<LiveFeedsTable>;
@@ -10,19 +11,10 @@ export type LivePlayRow = Omit<Selectable<LivePlaysTable>, "game_id">;
 export type NewLivePlay = Omit<Insertable<LivePlaysTable>, "game_id">;
 export type FeedUpdate = Omit<Updateable<LiveFeedsTable>, "game_id">;
 
-/** The columns of a live play that the league may correct. */
-export const CORRECTABLE_COLUMNS = [
-  "quarter",
-  "clock",
-  "clock_seconds",
-  "team",
-  "tip",
-  "player_code",
-  "player_name",
-  "action",
-  "point_a",
-  "point_b",
-] as const satisfies ReadonlyArray<keyof LivePlayRow>;
+/** The columns of a live play that the league may correct: all a stored play has but its number. */
+export const CORRECTABLE_COLUMNS = STORED_PLAY_COLUMNS.filter(
+  (c): c is Exclude<(typeof STORED_PLAY_COLUMNS)[number], "seq"> => c !== "seq",
+) satisfies ReadonlyArray<keyof LivePlayRow>;
 
 export type PlayContent = Pick<LivePlayRow, (typeof CORRECTABLE_COLUMNS)[number]>;
 

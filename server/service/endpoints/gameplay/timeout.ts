@@ -26,27 +26,22 @@ function outcomeReply(ctx: FanContext, action: TimeoutAction, gameId: number, o:
   return replyToken("gameplay", action, REFUSED[o.refused]);
 }
 
-export const startTimeout: FanAction = {
-  fan: "user",
-  failure: FAILURE,
-  async handle(ctx) {
-    const game = await view(ctx);
-    if (!game) return FAILURE;
-    const outcome = await callTimeout(ctx.deps.store, game, ctx.fan.id, ctx.now);
-    return outcomeReply(ctx, 41, game.game.id, outcome);
-  },
-};
+/** Calling (41) or cancelling (42) the fan's timeout: the change, then the state or why it was refused. */
+function timeoutChange(action: 41 | 42, change: typeof callTimeout): FanAction {
+  return {
+    fan: "user",
+    failure: FAILURE,
+    async handle(ctx) {
+      const game = await view(ctx);
+      if (!game) return FAILURE;
+      const outcome = await change(ctx.deps.store, game, ctx.fan.id, ctx.now);
+      return outcomeReply(ctx, action, game.game.id, outcome);
+    },
+  };
+}
 
-export const cancelTimeout: FanAction = {
-  fan: "user",
-  failure: FAILURE,
-  async handle(ctx) {
-    const game = await view(ctx);
-    if (!game) return FAILURE;
-    const outcome = await endTimeout(ctx.deps.store, game, ctx.fan.id, ctx.now);
-    return outcomeReply(ctx, 42, game.game.id, outcome);
-  },
-};
+export const startTimeout = timeoutChange(41, callTimeout);
+export const cancelTimeout = timeoutChange(42, endTimeout);
 
 export const timeoutNow: FanAction = {
   fan: "user",
